@@ -426,7 +426,9 @@ export interface BluetoothCentral {
   writeBLECharacteristicValue(
     address: CharacteristicAddress & { value: Uint8Array; writeType?: 'write' | 'writeNoResponse' },
   ): Promise<PlatformResult>;
-  notifyBLECharacteristicValueChange(address: CharacteristicAddress & { state: boolean }): Promise<PlatformResult>;
+  notifyBLECharacteristicValueChange(
+    address: CharacteristicAddress & { state: boolean },
+  ): Promise<PlatformResult>;
   onBLECharacteristicValueChange(handler: (report: ValueChangeReport) => void): void;
   offBLECharacteristicValueChange(handler: (report: ValueChangeReport) => void): void;
 }
