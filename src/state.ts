@@ -1,0 +1,158 @@
+// The application's two shared records: `globalData` (plain, in memory) and
+// `AppState` (reactive, so screens redraw when a field they show changes).
+import { reactive } from 'vue';
+import type { JsonRecord, JsonValue, KeyValueStorage, StoredValue } from './platform/types';
+
+/** A bound chair as the device list answers it. */
+export interface UserDevice {
+  id: string;
+  deviceSN: string;
+  preferredName: string;
+  deviceBrandingModel?: string;
+  companyDays?: number;
+  devicePN?: string;
+  [extra: string]: JsonValue | undefined;
+}
+
+/** The account's profile record as the cloud answers it. */
+export interface UserProfile {
+  id: string;
+  nickname?: string;
+  avatar?: string;
+  phone?: string;
+  unionId?: string | null;
+  appleId?: string | null;
+  [extra: string]: JsonValue | undefined;
+}
+
+export interface GlobalData {
+  topBarMargin: number | null;
+  topBarMarginFromMenu: number | null;
+  capsuleBarHeight: number | null;
+  statusBarHeight: number | null;
+  loggedIn: boolean;
+  userId: string | number | null;
+  accessToken: string | null;
+  refreshToken?: string | null;
+  userInfo: UserProfile | null;
+  /** Null after the session is removed: readers treat null as empty. */
+  userDevices: UserDevice[] | null;
+  currDeviceID: string | null;
+  userTrainingRecordCount: number | null;
+  userLastTrainedTime: number | null;
+  userEvalAngleTrend: number | false | null;
+  weeklyTrainingCount: number | null;
+  monthlyTrainingCount: number | null;
+  weeklyTrainingTrend: number | string | null;
+  flagNewDeviceBound: boolean;
+  trainingV2ReclinerPresetActive: boolean;
+  trainingV2ZeroingPresetActive: boolean;
+  trainingV2StoragePresetActive: boolean;
+  /** Interim login result while a phone number must still be bound. */
+  tempLoginData?: JsonRecord;
+}
+
+export function createGlobalData(): GlobalData {
+  return {
+    topBarMargin: null,
+    topBarMarginFromMenu: null,
+    capsuleBarHeight: null,
+    statusBarHeight: null,
+    loggedIn: false,
+    userId: null,
+    accessToken: null,
+    userInfo: null,
+    userDevices: [],
+    currDeviceID: null,
+    userTrainingRecordCount: null,
+    userLastTrainedTime: null,
+    userEvalAngleTrend: false,
+    weeklyTrainingCount: null,
+    monthlyTrainingCount: null,
+    weeklyTrainingTrend: null,
+    flagNewDeviceBound: false,
+    trainingV2ReclinerPresetActive: false,
+    trainingV2ZeroingPresetActive: false,
+    trainingV2StoragePresetActive: false,
+  };
+}
+
+export interface AppConfig {
+  CountryCodeMap: Record<string, string>;
+  isShowAppleLogin: boolean;
+  isShowWechatLogin: boolean;
+  [extra: string]: JsonValue;
+}
+
+export const DEFAULT_CONFIG: Readonly<AppConfig> = Object.freeze({
+  CountryCodeMap: { CN: '+86', HK: '+852', MO: '+853', TW: '+886' },
+  isShowAppleLogin: false,
+  isShowWechatLogin: false,
+});
+
+export interface AppStateFields {
+  /** The platform's system information record, or an empty record before a read. */
+  systemInfo: JsonRecord;
+  systemInfoLoading: boolean;
+  systemInfoLoaded: boolean;
+  isPermissionAlertShow: boolean;
+  isShowAppDownloadDialog: boolean;
+  config: AppConfig;
+  configLoading: boolean;
+  configLoaded: boolean;
+  userInfo: UserProfile | Record<string, never>;
+}
+
+export type AppState = AppStateFields;
+
+export function createAppState(): AppState {
+  const initial: AppStateFields = {
+    systemInfo: {},
+    systemInfoLoading: false,
+    systemInfoLoaded: false,
+    isPermissionAlertShow: false,
+    isShowAppDownloadDialog: false,
+    config: structuredClone(DEFAULT_CONFIG) as AppConfig,
+    configLoading: false,
+    configLoaded: false,
+    userInfo: {},
+  };
+  // The JSON value types are recursive; unwrapping them in `reactive`'s
+  // return type is needlessly deep, and the fields hold no refs.
+  return reactive(initial as object) as AppState;
+}
+
+/** Storage keys of the session; "locale" is deliberately not one of them. */
+export const SESSION_KEYS = ['accessToken', 'refreshToken', 'userId', 'userInfo'] as const;
+
+/** Forgets the session everywhere it is kept: storage and `globalData`. */
+export function removeSession(globalData: GlobalData, storage: KeyValueStorage): void {
+  for (const key of SESSION_KEYS) storage.remove(key);
+  storage.set('loggedIn', false);
+  globalData.accessToken = null;
+  globalData.refreshToken = null;
+  globalData.userId = null;
+  globalData.userInfo = null;
+  globalData.userDevices = null;
+  globalData.loggedIn = false;
+}
+
+/** Stores a fresh session as the login flows receive it. */
+export function storeSession(
+  globalData: GlobalData,
+  storage: KeyValueStorage,
+  session: { accessToken: string; refreshToken: string; profile?: UserProfile | null },
+): void {
+  storage.set('accessToken', session.accessToken);
+  storage.set('refreshToken', session.refreshToken);
+  storage.set('loggedIn', true);
+  globalData.accessToken = session.accessToken;
+  globalData.refreshToken = session.refreshToken;
+  globalData.loggedIn = true;
+  if (session.profile) {
+    storage.set('userId', session.profile.id);
+    storage.set('userInfo', session.profile as StoredValue);
+    globalData.userId = session.profile.id;
+    globalData.userInfo = session.profile;
+  }
+}
