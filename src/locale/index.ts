@@ -1,0 +1,140 @@
+// The message catalogue: every text the app shows is looked up here by key,
+// in the active locale with English behind it.
+
+import type { DeviceServices, KeyValueStorage } from '../platform/types';
+import en from './en.json';
+import zhHans from './zh-Hans.json';
+
+export type Locale = 'en' | 'zh-Hans';
+export type MessageKey = keyof typeof en;
+export type MessageValues = Record<string, string | number>;
+/** What screens and managers take to show a text. */
+export type Translate = (key: MessageKey | string, values?: MessageValues) => string;
+
+export interface CatalogueDeps {
+  storage: KeyValueStorage;
+  device: Pick<DeviceServices, 'getSystemLocale' | 'setLocale'>;
+}
+
+const FALLBACK_LOCALE: Locale = 'en';
+/** Storage key of the user's language choice; it survives sign-out on purpose. */
+const LOCALE_STORAGE_KEY = 'locale';
+
+// Typing the Chinese map against the English keys makes a key missing from
+// it a compile error rather than a silent English fallback.
+const zhHansMessages: Readonly<Record<MessageKey, string>> = zhHans;
+const MESSAGES: Readonly<Record<Locale, Readonly<Record<string, string>>>> = {
+  en,
+  'zh-Hans': zhHansMessages,
+};
+
+export const LOCALE_CHOICES: readonly { readonly label: string; readonly value: Locale }[] = [
+  { label: '简体中文', value: 'zh-Hans' },
+  { label: 'English', value: 'en' },
+];
+
+/** The settings row's label for a locale; the Chinese entry when none matches. */
+export function localeLabel(locale: string): string {
+  return LOCALE_CHOICES.find((entry) => entry.value === locale)?.label ?? '简体中文';
+}
+
+/** Trimmed, with "_" as "-" (" zh_Hans " → "zh-Hans"); empty for anything but text. */
+function normaliseTag(value: unknown): string {
+  return typeof value === 'string' ? value.trim().replaceAll('_', '-') : '';
+}
+
+/**
+ * The catalogue locale a language tag asks for, or null when we hold none
+ * for it. Every Chinese tag, Traditional ones included, gets Simplified
+ * Chinese: it is the only Chinese we have and reads better than English.
+ */
+function catalogueLocaleOf(tag: string): Locale | null {
+  const lower = tag.toLowerCase();
+  if (lower === 'en' || lower.startsWith('en-')) return 'en';
+  if (lower === 'zh' || lower.startsWith('zh-')) return 'zh-Hans';
+  return null;
+}
+
+/** Platform reads that may throw count as "nothing there". */
+function readOrEmpty(read: () => unknown): string {
+  try {
+    return normaliseTag(read());
+  } catch {
+    return '';
+  }
+}
+
+function fillPlaceholders(text: string, values: MessageValues | undefined): string {
+  if (!values) return text;
+  return text.replace(/\{(\w+)\}/g, (placeholder, name: string) =>
+    Object.hasOwn(values, name) ? String(values[name]) : placeholder,
+  );
+}
+
+export class Catalogue {
+  private readonly storage: KeyValueStorage;
+  private readonly device: CatalogueDeps['device'];
+  private readonly listeners = new Set<(locale: Locale) => void>();
+  private active: Locale;
+
+  constructor(deps: CatalogueDeps) {
+    this.storage = deps.storage;
+    this.device = deps.device;
+    this.active =
+      catalogueLocaleOf(readOrEmpty(() => this.storage.get(LOCALE_STORAGE_KEY))) ??
+      catalogueLocaleOf(readOrEmpty(() => this.device.getSystemLocale())) ??
+      FALLBACK_LOCALE;
+  }
+
+  /** Bound, so it can be handed around as a plain `Translate` function. */
+  readonly t: Translate = (key, values) => {
+    const own = MESSAGES[this.active];
+    const fallback = MESSAGES[FALLBACK_LOCALE];
+    let text = key;
+    if (Object.hasOwn(own, key)) text = own[key] ?? key;
+    else if (Object.hasOwn(fallback, key)) text = fallback[key] ?? key;
+    return fillPlaceholders(text, values);
+  };
+
+  activeLocale(): Locale {
+    return this.active;
+  }
+
+  /**
+   * The locale sent to the cloud: the stored choice, else the system's
+   * locale, as the user's tags stand (only normalised), "en" when neither
+   * is there or reading fails.
+   */
+  requestLocale(): string {
+    try {
+      return (
+        normaliseTag(this.storage.get(LOCALE_STORAGE_KEY)) ||
+        normaliseTag(this.device.getSystemLocale()) ||
+        FALLBACK_LOCALE
+      );
+    } catch {
+      return FALLBACK_LOCALE;
+    }
+  }
+
+  setLocale(locale: Locale): void {
+    this.active = locale;
+    this.storage.set(LOCALE_STORAGE_KEY, locale);
+    this.device.setLocale(locale);
+    for (const listener of [...this.listeners]) listener(locale);
+  }
+
+  /** A platform title "%key%" becomes the key's text; any other title stays as it is. */
+  readonly resolveTitle = (title: string): string => {
+    const match = /^%([^%]+)%$/.exec(title);
+    return match?.[1] ? this.t(match[1]) : title;
+  };
+
+  /** Called after every language change; returns the call that removes the listener. */
+  onChange(listener: (locale: Locale) => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+}
