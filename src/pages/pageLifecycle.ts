@@ -1,0 +1,33 @@
+// A screen's lifecycle as a small event hub, so that shared page hooks
+// (fonts, configuration reload) and the screen itself can each listen.
+import type { PageHooks, PageQuery } from '../platform/types';
+
+export type PageEventName = 'load' | 'show' | 'ready' | 'hide' | 'unload' | 'pullDownRefresh';
+
+type Handler = (query: PageQuery) => void;
+
+export class PageLifecycle {
+  private readonly handlers = new Map<PageEventName, Handler[]>();
+
+  on(event: PageEventName, handler: Handler): void {
+    const list = this.handlers.get(event) ?? [];
+    list.push(handler);
+    this.handlers.set(event, list);
+  }
+
+  emit(event: PageEventName, query: PageQuery = {}): void {
+    for (const handler of this.handlers.get(event) ?? []) handler(query);
+  }
+
+  /** The hooks the navigator calls. */
+  hooks(): Required<PageHooks> {
+    return {
+      onLoad: (query) => this.emit('load', query),
+      onShow: () => this.emit('show'),
+      onReady: () => this.emit('ready'),
+      onHide: () => this.emit('hide'),
+      onUnload: () => this.emit('unload'),
+      onPullDownRefresh: () => this.emit('pullDownRefresh'),
+    };
+  }
+}
