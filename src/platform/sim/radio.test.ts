@@ -1,0 +1,333 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  ChrCtrlStream,
+  ChrDeviceInfo,
+  ChrHandshake,
+  ChrOTAStatus,
+  SvcDeviceCentral,
+  SvcOTA,
+  SvcZkConnV2,
+} from '../../ble/gatt';
+import type { ConnectionStateReport, FoundDevice, ValueChangeReport } from '../types';
+import { VirtualRadio, type AdapterState } from './radio';
+import { TestPeripheral } from './radioTestPeripheral';
+
+const CHAIR = 'chair-1';
+
+function settle<T>(promise: Promise<T>): { result?: T; error?: unknown } {
+  const outcome: { result?: T; error?: unknown } = {};
+  promise.then(
+    (result) => (outcome.result = result),
+    (error: unknown) => (outcome.error = error),
+  );
+  return outcome;
+}
+
+async function linkedRadio(): Promise<{
+  radio: VirtualRadio;
+  chair: TestPeripheral;
+  states: ConnectionStateReport[];
+}> {
+  const radio = new VirtualRadio();
+  const chair = new TestPeripheral(CHAIR, 'TN2PZ147215A2506A1QK3M72');
+  radio.add(chair);
+  const states: ConnectionStateReport[] = [];
+  radio.onBLEConnectionStateChange((report) => states.push(report));
+  await radio.openBluetoothAdapter();
+  const created = radio.createBLEConnection({ deviceId: CHAIR, timeout: 5000 });
+  await vi.advanceTimersByTimeAsync(100);
+  await created;
+  return { radio, chair, states };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('adapter', () => {
+  it.each<[string, Partial<AdapterState>, { errCode?: number; errno?: number; phrase: string }]>([
+    ['Bluetooth off', { bluetoothEnabled: false }, { errCode: 10001, phrase: 'not available' }],
+    ['adapter unavailable', { available: 'unavailable' }, { errCode: 10001, phrase: 'not available' }],
+    ['system error', { available: 'system-error' }, { errCode: 10008, phrase: 'system error' }],
+    ['unsupported', { available: 'unsupported' }, { errCode: 10009, phrase: 'system not support' }],
+    ['permission refused', { bluetoothAuthorized: 'denied' }, { errno: 3, phrase: 'auth deny' }],
+  ])('opening fails with the kit codes when %s', async (_case, adapter, expected) => {
+    const radio = new VirtualRadio({ adapter });
+    const error = await radio.openBluetoothAdapter().catch((caught: unknown) => caught);
+    expect(error).toMatchObject({
+      errCode: expected.errCode,
+      errno: expected.errno,
+      errMsg: `openBluetoothAdapter:fail ${expected.phrase}`,
+    });
+  });
+
+  it('reports switches and permissions as set', () => {
+    const radio = new VirtualRadio({ adapter: { locationEnabled: false, locationAuthorized: 'denied' } });
+    expect(radio.getSystemSetting()).toEqual({ bluetoothEnabled: true, locationEnabled: false });
+    expect(radio.getAppAuthorizeSetting()).toEqual({
+      bluetoothAuthorized: 'authorized',
+      locationAuthorized: 'denied',
+    });
+  });
+
+  it('starts Android system screens on Android only, and records them', async () => {
+    const target = {
+      packageName: 'com.android.settings',
+      className: 'com.android.settings.Settings$BluetoothSettingsActivity',
+    };
+    const android = new VirtualRadio({ platform: 'android' });
+    await android.startAndroidActivity(target);
+    expect(android.startedActivities).toEqual([target]);
+    const ios = new VirtualRadio({ platform: 'ios' });
+    await expect(ios.startAndroidActivity(target)).rejects.toThrow(/startActivity:fail/);
+    expect(ios.startedActivities).toEqual([]);
+  });
+});
+
+describe('discovery', () => {
+  it('refuses to start before the adapter is open (10000) and without location permission on Android (1509008)', async () => {
+    const radio = new VirtualRadio();
+    await expect(radio.startBluetoothDevicesDiscovery({ allowDuplicatesKey: true })).rejects.toMatchObject({
+      errCode: 10000,
+    });
+    radio.setAdapter({ locationAuthorized: 'denied' });
+    await radio.openBluetoothAdapter();
+    await expect(radio.startBluetoothDevicesDiscovery({ allowDuplicatesKey: true })).rejects.toMatchObject({
+      errno: 1509008,
+    });
+  });
+
+  it('reports every advertising peripheral each interval with its manufacturer data, until stopped', async () => {
+    const radio = new VirtualRadio({ scanIntervalMs: 200 });
+    radio.add(new TestPeripheral('a', 'TN2PZ1A'));
+    const off = new TestPeripheral('b', 'TN2PZ2B');
+    off.poweredOn = false;
+    radio.add(off);
+    const seen: Array<{ at: number; devices: FoundDevice[] }> = [];
+    radio.onBluetoothDeviceFound((report) => seen.push({ at: Date.now(), devices: report.devices }));
+    await radio.openBluetoothAdapter();
+    const startedAt = Date.now();
+    await radio.startBluetoothDevicesDiscovery({ allowDuplicatesKey: true });
+    await vi.advanceTimersByTimeAsync(450);
+    expect(seen.map((report) => report.at - startedAt)).toEqual([200, 400]);
+    expect(seen[0]?.devices).toEqual([
+      {
+        deviceId: 'a',
+        name: 'Pallix',
+        localName: 'Pallix',
+        RSSI: -60,
+        advertisData: Uint8Array.of(0x54, 0x4e, 0x32, 0x50, 0x5a, 0x31, 0x41),
+      },
+    ]);
+    await radio.stopBluetoothDevicesDiscovery();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(seen).toHaveLength(2);
+  });
+
+  it('delivers injected raw reports only while discovery runs', async () => {
+    const radio = new VirtualRadio();
+    const seen: FoundDevice[][] = [];
+    radio.onBluetoothDeviceFound((report) => seen.push(report.devices));
+    const raw = { devices: [{ deviceId: 'x', name: 'no data', RSSI: -70 }] };
+    expect(radio.injectFoundReport(raw)).toBe(false);
+    await radio.openBluetoothAdapter();
+    await radio.startBluetoothDevicesDiscovery({ allowDuplicatesKey: true });
+    expect(radio.injectFoundReport(raw)).toBe(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen).toEqual([raw.devices]);
+  });
+});
+
+describe('links', () => {
+  it('answers link creation, then reports the link up a few ms later', async () => {
+    const radio = new VirtualRadio({ faults: { connectedReportDelayMs: 5 } });
+    radio.add(new TestPeripheral(CHAIR, 'TN2PZ1'));
+    const states: Array<ConnectionStateReport & { at: number }> = [];
+    radio.onBLEConnectionStateChange((report) => states.push({ ...report, at: Date.now() }));
+    await radio.openBluetoothAdapter();
+    const t0 = Date.now();
+    const created = settle(radio.createBLEConnection({ deviceId: CHAIR, timeout: 5000 }));
+    await vi.advanceTimersByTimeAsync(20);
+    expect(created.result).toEqual({ errCode: 0, errMsg: 'createBLEConnection:ok' });
+    expect(states).toEqual([]);
+    await vi.advanceTimersByTimeAsync(5);
+    expect(states).toEqual([{ deviceId: CHAIR, connected: true, errorCode: 0, at: t0 + 25 }]);
+  });
+
+  it('times out with 10012 after the time-out given when the peripheral accepts no link', async () => {
+    const radio = new VirtualRadio();
+    const chair = new TestPeripheral(CHAIR, 'TN2PZ1');
+    chair.poweredOn = false;
+    radio.add(chair);
+    await radio.openBluetoothAdapter();
+    const created = settle(radio.createBLEConnection({ deviceId: CHAIR, timeout: 5000 }));
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(created).toEqual({});
+    await vi.advanceTimersByTimeAsync(1);
+    expect(created.error).toMatchObject({ errCode: 10012, errMsg: 'createBLEConnection:fail timeout' });
+  });
+
+  it('closes a link with success, then a disconnected report; a link already gone fails with the kit phrases', async () => {
+    const { radio, chair, states } = await linkedRadio();
+    await expect(radio.closeBLEConnection({ deviceId: CHAIR })).resolves.toMatchObject({ errCode: 0 });
+    expect(chair.linked()).toBe(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(states.at(-1)).toEqual({ deviceId: CHAIR, connected: false, errorCode: 0 });
+    await expect(radio.closeBLEConnection({ deviceId: CHAIR })).rejects.toThrow(/not connected/);
+    await expect(radio.closeBLEConnection({ deviceId: 'nobody' })).rejects.toThrow(/device not found/);
+  });
+
+  it('reports a disconnection when the peripheral drops the link', async () => {
+    const { radio, chair, states } = await linkedRadio();
+    chair.drop();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(states).toEqual([
+      { deviceId: CHAIR, connected: true, errorCode: 0 },
+      { deviceId: CHAIR, connected: false, errorCode: 0 },
+    ]);
+    expect(radio.isLinked(CHAIR)).toBe(false);
+  });
+
+  it('can be told never to answer a close', async () => {
+    const { radio } = await linkedRadio();
+    radio.faults.closeNeverAnswers = true;
+    const closed = settle(radio.closeBLEConnection({ deviceId: CHAIR }));
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(closed).toEqual({});
+    expect(radio.isLinked(CHAIR)).toBe(true);
+  });
+
+  it('agrees an MTU on Android, reports it, and refuses elsewhere', async () => {
+    const { radio } = await linkedRadio();
+    const mtus: Array<{ deviceId: string; mtu: number }> = [];
+    radio.onBLEMTUChange((report) => mtus.push(report));
+    await expect(radio.setBLEMTU({ deviceId: CHAIR, mtu: 600 })).resolves.toEqual({ mtu: 512 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(mtus).toEqual([{ deviceId: CHAIR, mtu: 512 }]);
+    radio.platform = 'ios';
+    await expect(radio.setBLEMTU({ deviceId: CHAIR, mtu: 512 })).rejects.toThrow(/setBLEMTU:fail/);
+  });
+});
+
+describe('GATT', () => {
+  it('lists services and characteristics from the peripheral, and empty listings on demand', async () => {
+    const { radio } = await linkedRadio();
+    const { services } = await radio.getBLEDeviceServices({ deviceId: CHAIR });
+    expect(services.map((service) => service.uuid)).toEqual([
+      SvcZkConnV2,
+      SvcDeviceCentral,
+      SvcOTA,
+      expect.any(String),
+    ]);
+    const { characteristics } = await radio.getBLEDeviceCharacteristics({
+      deviceId: CHAIR,
+      serviceId: SvcZkConnV2,
+    });
+    expect(characteristics[0]).toEqual({
+      uuid: ChrHandshake,
+      properties: { read: false, write: true, writeNoResponse: false, notify: false, indicate: false },
+    });
+    radio.faults.emptyServiceListings = 2;
+    expect((await radio.getBLEDeviceServices({ deviceId: CHAIR })).services).toEqual([]);
+    expect((await radio.getBLEDeviceServices({ deviceId: CHAIR })).services).toEqual([]);
+    expect((await radio.getBLEDeviceServices({ deviceId: CHAIR })).services).toHaveLength(4);
+    await expect(
+      radio.getBLEDeviceCharacteristics({
+        deviceId: CHAIR,
+        serviceId: '00000000-0000-0000-0000-000000000000',
+      }),
+    ).rejects.toMatchObject({ errCode: 10004 });
+  });
+
+  it('completes a read when issued and delivers the value when the peripheral answers, or never', async () => {
+    const { radio, chair } = await linkedRadio();
+    const values: ValueChangeReport[] = [];
+    const arrivals: number[] = [];
+    radio.onBLECharacteristicValueChange((report) => {
+      values.push(report);
+      arrivals.push(Date.now());
+    });
+    chair.readDelayMs = 300;
+    const t0 = Date.now();
+    await expect(
+      radio.readBLECharacteristicValue({
+        deviceId: CHAIR,
+        serviceId: SvcZkConnV2,
+        characteristicId: ChrDeviceInfo,
+      }),
+    ).resolves.toMatchObject({ errCode: 0 });
+    await vi.advanceTimersByTimeAsync(400);
+    expect(values).toEqual([
+      {
+        deviceId: CHAIR,
+        serviceId: SvcZkConnV2,
+        characteristicId: ChrDeviceInfo,
+        value: new TextEncoder().encode('x|HW1.0|FW2.3|20250601'),
+      },
+    ]);
+    // The report leaves on a timer of its own, which fake timers put 1 ms on.
+    expect((arrivals[0] ?? 0) - t0).toBeGreaterThanOrEqual(300);
+    expect((arrivals[0] ?? 0) - t0).toBeLessThanOrEqual(301);
+    chair.deviceInfoText = null;
+    await radio.readBLECharacteristicValue({
+      deviceId: CHAIR,
+      serviceId: SvcZkConnV2,
+      characteristicId: ChrDeviceInfo,
+    });
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(values).toHaveLength(1);
+    await expect(
+      radio.readBLECharacteristicValue({
+        deviceId: CHAIR,
+        serviceId: SvcZkConnV2,
+        characteristicId: ChrHandshake,
+      }),
+    ).rejects.toMatchObject({ errCode: 10007 });
+  });
+
+  it('delivers notifications only for subscribed characteristics', async () => {
+    const { radio, chair } = await linkedRadio();
+    const values: string[] = [];
+    radio.onBLECharacteristicValueChange((report) => values.push(report.characteristicId));
+    chair.notify(SvcDeviceCentral, ChrCtrlStream, Uint8Array.of(1));
+    await radio.notifyBLECharacteristicValueChange({
+      deviceId: CHAIR,
+      serviceId: SvcOTA,
+      characteristicId: ChrOTAStatus,
+      state: true,
+    });
+    chair.notify(SvcOTA, ChrOTAStatus, Uint8Array.of(2));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(values).toEqual([ChrOTAStatus]);
+    expect(chair.notifying.has(ChrOTAStatus)).toBe(true);
+  });
+
+  it('writes to the peripheral, maps its refusals, and fails writes on demand', async () => {
+    const { radio, chair } = await linkedRadio();
+    const address = { deviceId: CHAIR, serviceId: SvcZkConnV2, characteristicId: ChrHandshake };
+    await radio.writeBLECharacteristicValue({ ...address, value: Uint8Array.of(1, 2) });
+    expect(chair.writes.map(({ value, withResponse }) => ({ value, withResponse }))).toEqual([
+      { value: [1, 2], withResponse: true },
+    ]);
+    chair.refuseWrites = 1;
+    await expect(
+      radio.writeBLECharacteristicValue({ ...address, value: Uint8Array.of(3) }),
+    ).rejects.toMatchObject({
+      errCode: 10007,
+    });
+    radio.faults.failWrites = 1;
+    await expect(
+      radio.writeBLECharacteristicValue({ ...address, value: Uint8Array.of(4) }),
+    ).rejects.toMatchObject({
+      errCode: 10008,
+    });
+    await radio.closeBLEConnection({ deviceId: CHAIR });
+    await expect(radio.writeBLECharacteristicValue({ ...address, value: Uint8Array.of(5) })).rejects.toThrow(
+      /not connected/,
+    );
+    expect(chair.writes).toHaveLength(1);
+  });
+});

@@ -1,0 +1,487 @@
+// The simulated phone's Bluetooth: a central that carries any number of
+// simulated peripherals, with the adapter's switches and permissions, timed
+// discovery reports, links with time-outs, and fault switches for tests.
+// Every report reaches the app from a timer of its own, never from inside
+// the call that caused it, as on a phone.
+
+import type { SimLinkHost, SimPeripheral } from '../../../sim/chair/peripheral';
+import {
+  PlatformError,
+  type AppAuthorizeSetting,
+  type BLECharacteristic,
+  type BLEService,
+  type BluetoothCentral,
+  type CharacteristicAddress,
+  type ConnectionStateReport,
+  type FoundDevice,
+  type PlatformResult,
+  type SystemSetting,
+  type ValueChangeReport,
+} from '../types';
+import {
+  RadioErrno,
+  RadioErrorCode,
+  deviceNotFound,
+  notAvailable,
+  notConnected,
+  notInit,
+  radioError,
+} from './radioErrors';
+import { RadioLink, gattFailure } from './radioLink';
+
+export type AdapterAvailability = true | 'unavailable' | 'unsupported' | 'system-error';
+
+export interface AdapterState {
+  bluetoothEnabled: boolean;
+  locationEnabled: boolean;
+  locationAuthorized: AppAuthorizeSetting['locationAuthorized'];
+  bluetoothAuthorized: AppAuthorizeSetting['bluetoothAuthorized'];
+  /** Whether the adapter can be opened at all, and if not, how opening fails. */
+  available: AdapterAvailability;
+}
+
+/** Misbehaviour of the phone's stack, switched on by tests. */
+export interface RadioFaults {
+  /** `closeBLEConnection` never answers and leaves the link as it is. */
+  closeNeverAnswers: boolean;
+  /** The next N service listings come back empty. */
+  emptyServiceListings: number;
+  /** The next N characteristic writes fail with a system error. */
+  failWrites: number;
+  /** Time between a link creation's success and its connected state report. */
+  connectedReportDelayMs: number;
+}
+
+export interface VirtualRadioOptions {
+  /** The phone's platform name; Android-only operations fail elsewhere. Default 'android'. */
+  platform?: string;
+  adapter?: Partial<AdapterState>;
+  /** How often each advertising peripheral is reported while discovery runs. Default 200 ms. */
+  scanIntervalMs?: number;
+  /** Time a link creation takes with a peripheral that accepts links. Default 20 ms. */
+  linkSetupMs?: number;
+  /** The largest MTU the stack agrees to. Default 512. */
+  maxMtu?: number;
+  faults?: Partial<RadioFaults>;
+}
+
+export interface StartedActivity {
+  packageName: string;
+  className: string;
+}
+
+type FoundReport = { devices: FoundDevice[] };
+type Handler<R> = (report: R) => void;
+
+const MIN_MTU = 23;
+
+const ok = (operation: string): PlatformResult => ({ errCode: 0, errMsg: `${operation}:ok` });
+
+export class VirtualRadio implements BluetoothCentral {
+  readonly faults: RadioFaults;
+  /** Android system screens the app started, in order. */
+  readonly startedActivities: StartedActivity[] = [];
+  /** How many times the app opened its own permission settings. */
+  appSettingsOpenings = 0;
+  platform: string;
+
+  private readonly adapter: AdapterState;
+  private readonly scanIntervalMs: number;
+  private readonly linkSetupMs: number;
+  private readonly maxMtu: number;
+  private adapterOpen = false;
+  private discovering = false;
+  private scanTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly peripherals = new Map<string, SimPeripheral>();
+  private readonly links = new Map<string, RadioLink>();
+  private readonly foundHandlers = new Set<Handler<FoundReport>>();
+  private readonly stateHandlers = new Set<Handler<ConnectionStateReport>>();
+  private readonly mtuHandlers = new Set<Handler<{ deviceId: string; mtu: number }>>();
+  private readonly valueHandlers = new Set<Handler<ValueChangeReport>>();
+
+  constructor(options: VirtualRadioOptions = {}) {
+    this.platform = options.platform ?? 'android';
+    this.adapter = {
+      bluetoothEnabled: true,
+      locationEnabled: true,
+      locationAuthorized: 'authorized',
+      bluetoothAuthorized: 'authorized',
+      available: true,
+      ...options.adapter,
+    };
+    this.scanIntervalMs = options.scanIntervalMs ?? 200;
+    this.linkSetupMs = options.linkSetupMs ?? 20;
+    this.maxMtu = options.maxMtu ?? 512;
+    this.faults = {
+      closeNeverAnswers: false,
+      emptyServiceListings: 0,
+      failWrites: 0,
+      connectedReportDelayMs: 5,
+      ...options.faults,
+    };
+  }
+
+  // ------------------------------------------------------------ test controls
+
+  /** Puts a peripheral on the air. */
+  add(peripheral: SimPeripheral): void {
+    if (this.peripherals.has(peripheral.id))
+      throw new Error(`peripheral ${peripheral.id} is already on the radio`);
+    this.peripherals.set(peripheral.id, peripheral);
+  }
+
+  /** Takes a peripheral off the air, losing its link if it has one. */
+  remove(id: string): void {
+    const link = this.links.get(id);
+    if (link) this.loseLink(id, link);
+    this.peripherals.delete(id);
+  }
+
+  /** Changes switches, permissions or availability; an unusable adapter loses discovery and links. */
+  setAdapter(change: Partial<AdapterState>): void {
+    Object.assign(this.adapter, change);
+    if (this.usable()) return;
+    this.stopScanning();
+    for (const [id, link] of [...this.links]) this.loseLink(id, link);
+  }
+
+  adapterState(): Readonly<AdapterState> {
+    return { ...this.adapter };
+  }
+
+  isAdapterOpen(): boolean {
+    return this.adapterOpen;
+  }
+
+  isDiscovering(): boolean {
+    return this.discovering;
+  }
+
+  isLinked(deviceId: string): boolean {
+    return this.links.has(deviceId);
+  }
+
+  /** Delivers a raw found report, as the stack would, while discovery runs; false when it does not. */
+  injectFoundReport(report: FoundReport): boolean {
+    if (!this.discovering) return false;
+    this.emit(this.foundHandlers, report);
+    return true;
+  }
+
+  // ------------------------------------------------- authorisation and adapter
+
+  getAppAuthorizeSetting(): AppAuthorizeSetting {
+    return {
+      bluetoothAuthorized: this.adapter.bluetoothAuthorized,
+      locationAuthorized: this.adapter.locationAuthorized,
+    };
+  }
+
+  getSystemSetting(): SystemSetting {
+    return { bluetoothEnabled: this.adapter.bluetoothEnabled, locationEnabled: this.adapter.locationEnabled };
+  }
+
+  async openAppAuthorizeSetting(): Promise<void> {
+    this.appSettingsOpenings += 1;
+  }
+
+  async startAndroidActivity(target: StartedActivity): Promise<void> {
+    if (this.platform !== 'android')
+      throw new PlatformError('startActivity:fail not supported on this platform');
+    this.startedActivities.push({ ...target });
+  }
+
+  async openBluetoothAdapter(): Promise<PlatformResult> {
+    const operation = 'openBluetoothAdapter';
+    if (this.adapter.available === 'unsupported') {
+      throw radioError(operation, 'system not support', RadioErrorCode.SYSTEM_NOT_SUPPORT);
+    }
+    if (this.adapter.available === 'system-error') {
+      throw radioError(operation, 'system error', RadioErrorCode.SYSTEM_ERROR);
+    }
+    if (this.adapter.bluetoothAuthorized === 'denied') {
+      throw radioError(operation, 'auth deny', undefined, RadioErrno.NO_PERMISSION);
+    }
+    if (!this.usable()) throw notAvailable(operation);
+    this.adapterOpen = true;
+    return ok(operation);
+  }
+
+  async closeBluetoothAdapter(): Promise<PlatformResult> {
+    this.stopScanning();
+    for (const [id, link] of [...this.links]) this.loseLink(id, link);
+    this.adapterOpen = false;
+    return ok('closeBluetoothAdapter');
+  }
+
+  // ---------------------------------------------------------------- discovery
+
+  /** Duplicates are always reported, at the scan interval, whatever the options ask. */
+  async startBluetoothDevicesDiscovery(_options: {
+    allowDuplicatesKey: boolean;
+    powerLevel?: 'low' | 'medium' | 'high';
+  }): Promise<PlatformResult> {
+    const operation = 'startBluetoothDevicesDiscovery';
+    this.requireReady(operation);
+    const locationRefused = this.platform === 'android' && this.adapter.locationAuthorized !== 'authorized';
+    if (this.adapter.bluetoothAuthorized !== 'authorized' || locationRefused) {
+      throw radioError(operation, 'permission denied', undefined, RadioErrno.PERMISSION_REFUSED);
+    }
+    if (this.discovering) throw radioError(operation, 'already started');
+    this.discovering = true;
+    this.scheduleScan();
+    return ok(operation);
+  }
+
+  async stopBluetoothDevicesDiscovery(): Promise<PlatformResult> {
+    const operation = 'stopBluetoothDevicesDiscovery';
+    if (!this.adapterOpen) throw notInit(operation);
+    this.stopScanning();
+    return ok(operation);
+  }
+
+  onBluetoothDeviceFound(handler: Handler<FoundReport>): void {
+    this.foundHandlers.add(handler);
+  }
+
+  offBluetoothDeviceFound(handler: Handler<FoundReport>): void {
+    this.foundHandlers.delete(handler);
+  }
+
+  // -------------------------------------------------------------------- links
+
+  async createBLEConnection(options: { deviceId: string; timeout: number }): Promise<PlatformResult> {
+    const operation = 'createBLEConnection';
+    this.requireReady(operation);
+    if (this.links.has(options.deviceId)) return ok(operation);
+    const peripheral = this.peripherals.get(options.deviceId);
+    if (!peripheral) throw deviceNotFound(operation);
+    const startedAt = Date.now();
+    await sleep(this.linkSetupMs);
+    if (!this.peripherals.has(peripheral.id) || !peripheral.acceptsLinks() || !this.usable()) {
+      await sleep(Math.max(0, options.timeout - (Date.now() - startedAt)));
+      throw radioError(operation, 'timeout', RadioErrorCode.OPERATE_TIME_OUT);
+    }
+    const existing = this.links.get(peripheral.id);
+    if (existing) return ok(operation);
+    const link = new RadioLink(peripheral);
+    this.links.set(peripheral.id, link);
+    peripheral.onLinkUp(this.hostFor(peripheral.id, link));
+    setTimeout(() => {
+      if (link.up)
+        this.emitNow(this.stateHandlers, { deviceId: peripheral.id, connected: true, errorCode: 0 });
+    }, this.faults.connectedReportDelayMs);
+    return ok(operation);
+  }
+
+  closeBLEConnection(options: { deviceId: string }): Promise<PlatformResult> {
+    if (this.faults.closeNeverAnswers) return new Promise<PlatformResult>(() => undefined);
+    const operation = 'closeBLEConnection';
+    const link = this.links.get(options.deviceId);
+    if (!link) {
+      const error = this.peripherals.has(options.deviceId)
+        ? notConnected(operation)
+        : deviceNotFound(operation);
+      return Promise.reject(error);
+    }
+    this.loseLink(options.deviceId, link);
+    return Promise.resolve(ok(operation));
+  }
+
+  onBLEConnectionStateChange(handler: Handler<ConnectionStateReport>): void {
+    this.stateHandlers.add(handler);
+  }
+
+  offBLEConnectionStateChange(handler: Handler<ConnectionStateReport>): void {
+    this.stateHandlers.delete(handler);
+  }
+
+  async setBLEMTU(options: { deviceId: string; mtu: number }): Promise<{ mtu: number }> {
+    const operation = 'setBLEMTU';
+    if (this.platform !== 'android')
+      throw radioError(operation, 'not support', RadioErrorCode.SYSTEM_NOT_SUPPORT);
+    const link = this.linkOf(operation, options.deviceId);
+    link.mtu = Math.min(Math.max(options.mtu, MIN_MTU), this.maxMtu);
+    this.emit(this.mtuHandlers, { deviceId: options.deviceId, mtu: link.mtu });
+    return { mtu: link.mtu };
+  }
+
+  onBLEMTUChange(handler: Handler<{ deviceId: string; mtu: number }>): void {
+    this.mtuHandlers.add(handler);
+  }
+
+  offBLEMTUChange(handler: Handler<{ deviceId: string; mtu: number }>): void {
+    this.mtuHandlers.delete(handler);
+  }
+
+  // --------------------------------------------------------------------- GATT
+
+  async getBLEDeviceServices(options: { deviceId: string }): Promise<{ services: BLEService[] }> {
+    const link = this.linkOf('getBLEDeviceServices', options.deviceId);
+    if (this.faults.emptyServiceListings > 0) {
+      this.faults.emptyServiceListings -= 1;
+      return { services: [] };
+    }
+    return { services: link.services() };
+  }
+
+  async getBLEDeviceCharacteristics(options: {
+    deviceId: string;
+    serviceId: string;
+  }): Promise<{ characteristics: BLECharacteristic[] }> {
+    const operation = 'getBLEDeviceCharacteristics';
+    const link = this.linkOf(operation, options.deviceId);
+    return { characteristics: link.characteristics(operation, options.serviceId) };
+  }
+
+  async readBLECharacteristicValue(address: CharacteristicAddress): Promise<PlatformResult> {
+    const operation = 'readBLECharacteristicValue';
+    const link = this.linkOf(operation, address.deviceId);
+    link.characteristic(operation, address.serviceId, address.characteristicId, ['read']);
+    // The kit answers the call once the read is issued; the value follows
+    // as a value-change report whenever the peripheral answers, if ever.
+    Promise.resolve()
+      .then(() => link.peripheral.read(address.serviceId, address.characteristicId))
+      .then(
+        (value) => {
+          if (link.up) this.emit(this.valueHandlers, valueReport(address, value));
+        },
+        () => undefined,
+      );
+    return ok(operation);
+  }
+
+  async writeBLECharacteristicValue(
+    address: CharacteristicAddress & { value: Uint8Array; writeType?: 'write' | 'writeNoResponse' },
+  ): Promise<PlatformResult> {
+    const operation = 'writeBLECharacteristicValue';
+    const link = this.linkOf(operation, address.deviceId);
+    if (this.faults.failWrites > 0) {
+      this.faults.failWrites -= 1;
+      throw radioError(operation, 'system error', RadioErrorCode.SYSTEM_ERROR);
+    }
+    const needs =
+      address.writeType === undefined
+        ? (['write', 'writeNoResponse'] as const)
+        : ([address.writeType] as const);
+    const characteristic = link.characteristic(operation, address.serviceId, address.characteristicId, needs);
+    const withResponse =
+      address.writeType === undefined ? characteristic.properties.write : address.writeType === 'write';
+    const written = Promise.resolve().then(() =>
+      link.peripheral.write(address.serviceId, address.characteristicId, address.value.slice(), withResponse),
+    );
+    if (!withResponse) {
+      written.catch(() => undefined);
+      return ok(operation);
+    }
+    try {
+      await written;
+    } catch (error) {
+      throw gattFailure(operation, error);
+    }
+    if (!link.up) throw notConnected(operation);
+    return ok(operation);
+  }
+
+  async notifyBLECharacteristicValueChange(
+    address: CharacteristicAddress & { state: boolean },
+  ): Promise<PlatformResult> {
+    const operation = 'notifyBLECharacteristicValueChange';
+    const link = this.linkOf(operation, address.deviceId);
+    link.characteristic(operation, address.serviceId, address.characteristicId, ['notify', 'indicate']);
+    link.setSubscribed(address.serviceId, address.characteristicId, address.state);
+    link.peripheral.setNotify(address.serviceId, address.characteristicId, address.state);
+    return ok(operation);
+  }
+
+  onBLECharacteristicValueChange(handler: Handler<ValueChangeReport>): void {
+    this.valueHandlers.add(handler);
+  }
+
+  offBLECharacteristicValueChange(handler: Handler<ValueChangeReport>): void {
+    this.valueHandlers.delete(handler);
+  }
+
+  // ---------------------------------------------------------------- internals
+
+  private usable(): boolean {
+    return this.adapter.available === true && this.adapter.bluetoothEnabled;
+  }
+
+  private requireReady(operation: string): void {
+    if (!this.adapterOpen) throw notInit(operation);
+    if (!this.usable()) throw notAvailable(operation);
+  }
+
+  private linkOf(operation: string, deviceId: string): RadioLink {
+    const link = this.links.get(deviceId);
+    if (link) return link;
+    throw this.peripherals.has(deviceId) ? notConnected(operation) : deviceNotFound(operation);
+  }
+
+  private hostFor(deviceId: string, link: RadioLink): SimLinkHost {
+    return {
+      notify: (serviceId, characteristicId, value) => {
+        if (link.up && link.isSubscribed(serviceId, characteristicId)) {
+          this.emit(this.valueHandlers, valueReport({ deviceId, serviceId, characteristicId }, value));
+        }
+      },
+      drop: () => this.loseLink(deviceId, link),
+    };
+  }
+
+  private loseLink(deviceId: string, link: RadioLink): void {
+    if (!link.up) return;
+    link.up = false;
+    this.links.delete(deviceId);
+    link.peripheral.onLinkDown();
+    this.emit(this.stateHandlers, { deviceId, connected: false, errorCode: 0 });
+  }
+
+  private scheduleScan(): void {
+    this.scanTimer = setTimeout(() => {
+      if (!this.discovering) return;
+      for (const peripheral of this.peripherals.values()) {
+        const advertisement = peripheral.advertisement();
+        if (!advertisement) continue;
+        const device: FoundDevice = {
+          deviceId: peripheral.id,
+          name: advertisement.name,
+          localName: advertisement.name,
+          RSSI: advertisement.rssi,
+          advertisData: advertisement.manufacturerData.slice(),
+        };
+        this.emitNow(this.foundHandlers, { devices: [device] });
+      }
+      this.scheduleScan();
+    }, this.scanIntervalMs);
+  }
+
+  private stopScanning(): void {
+    this.discovering = false;
+    clearTimeout(this.scanTimer);
+    this.scanTimer = undefined;
+  }
+
+  /** Reports from a timer of their own, so no report runs inside the call that caused it. */
+  private emit<R>(handlers: ReadonlySet<Handler<R>>, report: R): void {
+    setTimeout(() => this.emitNow(handlers, report), 0);
+  }
+
+  private emitNow<R>(handlers: ReadonlySet<Handler<R>>, report: R): void {
+    for (const handler of [...handlers]) handler(report);
+  }
+}
+
+function valueReport(address: CharacteristicAddress, value: Uint8Array): ValueChangeReport {
+  return {
+    deviceId: address.deviceId,
+    serviceId: address.serviceId.toUpperCase(),
+    characteristicId: address.characteristicId.toUpperCase(),
+    value: value.slice(),
+  };
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}

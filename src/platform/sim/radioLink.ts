@@ -1,0 +1,71 @@
+// One link between the virtual radio and a simulated peripheral: the GATT
+// operations the central performs on it, checked against the peripheral's
+// table as a phone's stack would check them.
+
+import type { SimCharacteristic, SimPeripheral } from '../../../sim/chair/peripheral';
+import { SimGattError } from '../../../sim/chair/peripheral';
+import type { BLECharacteristic, BLEService, PlatformError } from '../types';
+import { RadioErrorCode, radioError } from './radioErrors';
+
+const upper = (uuid: string): string => uuid.toUpperCase();
+
+const subscriptionKey = (serviceId: string, characteristicId: string): string =>
+  `${upper(serviceId)}/${upper(characteristicId)}`;
+
+export class RadioLink {
+  /** Set false once the link is gone, so late answers of the peripheral are dropped. */
+  up = true;
+  mtu = 23;
+  private readonly subscriptions = new Set<string>();
+
+  constructor(readonly peripheral: SimPeripheral) {}
+
+  services(): BLEService[] {
+    return this.peripheral.services().map(({ uuid, isPrimary }) => ({ uuid: upper(uuid), isPrimary }));
+  }
+
+  characteristics(operation: string, serviceId: string): BLECharacteristic[] {
+    const service = this.peripheral
+      .services()
+      .find((candidate) => upper(candidate.uuid) === upper(serviceId));
+    if (!service) throw radioError(operation, 'no service', RadioErrorCode.NO_SERVICE);
+    return service.characteristics.map(({ uuid, properties }) => ({
+      uuid: upper(uuid),
+      properties: { ...properties },
+    }));
+  }
+
+  /** The characteristic, or the kit's refusal when it is absent or lacks every property in `needs`. */
+  characteristic(
+    operation: string,
+    serviceId: string,
+    characteristicId: string,
+    needs: ReadonlyArray<keyof SimCharacteristic['properties']>,
+  ): SimCharacteristic {
+    const found = this.characteristics(operation, serviceId).find(
+      (candidate) => candidate.uuid === upper(characteristicId),
+    );
+    if (!found) throw radioError(operation, 'no characteristic', RadioErrorCode.NO_CHARACTERISTIC);
+    if (!needs.some((property) => found.properties[property])) {
+      throw radioError(operation, 'property not support', RadioErrorCode.PROPERTY_NOT_SUPPORT);
+    }
+    return found;
+  }
+
+  setSubscribed(serviceId: string, characteristicId: string, state: boolean): void {
+    const key = subscriptionKey(serviceId, characteristicId);
+    if (state) this.subscriptions.add(key);
+    else this.subscriptions.delete(key);
+  }
+
+  isSubscribed(serviceId: string, characteristicId: string): boolean {
+    return this.subscriptions.has(subscriptionKey(serviceId, characteristicId));
+  }
+}
+
+/** The kit's failure for a refusal of the peripheral (or anything it threw). */
+export function gattFailure(operation: string, error: unknown): PlatformError {
+  if (error instanceof SimGattError) return radioError(operation, error.message, error.code);
+  const reason = error instanceof Error ? error.message : String(error);
+  return radioError(operation, reason, RadioErrorCode.SYSTEM_ERROR);
+}
