@@ -44,13 +44,13 @@ function setup(userId: string | number | null = 'user-1', diagnostics?: HandlerD
 }
 
 /** Control-stream bytes for an angle in hundredths, a cycle and a training flag. */
-function ctrl(hundredths: number, cycle: number, flag: number, lowBits = 0): string {
+function ctrl(hundredths: number, cycle: number, flag: number): string {
   const b = new Uint8Array(5);
   const v = new DataView(b.buffer);
   v.setInt16(0, hundredths);
   v.setUint16(2, cycle);
-  v.setUint8(4, (flag << 2) | lowBits);
-  return Array.from(b, (x) => x.toString(16).padStart(2, '0')).join(' ');
+  v.setUint8(4, flag << 2);
+  return toHex(b);
 }
 
 function hashHex(userId: string): string {
