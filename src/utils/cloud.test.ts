@@ -1,0 +1,124 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { UploadGrant } from '../api/types';
+import type { SimHttpHandler } from '../platform/sim';
+import { PlatformError, type HttpResponse, type JsonValue, type UploadRequest } from '../platform/types';
+import { createUploaders } from './cloud';
+import { BASE_URL, cloudOnSim } from './http/testCloud';
+
+const GRANT: UploadGrant = {
+  cosHost: 'https://bucket.cos.test',
+  cosKey: '/avatars/u1.png',
+  policy: 'cG9saWN5',
+  qSignAlgorithm: 'sha1',
+  qAk: 'AKID',
+  qKeyTime: '1700000000;1700000600',
+  qSignature: 'sig',
+};
+
+const answer = (statusCode: number, data: JsonValue): HttpResponse => ({ statusCode, data, header: {} });
+
+function setup(
+  grant: HttpResponse = answer(200, GRANT),
+  upload: SimHttpHandler['uploadFile'] = () => ({ statusCode: 200, data: '' }),
+) {
+  const uploads: UploadRequest[] = [];
+  const { platform, cloud } = cloudOnSim(
+    {
+      request: () => grant,
+      uploadFile: (req) => {
+        uploads.push(req);
+        return upload(req);
+      },
+    },
+    { accessToken: 'tok' },
+  );
+  platform.sim.putFile('sim://user/avatar.png', 'png');
+  platform.sim.putFile('sim://user/diag.zip', 'zip');
+  return { platform, uploads, ...createUploaders(cloud, platform) };
+}
+
+type Parts = ReturnType<typeof setup>;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('StsUploader', () => {
+  const avatarArgs = { filePath: 'sim://user/avatar.png' };
+  const diagArgs = { fileName: 'diag.zip', filePath: 'sim://user/diag.zip' };
+
+  it.each([
+    {
+      uploader: 'avatarUploader',
+      args: avatarArgs,
+      post: (parts: Parts) => parts.avatarUploader.postObject(avatarArgs),
+      path: '/auth/sts/userAvatar',
+    },
+    {
+      uploader: 'diagLogUploader',
+      args: diagArgs,
+      post: (parts: Parts) => parts.diagLogUploader.postObject(diagArgs),
+      path: '/auth/sts/uploadDiagLog',
+    },
+  ])(
+    '$uploader asks for a grant with exactly its arguments, then posts the form',
+    async ({ args, post, path }) => {
+      const parts = setup(answer(200, GRANT), () => ({ statusCode: 403, data: '<Error/>' }));
+      const grant = await post(parts);
+      expect(grant).toEqual(GRANT);
+
+      const [grantRequest, upload] = parts.platform.sim.requests;
+      expect(grantRequest).toMatchObject({
+        kind: 'request',
+        method: 'POST',
+        url: BASE_URL + path,
+        data: args,
+      });
+      expect(upload).toMatchObject({ kind: 'upload', url: GRANT.cosHost, filePath: args.filePath });
+      expect(parts.uploads[0]).toMatchObject({ name: 'file', timeout: 60000 });
+      expect(parts.uploads[0]?.formData).toEqual([
+        ['key', '/avatars/u1.png'],
+        ['policy', 'cG9saWN5'],
+        ['success_action_status', '200'],
+        ['q-sign-algorithm', 'sha1'],
+        ['q-ak', 'AKID'],
+        ['q-key-time', '1700000000;1700000600'],
+        ['q-signature', 'sig'],
+      ]);
+      expect(console.log).toHaveBeenCalledWith('uploadRes', { statusCode: 403, data: '<Error/>' });
+    },
+  );
+
+  it('posts nothing when the grant is refused', async () => {
+    const { platform, avatarUploader } = setup(answer(400, { code: 400, message: 'no' }));
+    await expect(avatarUploader.postObject({ filePath: 'sim://user/avatar.png' })).rejects.toMatchObject({
+      code: 400,
+    });
+    expect(platform.sim.requests.map((req) => req.kind)).toEqual(['request']);
+  });
+
+  it('hands back a grant without an object key unsent, for the caller to report its msg', async () => {
+    const { platform, avatarUploader } = setup(answer(200, { msg: 'quota exceeded' }));
+    await expect(avatarUploader.postObject({ filePath: 'sim://user/avatar.png' })).resolves.toEqual({
+      msg: 'quota exceeded',
+    });
+    expect(platform.sim.requests.map((req) => req.kind)).toEqual(['request']);
+  });
+
+  it('fails when the upload itself does not get through', async () => {
+    const offline = new PlatformError('uploadFile:fail Network Error');
+    const { diagLogUploader } = setup(answer(200, GRANT), () => {
+      throw offline;
+    });
+    await expect(
+      diagLogUploader.postObject({ fileName: 'diag.zip', filePath: 'sim://user/diag.zip' }),
+    ).rejects.toBe(offline);
+  });
+});

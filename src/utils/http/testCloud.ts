@@ -1,0 +1,20 @@
+// A request layer on a simulated phone, for the cloud client's tests.
+import { createSimPlatform, type SimHttpHandler } from '../../platform/sim';
+import type { StoredValue } from '../../platform/types';
+import { createGlobalData } from '../../state';
+import { RequestLayer } from './requestLayer';
+
+export const BASE_URL = 'https://api.test';
+
+export function cloudOnSim(http: SimHttpHandler, storage: Record<string, StoredValue> = {}) {
+  const platform = createSimPlatform({ http, storage });
+  platform.navigator.setPageFactory(() => ({}));
+  const globalData = createGlobalData();
+  const cloud = new RequestLayer({
+    platform,
+    settings: { cloudApiBaseUrl: BASE_URL },
+    globalData,
+    requestLocale: () => 'zh-Hans',
+  });
+  return { platform, globalData, cloud };
+}
