@@ -52,7 +52,7 @@ const OWN_FRAME =
 // "…/dir/file.ts:12:5" or "…/file.js?t=1:12:5", possibly in parentheses.
 const LOCATION = /([^/\\\s()@]+?)(?:\?[^:\s()]*)?:(\d+):\d+\)?\s*$/;
 
-function describe(arg: unknown): string {
+function argText(arg: unknown): string {
   if (arg === null || typeof arg !== 'object') return String(arg);
   try {
     // An Error's name and message are not enumerable and would be lost as "{}".
@@ -129,7 +129,7 @@ export class Logger {
 
   _formatMessage(args: readonly unknown[]): string {
     const prefix = (this.fileName ? `[${this.fileName}] ` : '') + (this.tag ? `[${this.tag}] ` : '');
-    return prefix + args.map(describe).join(' ');
+    return prefix + args.map(argText).join(' ');
   }
 
   _getCallerInfo(): string {
