@@ -172,9 +172,7 @@ describe('control stream', () => {
     await control(chair, '01 01'); // down at zero
     vi.advanceTimersByTime(1_000);
     expect(chair.angle).toBe(0);
-    expect(chair.events).toEqual([
-      { code: 106, count: 2, timestamp: CLOCK, message: 'move down at limit' },
-    ]);
+    expect(chair.events).toEqual([{ code: 106, count: 2, timestamp: CLOCK, message: 'move down at limit' }]);
   });
 });
 

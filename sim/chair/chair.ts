@@ -213,7 +213,7 @@ export class SimulatedChair implements SimPeripheral {
     const { kinematics, training, firmware } = this.parts;
     return {
       angleDeg: this.motion.angle(),
-      kinematicsOccupied: kinematics.occupied() || this.motion.kind() === 'training',
+      kinematicsOccupied: kinematics.occupied() || training.flag === 1,
       presetMovementRunning: kinematics.presetRunning(),
       trainingFlag: training.flag,
       currCycle: training.currCycle,

@@ -145,12 +145,14 @@ export class TrainingRunner {
   }
 
   private dwell(ms: number): void {
-    this.dwellEndsAt = Date.now() + ms;
-    this.dwellTimer = setTimeout(() => {
+    const next = (): void => {
       this.dwellTimer = null;
       this.phase = this.phase === 'top' ? 'down' : 'up';
       this.proceed();
-    }, ms);
+    };
+    if (ms <= 0) return next();
+    this.dwellEndsAt = Date.now() + ms;
+    this.dwellTimer = setTimeout(next, ms);
   }
 
   private clearDwell(): void {
