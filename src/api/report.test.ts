@@ -1,10 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { HttpRequest, HttpResponse, JsonValue } from '../platform/types';
+import type { HttpRequest, HttpResponse } from '../platform/types';
 import { createAppState } from '../state';
-import { BASE_URL, cloudOnSim } from '../utils/http/testCloud';
+import { answer, BASE_URL, cloudOnSim } from '../utils/http/testCloud';
 import { PROBE_KEY_REQUIRED, ProbeReporter, Reports } from './report';
-
-const answer = (statusCode: number, data: JsonValue = {}): HttpResponse => ({ statusCode, data, header: {} });
 
 function setup(respond: (req: HttpRequest) => HttpResponse = () => answer(201)) {
   const { platform, cloud } = cloudOnSim({ request: respond }, { accessToken: 'tok' });

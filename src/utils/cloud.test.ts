@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { UploadGrant } from '../api/types';
 import type { SimHttpHandler } from '../platform/sim';
-import { PlatformError, type HttpResponse, type JsonValue, type UploadRequest } from '../platform/types';
+import { PlatformError, type HttpResponse, type UploadRequest } from '../platform/types';
 import { createUploaders } from './cloud';
-import { BASE_URL, cloudOnSim } from './http/testCloud';
+import { answer, BASE_URL, cloudOnSim } from './http/testCloud';
 
 const GRANT: UploadGrant = {
   cosHost: 'https://bucket.cos.test',
@@ -14,8 +14,6 @@ const GRANT: UploadGrant = {
   qKeyTime: '1700000000;1700000600',
   qSignature: 'sig',
 };
-
-const answer = (statusCode: number, data: JsonValue): HttpResponse => ({ statusCode, data, header: {} });
 
 function setup(
   grant: HttpResponse = answer(200, GRANT),

@@ -1,6 +1,6 @@
 // A request layer on a simulated phone, for the cloud client's tests.
 import { createSimPlatform, type SimHttpHandler } from '../../platform/sim';
-import type { StoredValue } from '../../platform/types';
+import type { HttpResponse, JsonValue, StoredValue } from '../../platform/types';
 import { createGlobalData } from '../../state';
 import { RequestLayer } from './requestLayer';
 
@@ -18,3 +18,19 @@ export function cloudOnSim(http: SimHttpHandler, storage: Record<string, StoredV
   });
   return { platform, globalData, cloud };
 }
+
+/** A signed-in phone's storage, with one key that is not part of the session. */
+export const SESSION = {
+  accessToken: 'old-access-secret',
+  refreshToken: 'refresh-secret',
+  userId: 'u1',
+  userInfo: { id: 'u1' },
+  loggedIn: true,
+  locale: 'en',
+};
+
+export const answer = (statusCode: number, data: JsonValue = {}): HttpResponse => ({
+  statusCode,
+  data,
+  header: {},
+});

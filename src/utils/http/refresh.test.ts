@@ -1,0 +1,256 @@
+import { inspect } from 'node:util';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PlatformError, type HttpRequest, type HttpResponse } from '../../platform/types';
+import { answer, BASE_URL, cloudOnSim, SESSION } from './testCloud';
+import { isRefreshMarker } from './types';
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((done) => (resolve = done));
+  return { promise, resolve };
+}
+
+/** Refuses the old token, answers the refresh when the test lets it, and echoes the path for any other token. */
+function tokenService(refreshAnswer: () => HttpResponse | Promise<HttpResponse>) {
+  return {
+    request(req: HttpRequest) {
+      if (req.url.endsWith('/auth/refreshToken')) return refreshAnswer();
+      if (req.header.Authorization === `Bearer ${SESSION.accessToken}`) return answer(401, { code: 401 });
+      return answer(200, { path: req.url.slice(BASE_URL.length), auth: req.header.Authorization ?? '' });
+    },
+  };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('token refresh', () => {
+  it('refreshes once for three refused calls and replays them with the new token', async () => {
+    const gate = deferred<HttpResponse>();
+    const { platform, cloud } = cloudOnSim(
+      tokenService(() => gate.promise),
+      SESSION,
+    );
+    const calls = [cloud.cloudGet('/a', { n: 1 }), cloud.cloudPost('/b', { n: 2 }), cloud.cloudGet('/c')];
+    await vi.advanceTimersByTimeAsync(0);
+    const refreshes = () => platform.sim.requests.filter((req) => req.url.endsWith('/auth/refreshToken'));
+    expect(refreshes()).toHaveLength(1);
+    expect(refreshes()[0]).toMatchObject({
+      method: 'POST',
+      url: `${BASE_URL}/auth/refreshToken`,
+      data: { refreshToken: 'refresh-secret' },
+      header: { Authorization: 'Bearer old-access-secret' },
+    });
+
+    gate.resolve(answer(201, { accessToken: 'new-access-secret', refreshToken: 'refresh-2' }));
+    await vi.advanceTimersByTimeAsync(0);
+    await expect(Promise.all(calls)).resolves.toEqual([
+      { path: '/a?n=1', auth: 'Bearer new-access-secret' },
+      { path: '/b', auth: 'Bearer new-access-secret' },
+      { path: '/c', auth: 'Bearer new-access-secret' },
+    ]);
+    expect(refreshes()).toHaveLength(1);
+    const replayOfB = platform.sim.requests.filter((req) => req.url === `${BASE_URL}/b`)[1];
+    expect(replayOfB?.data).toEqual({ n: 2 });
+    expect(platform.sim.storageSnapshot()).toMatchObject({
+      accessToken: 'new-access-secret',
+      refreshToken: 'refresh-2',
+    });
+    expect(platform.sim.events('toast')).toEqual([]);
+  });
+
+  it('keeps the stored refresh token when the answer brings none', async () => {
+    const { platform, cloud } = cloudOnSim(
+      tokenService(() => answer(201, { accessToken: 'new-access-secret' })),
+      SESSION,
+    );
+    const call = cloud.cloudGet('/a');
+    await vi.advanceTimersByTimeAsync(0);
+    await expect(call).resolves.toMatchObject({ auth: 'Bearer new-access-secret' });
+    expect(platform.sim.storageSnapshot()).toMatchObject({
+      accessToken: 'new-access-secret',
+      refreshToken: 'refresh-secret',
+    });
+  });
+
+  it('starts a new refresh for a refusal after the last one finished', async () => {
+    let issued = 0;
+    const { platform, cloud } = cloudOnSim(
+      {
+        request: (req) => {
+          if (req.url.endsWith('/auth/refreshToken')) return answer(201, { accessToken: `t${++issued}` });
+          const fresh = req.header.Authorization === `Bearer t${issued}` && issued > 0;
+          return fresh ? answer(200, { ok: issued }) : answer(401, {});
+        },
+      },
+      SESSION,
+    );
+    const first = cloud.cloudGet('/a');
+    await vi.advanceTimersByTimeAsync(0);
+    await expect(first).resolves.toEqual({ ok: 1 });
+    platform.storage.set('accessToken', 'revoked');
+    const second = cloud.cloudGet('/a');
+    await vi.advanceTimersByTimeAsync(0);
+    await expect(second).resolves.toEqual({ ok: 2 });
+  });
+
+  function expectSignedOut(
+    platform: ReturnType<typeof cloudOnSim>['platform'],
+    globalData: ReturnType<typeof cloudOnSim>['globalData'],
+  ) {
+    expect(platform.sim.events('toast').map((event) => event.options)).toEqual([
+      { title: '登录已过期，请重新登录', icon: 'none' },
+    ]);
+    expect(platform.sim.storageSnapshot()).toEqual({ loggedIn: false, locale: 'en' });
+    expect(globalData).toMatchObject({
+      accessToken: null,
+      refreshToken: null,
+      userId: null,
+      userInfo: null,
+      userDevices: null,
+      loggedIn: false,
+    });
+  }
+
+  async function expectRelaunchAfter1500(platform: ReturnType<typeof cloudOnSim>['platform']) {
+    await vi.advanceTimersByTimeAsync(1499);
+    expect(platform.navigator.pages()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(platform.navigator.pages().map((page) => page.route)).toEqual(['pages/home/home_startup']);
+  }
+
+  it.each([
+    {
+      case: 'a refresh answered 200',
+      storage: SESSION,
+      refresh: () => answer(200, { accessToken: 'new-access-secret', refreshToken: 'r' }),
+      error: new Error('刷新令牌失败'),
+      refreshSent: true,
+    },
+    {
+      case: 'a refresh answered 201 without a token',
+      storage: SESSION,
+      refresh: () => answer(201, { accessToken: '' }),
+      error: new Error('刷新令牌失败'),
+      refreshSent: true,
+    },
+    {
+      case: 'a refresh that never arrives',
+      storage: SESSION,
+      refresh: (): HttpResponse => {
+        throw new PlatformError('request:fail Network Error');
+      },
+      error: new PlatformError('request:fail Network Error'),
+      refreshSent: true,
+    },
+    {
+      case: 'no stored refresh token',
+      storage: { ...SESSION, refreshToken: '' },
+      refresh: () => answer(201, { accessToken: 'new-access-secret' }),
+      error: new Error('未找到刷新凭证'),
+      refreshSent: false,
+    },
+  ])(
+    '$case fails every waiting call and ends the session once',
+    async ({ storage, refresh, error, refreshSent }) => {
+      const { platform, globalData, cloud } = cloudOnSim(tokenService(refresh), storage);
+      Object.assign(globalData, {
+        accessToken: 'old-access-secret',
+        loggedIn: true,
+        userId: 'u1',
+        userDevices: [],
+      });
+      const failures = [cloud.cloudGet('/a'), cloud.cloudDelete('/b')].map((call) =>
+        call.catch((failure: unknown) => failure),
+      );
+      await vi.advanceTimersByTimeAsync(0);
+      expect(await Promise.all(failures)).toEqual([error, error]);
+      const refreshes = platform.sim.requests.filter((req) => req.url.endsWith('/auth/refreshToken'));
+      expect(refreshes).toHaveLength(refreshSent ? 1 : 0);
+      expectSignedOut(platform, globalData);
+      await expectRelaunchAfter1500(platform);
+    },
+  );
+
+  it('ends the session once when several replays are refused again', async () => {
+    const { platform, globalData, cloud } = cloudOnSim(
+      {
+        request: (req) =>
+          req.url.endsWith('/auth/refreshToken')
+            ? answer(201, { accessToken: 'still-refused' })
+            : answer(401, {}),
+      },
+      SESSION,
+    );
+    const failures = [cloud.cloudGet('/a'), cloud.cloudGet('/b')].map((call) =>
+      call.catch((failure: unknown) => failure),
+    );
+    await vi.advanceTimersByTimeAsync(0);
+    const errors = await Promise.all(failures);
+    expect(errors.map((error) => isRefreshMarker(error) && error.message)).toEqual([
+      'Unauthorized',
+      'Unauthorized',
+    ]);
+    expectSignedOut(platform, globalData);
+    await expectRelaunchAfter1500(platform);
+  });
+
+  it('ends the session without a refresh when no access token is stored', async () => {
+    const { platform, globalData, cloud } = cloudOnSim(
+      { request: () => answer(401, {}) },
+      {
+        refreshToken: 'refresh-secret',
+        locale: 'en',
+      },
+    );
+    await expect(cloud.cloudGet('/users/me')).rejects.toEqual(new Error('未登录或登录状态过期'));
+    expect(platform.sim.requests.map((req) => req.url)).toEqual([`${BASE_URL}/users/me`]);
+    expectSignedOut(platform, globalData);
+    await expectRelaunchAfter1500(platform);
+  });
+
+  it('never writes a token to the console', async () => {
+    const lines: string[] = [];
+    for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const) {
+      vi.spyOn(console, level).mockImplementation((...args: unknown[]) => {
+        lines.push(args.map((arg) => inspect(arg, { depth: 10 })).join(' '));
+      });
+    }
+    let refreshOutcome = answer(201, { accessToken: 'new-access-secret', refreshToken: 'refresh-2' });
+    const service = tokenService(() => refreshOutcome);
+    const { platform, cloud } = cloudOnSim(
+      {
+        request: (req) => {
+          if (req.url.endsWith('/boom')) return answer(503, { accessToken: 'x' });
+          if (req.url.endsWith('/offline')) throw new PlatformError('request:fail timeout');
+          return service.request(req);
+        },
+      },
+      SESSION,
+    );
+    const outcomes = Promise.allSettled([
+      cloud.cloudGet('/a'),
+      cloud.cloudGet('/boom'),
+      cloud.cloudGet('/offline'),
+    ]);
+    await vi.advanceTimersByTimeAsync(0);
+    await outcomes;
+    platform.storage.set('accessToken', SESSION.accessToken);
+    refreshOutcome = answer(200, { accessToken: 'new-access-secret' });
+    await cloud.cloudGet('/a').catch(() => undefined);
+    await vi.advanceTimersByTimeAsync(2000);
+
+    expect(lines.length).toBeGreaterThan(0);
+    for (const secret of ['old-access-secret', 'new-access-secret', 'refresh-secret', 'refresh-2']) {
+      expect(lines.join('\n')).not.toContain(secret);
+    }
+  });
+});
