@@ -1,0 +1,168 @@
+// The composition root: one application object per platform, owning the
+// single instances that the rest of the app shares. Nothing here is a
+// module-level singleton, so tests can build as many apps as they like.
+import { createAppState, createGlobalData, type AppState, type GlobalData } from './state';
+import { DEFAULT_SETTINGS, type AppSettings } from './settings';
+import type { JsonRecord, Platform } from './platform/types';
+import { Catalogue } from './locale';
+import { LogFacility } from './utils/log';
+import { RequestLayer } from './utils/http';
+import { Reports } from './api/report';
+import { createUploaders, type Uploaders } from './utils/cloud';
+import { getSystemInfoForReport } from './utils/systemInfo';
+import { classifyScreenRatio, isIOS13OrLater, type ScreenRatioClass } from './utils/util';
+import { createConfigLoaders, loadPageFonts, reloadConfigOnShow } from './utils/composables';
+import { createSessionLoaders, type SessionLoaders } from './session';
+import { createPermissionWatcher, handleEscapedError, initUIData, launch, type StartupDeps } from './startup';
+import type { AppConfig } from './state';
+import type { PageLifecycle } from './pages/pageLifecycle';
+import { TAB_PAGES } from './routes';
+
+export interface App extends SessionLoaders {
+  readonly platform: Platform;
+  readonly settings: AppSettings;
+  readonly globalData: GlobalData;
+  readonly appState: AppState;
+  readonly catalogue: Catalogue;
+  readonly t: Catalogue['t'];
+  readonly logs: LogFacility;
+  readonly cloud: RequestLayer;
+  readonly reports: Reports;
+  readonly uploaders: Uploaders;
+  readonly staticBaseUrl: string;
+
+  /** Runs the launch sequence; completes when the first screen is chosen. */
+  launch(): Promise<void>;
+  initUIData(): void;
+  watchPermission(): void;
+  loadSystemInfo(): Promise<JsonRecord>;
+  loadAppConfig(): Promise<AppConfig>;
+  getSystemInfoForReport(): JsonRecord;
+  classifyScreenRatio(): ScreenRatioClass;
+  isIOS13OrLater(): boolean;
+  /** The hooks every screen installs when it is set up. */
+  setupPage(page: PageLifecycle): { loadConfig: () => Promise<AppConfig> };
+
+  /** The UI framework's hook for errors that escape screen code. */
+  onEscapedError(error: unknown): void;
+
+  $go(route: string): void;
+  $goWebview(address: string, title?: string): void;
+  alertWIP(): void;
+}
+
+const WEB_ADDRESS = /^https?:\/\//i;
+
+export function createApp(platform: Platform, settings: AppSettings = DEFAULT_SETTINGS): App {
+  const globalData = createGlobalData();
+  const appState = createAppState();
+  const catalogue = new Catalogue({ storage: platform.storage, device: platform.device });
+  const logs = new LogFacility(platform.realtimeLog);
+  const cloud = new RequestLayer({
+    platform,
+    settings,
+    globalData,
+    requestLocale: () => catalogue.requestLocale(),
+  });
+  const reports = new Reports({ cloud, appState, platform });
+  const uploaders = createUploaders(cloud, platform);
+  const { loadSystemInfo, loadAppConfig } = createConfigLoaders({
+    platform,
+    appState,
+    cloudPost: (path, data) => cloud.cloudPost(path, data),
+  });
+  const session = createSessionLoaders({ platform, globalData, appState, cloud });
+
+  const startupDeps: StartupDeps = {
+    platform,
+    globalData,
+    appState,
+    session,
+    loadAppConfig,
+    launchBluetooth: () => undefined,
+  };
+  const watchPermission = createPermissionWatcher(startupDeps);
+
+  const go = (url: string): void => {
+    platform.navigator
+      .navigateTo(url)
+      .catch((error: unknown) => console.error('navigateTo failed', url, error));
+  };
+
+  // The escaped-error handler comes into force one turn after creation, as
+  // the UI framework's hook does; until then such errors are only logged.
+  let escapedErrorHandlerInstalled = false;
+  setTimeout(() => {
+    escapedErrorHandlerInstalled = true;
+  }, 0);
+
+  const app: App = {
+    platform,
+    settings,
+    globalData,
+    appState,
+    catalogue,
+    t: catalogue.t,
+    logs,
+    cloud,
+    reports,
+    uploaders,
+    staticBaseUrl: settings.staticBaseUrl,
+    ...session,
+
+    launch: () => launch(startupDeps, watchPermission),
+    initUIData: () => initUIData(startupDeps),
+    watchPermission,
+    loadSystemInfo,
+    loadAppConfig,
+    getSystemInfoForReport: () => getSystemInfoForReport(appState, platform),
+    classifyScreenRatio: () => classifyScreenRatio(platform.device),
+    isIOS13OrLater: () => isIOS13OrLater(platform.device),
+    setupPage(page) {
+      loadPageFonts(page, platform);
+      return reloadConfigOnShow(page, loadAppConfig);
+    },
+
+    onEscapedError(error) {
+      if (escapedErrorHandlerInstalled) handleEscapedError(platform, error);
+      else console.error('error before the handler was installed', error);
+    },
+
+    $go(route) {
+      platform.device.vibrateShort('light');
+      go(route);
+    },
+    $goWebview(address, title) {
+      platform.device.vibrateShort('light');
+      // Only web addresses may be opened in the web view: anything else
+      // (javascript:, file:, intent schemes) could act inside the app.
+      if (!WEB_ADDRESS.test(address.trim())) {
+        console.warn('$goWebview refused a non-web address', address);
+        return;
+      }
+      const url = encodeURIComponent(address);
+      go(
+        title === undefined
+          ? `/pages/webview/webview?url=${url}`
+          : `/pages/webview/webview-title?url=${url}&title=${title}`,
+      );
+    },
+    alertWIP() {
+      platform.device.vibrateShort('light');
+      platform.feedback.showToast({
+        title: catalogue.t('common.feature_developing'),
+        icon: 'error',
+        duration: 1000,
+      });
+    },
+  };
+
+  platform.navigator.setTabPages(TAB_PAGES);
+  platform.device.onAppShow((info) => {
+    console.log('app shown, scene', info.scene);
+    watchPermission();
+  });
+  platform.device.onAppError((error) => console.error('app error', error));
+
+  return app;
+}
