@@ -1,0 +1,39 @@
+// System and window information as a browser can give it. A web page has no
+// status bar of its own to measure, so its height is 0.
+
+import type { SystemInfo, WindowInfo } from '../types';
+import { describeBrowser } from './browserInfo';
+
+export type BrowserWindow = Window & typeof globalThis;
+
+/** What the build stamps into the app. */
+export interface BuildInfo {
+  appVersion: string;
+  appVersionCode: string;
+  /** The app's root address path ("/" unless served from a sub-folder). */
+  baseUrl: string;
+}
+
+export function readWindowInfo(win: BrowserWindow): WindowInfo {
+  return {
+    screenWidth: win.screen.width,
+    screenHeight: win.screen.height,
+    windowWidth: win.innerWidth,
+    windowHeight: win.innerHeight,
+    statusBarHeight: 0,
+    pixelRatio: win.devicePixelRatio || 1,
+  };
+}
+
+export function readSystemInfo(win: BrowserWindow, build: BuildInfo): SystemInfo {
+  const nav = win.navigator;
+  return {
+    ...describeBrowser(nav.userAgent, nav.maxTouchPoints || 0),
+    ...readWindowInfo(win),
+    appVersion: build.appVersion,
+    appVersionCode: build.appVersionCode,
+    SDKVersion: 'web',
+    ua: nav.userAgent,
+    language: nav.language,
+  };
+}
