@@ -314,14 +314,15 @@ export class SimulatedChair implements SimPeripheral {
   }
 
   powerOn(): void {
-    this.clearRebootTimer();
     if (this.powered) return;
+    this.clearRebootTimer();
     this.powered = true;
     this.poweredAtMs = Date.now();
   }
 
   /** Restarts the firmware: off the air for `rebootMs`, then back with any received update applied. */
   reboot(): void {
+    if (!this.powered) return;
     this.powerOff();
     if (this.pendingFirmwareVer) this.identity.firmwareVer = this.pendingFirmwareVer;
     if (this.pendingFactory) Object.assign(this.identity, this.pendingFactory);
