@@ -1,0 +1,88 @@
+import { fileURLToPath } from 'node:url';
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { createContext, type CloudContext, type CloudOptions } from './context';
+import { seed } from './db/seed';
+import { installErrorHandling } from './errors';
+import { isAppOrigin } from './origins';
+import { phoneAuthRoutes } from './routes/authPhone';
+import { socialAuthRoutes } from './routes/authSocial';
+import { configRoutes, devRoutes } from './routes/config';
+import { cosRoutes } from './routes/cos';
+import { deviceRoutes } from './routes/devices';
+import { otaRoutes } from './routes/ota';
+import { profileRoutes } from './routes/profile';
+import { reportRoutes } from './routes/reports';
+import { stsRoutes } from './routes/sts';
+import { trainingRoutes } from './routes/training';
+import { webRoutes } from './routes/web';
+
+export type { CloudOptions } from './context';
+
+const STATIC_DIR = fileURLToPath(new URL('./static/', import.meta.url));
+
+export interface Cloud {
+  app: FastifyInstance;
+  ctx: CloudContext;
+}
+
+/**
+ * The whole service on one origin: the API under /api, files under /cdn
+ * (pictures of cloud/static, then the objects of the store), the object
+ * store's form endpoint under /cos and web pages under /web.
+ */
+export function buildCloud(options: CloudOptions): Cloud {
+  const ctx = createContext(options);
+  if (ctx.options.seed) seed(ctx.db, ctx.store, ctx.now());
+
+  const app = Fastify({ logger: ctx.options.logger });
+  app.addHook('onClose', () => ctx.db.close());
+  installErrorHandling(app);
+
+  // The app sends "Content-Type: application/json" on requests without a body too.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (String(body).trim() === '') done(null, undefined);
+    else parseJson(request, String(body), done);
+  });
+
+  app.register(cors, {
+    origin: (origin, callback) => callback(null, origin === undefined || isAppOrigin(ctx, origin)),
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
+    maxAge: 600,
+  });
+
+  app.register(
+    async (api) => {
+      for (const routes of [
+        configRoutes,
+        phoneAuthRoutes,
+        socialAuthRoutes,
+        stsRoutes,
+        profileRoutes,
+        deviceRoutes,
+        trainingRoutes,
+        otaRoutes,
+        reportRoutes,
+      ]) {
+        api.register(routes(ctx));
+      }
+      if (ctx.options.dev) api.register(devRoutes(ctx));
+    },
+    { prefix: '/api' },
+  );
+  app.register(cosRoutes(ctx), { prefix: '/cos' });
+  app.register(webRoutes(ctx), { prefix: '/web' });
+  app.register(fastifyStatic, {
+    root: [STATIC_DIR, ctx.store.root],
+    prefix: '/cdn/',
+    setHeaders: (response) => response.header('X-Content-Type-Options', 'nosniff'),
+  });
+  return { app, ctx };
+}
+
+export function buildCloudApp(options: CloudOptions): FastifyInstance {
+  return buildCloud(options).app;
+}

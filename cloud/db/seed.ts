@@ -1,0 +1,53 @@
+import { existsSync } from 'node:fs';
+import {
+  DEMO_FIRMWARE_PAYLOAD_BYTES,
+  DEMO_FIRMWARE_VERSIONS,
+  DEMO_HARDWARE_REV,
+  DEMO_MFG_RELEASE_VERSION,
+  DEMO_MFG_SERIAL,
+} from '../demo';
+import { keySegment, type ObjectStore } from '../store/objectStore';
+import type { Db } from './database';
+import { buildFirmwareImage, sha256Hex } from './firmwareImage';
+
+const DAY_MS = 86_400_000;
+// Fixed build time so that the images, and so their hashes, never change.
+const BUILD_TIME_S = 1_750_000_000;
+
+function firmwareKey(hardwareRev: string, version: string): string {
+  return `/firmware/${keySegment(hardwareRev)}/${keySegment(version)}.bin`;
+}
+
+/**
+ * Publishes the demo firmware releases once, and rewrites any image file that
+ * has gone missing from the data folder. Safe to run at every start.
+ */
+export function seed(db: Db, store: ObjectStore, now: number): void {
+  const images = DEMO_FIRMWARE_VERSIONS.map((version) => {
+    const image = buildFirmwareImage({
+      hardwareRev: DEMO_HARDWARE_REV,
+      version,
+      payloadBytes: DEMO_FIRMWARE_PAYLOAD_BYTES,
+      buildTime: BUILD_TIME_S,
+    });
+    return { version, image, key: firmwareKey(DEMO_HARDWARE_REV, version) };
+  });
+  for (const { key, image } of images) {
+    if (!existsSync(store.pathOf(key))) store.put(key, image);
+  }
+
+  const { count } = db.prepare('SELECT COUNT(*) AS count FROM firmware_releases').get() as { count: number };
+  if (count > 0) return;
+
+  const insert = db.prepare(
+    `INSERT INTO firmware_releases (hardware_rev, version, ota_type, device_sn, object_key, hash, size, published_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  db.transaction(() => {
+    images.forEach(({ version, image, key }, index) => {
+      const publishedAt = now - (images.length - index) * 30 * DAY_MS;
+      insert.run(DEMO_HARDWARE_REV, version, 1, null, key, sha256Hex(image), image.length, publishedAt);
+    });
+    insert.run(DEMO_HARDWARE_REV, DEMO_MFG_RELEASE_VERSION, 2, DEMO_MFG_SERIAL, null, '', 0, now - DAY_MS);
+  })();
+}

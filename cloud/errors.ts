@@ -1,0 +1,71 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { langOf, text, type MessageKey } from './messages';
+
+/**
+ * A refusal: the HTTP status, the application code the app tests (400,
+ * 401001, 401002, 404001, …) and a message key, rendered in the caller's
+ * language when the answer is written.
+ */
+export class ApiError extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly code: number,
+    readonly key: MessageKey,
+    readonly params: Record<string, string | number> = {},
+  ) {
+    super(key);
+    this.name = 'ApiError';
+  }
+}
+
+/** A refusal the app shows to the user (its global handler toasts code 400). */
+export function badRequest(key: MessageKey, params: Record<string, string | number> = {}): ApiError {
+  return new ApiError(400, 400, key, params);
+}
+
+/** A missing, expired or unknown access token: any code but 401001/401002, so the app refreshes. */
+export function unauthorized(): ApiError {
+  return new ApiError(401, 401, 'unauthorized');
+}
+
+export function notFound(key: MessageKey = 'notFound', code = 404): ApiError {
+  return new ApiError(404, code, key);
+}
+
+function isFastifyError(error: unknown): error is FastifyError {
+  return error instanceof Error && 'code' in error;
+}
+
+function validationTexts(error: FastifyError): string[] {
+  return (error.validation ?? []).map((issue) =>
+    `${error.validationContext ?? 'body'}${issue.instancePath} ${issue.message ?? 'is invalid'}`.trim(),
+  );
+}
+
+export function sendRefusal(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  error: unknown,
+): FastifyReply | Promise<FastifyReply> {
+  const lang = langOf(request.headers['accept-language']);
+  if (error instanceof ApiError) {
+    return reply
+      .status(error.statusCode)
+      .send({ code: error.code, message: text(error.key, lang, error.params) });
+  }
+  if (isFastifyError(error) && error.validation) {
+    return reply.status(400).send({ code: 400, message: validationTexts(error) });
+  }
+  const status = isFastifyError(error) ? (error.statusCode ?? 500) : 500;
+  if (status >= 400 && status < 500) {
+    const key: MessageKey = status === 413 ? 'tooLarge' : status === 404 ? 'notFound' : 'badRequest';
+    return reply.status(status).send({ code: status, message: text(key, lang) });
+  }
+  request.log.error({ err: error }, 'request failed');
+  return reply.status(500).send({ code: 500, message: text('serverError', lang) });
+}
+
+export function installErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((error, request, reply) => sendRefusal(request, reply, error));
+  app.setNotFoundHandler((request, reply) => sendRefusal(request, reply, notFound()));
+}

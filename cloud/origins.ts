@@ -1,0 +1,29 @@
+import type { CloudContext } from './context';
+
+const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/** Whether an origin is one of the app's: a configured origin, or any loopback origin in development. */
+export function isAppOrigin(ctx: CloudContext, origin: string): boolean {
+  if (ctx.options.appOrigins.includes(origin)) return true;
+  if (!ctx.options.dev) return false;
+  try {
+    const url = new URL(origin);
+    return (
+      (url.protocol === 'http:' || url.protocol === 'https:') &&
+      LOOPBACK_HOSTS.has(url.hostname) &&
+      url.origin === origin
+    );
+  } catch {
+    return false;
+  }
+}
+
+/** The URL when it is an absolute address on one of the app's origins, else null. */
+export function appRedirectTarget(ctx: CloudContext, redirect: string): URL | null {
+  try {
+    const url = new URL(redirect);
+    return isAppOrigin(ctx, url.origin) ? url : null;
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,73 @@
+import multipart from '@fastify/multipart';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { CloudContext } from '../context';
+import { CosError, verifyUploadForm } from '../store/cosPolicy';
+import { findObject, markUploaded } from '../store/objects';
+import { MAX_UPLOAD_BYTES } from './sts';
+
+const LARGEST_UPLOAD = Math.max(...Object.values(MAX_UPLOAD_BYTES));
+
+function xmlEscape(text: string): string {
+  return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+function sendCosError(reply: FastifyReply, error: CosError): FastifyReply {
+  return reply
+    .status(error.statusCode)
+    .type('application/xml')
+    .send(
+      `<?xml version="1.0" encoding="UTF-8"?>\n<Error><Code>${error.cosCode}</Code><Message>${xmlEscape(error.message)}</Message></Error>`,
+    );
+}
+
+/**
+ * The object store's form endpoint (POST Object): the signed fields first, the
+ * file last. It answers like the store does: an empty body with the status
+ * asked for in "success_action_status" (204 otherwise), XML errors.
+ */
+export function cosRoutes(ctx: CloudContext): FastifyPluginAsync {
+  return async (app) => {
+    await app.register(multipart, {
+      limits: { fileSize: LARGEST_UPLOAD, files: 1, fields: 16, fieldSize: 8192 },
+    });
+
+    app.setErrorHandler((error, _request, reply) => {
+      if (error instanceof CosError) return sendCosError(reply, error);
+      const status = (error as { statusCode?: number }).statusCode ?? 500;
+      if (status === 413)
+        return sendCosError(reply, new CosError(400, 'EntityTooLarge', 'the file is too large'));
+      if (status >= 400 && status < 500)
+        return sendCosError(reply, new CosError(status, 'InvalidRequest', 'malformed form'));
+      reply.log.error({ err: error }, 'upload failed');
+      return sendCosError(reply, new CosError(500, 'InternalError', 'internal error'));
+    });
+
+    app.post('/', async (request, reply) => {
+      if (!request.isMultipart()) throw new CosError(400, 'InvalidRequest', 'expected a multipart form');
+      const fields = new Map<string, string>();
+      let file: Buffer | undefined;
+      for await (const part of request.parts()) {
+        if (file !== undefined)
+          throw new CosError(400, 'InvalidRequest', 'the file must be the last part of the form');
+        if (part.type === 'field') {
+          fields.set(part.fieldname, String(part.value));
+          continue;
+        }
+        if (part.fieldname !== 'file')
+          throw new CosError(400, 'InvalidRequest', 'the file part must be named file');
+        // Check the grant before reading a single byte of the file.
+        const { key, maxBytes } = verifyUploadForm(ctx, fields);
+        const object = findObject(ctx, key);
+        if (!object) throw new CosError(403, 'AccessDenied', 'no such grant');
+        if (object.uploaded_at !== null) throw new CosError(403, 'AccessDenied', 'the grant has been used');
+        file = await part.toBuffer();
+        if (file.length > maxBytes) throw new CosError(400, 'EntityTooLarge', 'the file is too large');
+      }
+      if (file === undefined) throw new CosError(400, 'InvalidRequest', 'the form has no file');
+      const key = fields.get('key') ?? '';
+      ctx.store.put(key, file);
+      markUploaded(ctx, key, file.length);
+      return reply.status(fields.get('success_action_status') === '200' ? 200 : 204).send();
+    });
+  };
+}

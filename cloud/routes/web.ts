@@ -1,0 +1,102 @@
+import type { FastifyPluginCallback, FastifyReply } from 'fastify';
+import { findTestIdentity, issueIdentityGrant, TEST_IDENTITIES, type Provider } from '../auth/identity';
+import type { CloudContext } from '../context';
+import { appRedirectTarget } from '../origins';
+import { page, escapeHtml } from '../web/layout';
+import type { PageLang } from '../web/legal';
+import { chooserPage, handBackPage } from '../web/oauth';
+import {
+  brandPage,
+  downloadPage,
+  legalPage,
+  parseQuestionnaire,
+  questionnairePage,
+  questionnaireThanksPage,
+  type LegalPage,
+} from '../web/pages';
+
+type Form = Record<string, string | undefined>;
+
+function html(reply: FastifyReply, body: string, status = 200): FastifyReply {
+  return reply.status(status).type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(body);
+}
+
+function errorPage(reply: FastifyReply, status: number, message: string): FastifyReply {
+  return html(
+    reply,
+    page({ lang: 'en', title: 'Sign-in failed', body: `<section><p>${escapeHtml(message)}</p></section>` }),
+    status,
+  );
+}
+
+function pageLang(lang: string | undefined): PageLang {
+  return lang === 'zh-Hans' ? 'zh-Hans' : 'en';
+}
+
+function isProvider(value: string | undefined): value is Provider {
+  return value === 'weixin' || value === 'apple';
+}
+
+const LEGAL_PAGES: ReadonlyArray<[path: string, which: LegalPage]> = [
+  ['/license/agreement.html', 'agreement'],
+  ['/license/privacy.html', 'privacy'],
+  ['/license/delete_account.html', 'deleteAccount'],
+];
+
+/** Web pages: legal documents, download, brand, questionnaire, and in development the sign-in page. */
+export function webRoutes(ctx: CloudContext): FastifyPluginCallback {
+  return (app, _options, done) => {
+    app.addContentTypeParser(
+      'application/x-www-form-urlencoded',
+      { parseAs: 'string', bodyLimit: 16_384 },
+      (_request, body, parsed) => {
+        parsed(null, Object.fromEntries(new URLSearchParams(String(body))));
+      },
+    );
+
+    for (const [path, which] of LEGAL_PAGES) {
+      app.get<{ Querystring: { lang?: string } }>(path, (request, reply) =>
+        html(reply, legalPage(which, pageLang(request.query.lang))),
+      );
+    }
+    app.get('/download.html', (_request, reply) => html(reply, downloadPage()));
+    app.get('/brand.html', (_request, reply) => html(reply, brandPage()));
+    app.get('/questionnaire.html', (_request, reply) => html(reply, questionnairePage()));
+    app.post<{ Body: Form }>('/questionnaire.html', (request, reply) => {
+      const answer = parseQuestionnaire(request.body ?? {});
+      if (!answer) return html(reply, questionnairePage('请完整填写信息 Please complete every field.'), 400);
+      ctx.db
+        .prepare(
+          'INSERT INTO questionnaire_responses (name, phone, age_group, back_pain, note, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+        )
+        .run(answer.name, answer.phone, answer.ageGroup, answer.backPain, answer.note, ctx.now());
+      return html(reply, questionnaireThanksPage());
+    });
+
+    if (ctx.options.dev) {
+      app.get<{ Querystring: Form }>('/oauth.html', (request, reply) => {
+        const { provider, redirect = '', state = '' } = request.query;
+        if (!isProvider(provider)) return errorPage(reply, 400, 'Unknown sign-in provider.');
+        if (!appRedirectTarget(ctx, redirect))
+          return errorPage(reply, 400, 'The return address is not one of the app.');
+        return html(reply, chooserPage({ provider, redirect, state, identities: TEST_IDENTITIES[provider] }));
+      });
+
+      app.post<{ Body: Form }>('/oauth/authorize', (request, reply) => {
+        const { provider, subject = '', redirect = '', state = '', cancel } = request.body ?? {};
+        if (!isProvider(provider)) return errorPage(reply, 400, 'Unknown sign-in provider.');
+        // Checked again: the form's fields are the browser's to change.
+        const target = appRedirectTarget(ctx, redirect);
+        if (!target) return errorPage(reply, 400, 'The return address is not one of the app.');
+        const answer: Record<string, string> = state ? { state } : {};
+        if (cancel) return html(reply, handBackPage(provider, target, { ...answer, error: 'cancelled' }));
+        if (!findTestIdentity(provider, subject)) return errorPage(reply, 400, 'Unknown test identity.');
+        const grant = issueIdentityGrant(ctx, provider, subject);
+        const field = provider === 'weixin' ? 'code' : 'idToken';
+        return html(reply, handBackPage(provider, target, { ...answer, [field]: grant }));
+      });
+    }
+
+    done();
+  };
+}

@@ -1,0 +1,47 @@
+import { join } from 'node:path';
+import { buildCloudApp } from './app';
+import { openDatabase } from './db/database';
+import { grantPermission } from './grant';
+import { settingsFromEnv } from './settings';
+
+// Usage:
+//   node --import tsx cloud/server.ts                      serve
+//   node --import tsx cloud/server.ts grant <phone> <perm> grant a permission and exit
+
+async function main(argv: string[]): Promise<void> {
+  const settings = settingsFromEnv(process.env);
+  const [command, ...args] = argv;
+
+  if (command === 'grant') {
+    const [phone, permission] = args;
+    if (!phone || !permission || args.length !== 2) throw new Error('usage: grant <phone> <permission>');
+    const db = openDatabase(join(settings.options.dataDir, 'cloud.sqlite'));
+    try {
+      console.log(grantPermission(db, phone, permission, Date.now()));
+    } finally {
+      db.close();
+    }
+    return;
+  }
+  if (command !== undefined)
+    throw new Error(`unknown command ${command}; commands: grant <phone> <permission>`);
+
+  const app = buildCloudApp(settings.options);
+  const stop = () => {
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+  await app.listen({ port: settings.port, host: settings.host });
+  app.log.info(
+    `cloud ready: ${settings.options.publicUrl}/api${settings.options.dev ? ' (development mode)' : ''}`,
+  );
+}
+
+main(process.argv.slice(2)).catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});
