@@ -1,0 +1,67 @@
+// What the link manager's helper modules share: the platform, the texts
+// with their fallbacks, the logger, and small readings of platform facts.
+
+import zhHans from '../locale/zh-Hans.json';
+import type { Platform } from '../platform/types';
+
+export type TextValues = Record<string, string | number>;
+
+/** The catalogue's lookup; null or undefined while the catalogue is not yet available. */
+export type BLETranslate = (key: string, values?: TextValues) => string | null | undefined;
+
+/** The logger the link manager writes to (structurally the tagged logger's levels). */
+export interface BLELogger {
+  debug(...args: unknown[]): void;
+  info(...args: unknown[]): void;
+  warn(...args: unknown[]): void;
+  error(...args: unknown[]): void;
+}
+
+export interface BLEContext {
+  readonly platform: Platform;
+  readonly logger: BLELogger;
+  /** The catalogue text of `key`; without a catalogue `fallback`, else the Simplified Chinese text. */
+  text(key: string, fallback?: string): string;
+}
+
+const CHINESE: Readonly<Record<string, string>> = zhHans;
+
+export function createBLEContext(platform: Platform, t: BLETranslate, logger: BLELogger): BLEContext {
+  return {
+    platform,
+    logger,
+    text: (key, fallback) => t(key) ?? fallback ?? CHINESE[key] ?? key,
+  };
+}
+
+/** The platform's name, or null when it cannot be asked. */
+export function platformNameOf(platform: Platform): string | null {
+  try {
+    return platform.device.getSystemInfoSync().platform;
+  } catch {
+    return null;
+  }
+}
+
+export interface PlatformErrorFields {
+  errCode: number | undefined;
+  errno: number | undefined;
+  errMsg: string;
+}
+
+/** The codes and text of a platform failure, read structurally whatever threw it. */
+export function platformErrorFields(error: unknown): PlatformErrorFields {
+  const record: Partial<Record<'errCode' | 'errno' | 'errMsg' | 'message', unknown>> =
+    typeof error === 'object' && error !== null ? error : {};
+  const number = (value: unknown): number | undefined => (typeof value === 'number' ? value : undefined);
+  const text = typeof record.errMsg === 'string' ? record.errMsg : record.message;
+  return {
+    errCode: number(record.errCode),
+    errno: number(record.errno),
+    errMsg: typeof text === 'string' ? text : String(error),
+  };
+}
+
+export function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}

@@ -1,0 +1,109 @@
+// Link loss: one automatic attempt to link again to the same chair, bounded
+// in time, then the user decides whether to try again or give the link up.
+
+import type { ConnectionInfo } from './types';
+import type { BLEContext } from './context';
+
+export interface AutoReconnection {
+  /** A link loss is to be handled here. */
+  enabled: boolean;
+  /** An attempt is under way (or timed out and not yet ended by a connected report). */
+  reconnecting: boolean;
+  reconnectAttempts: number;
+  /** Attempts made without asking the user. */
+  maxReconnectAttempts: number;
+  /** ms after which an attempt counts as failed. */
+  reconnectTimeout: number;
+  /** ms before the next attempt while attempts remain. */
+  reconnectInterval: number;
+}
+
+export function createAutoReconnection(): AutoReconnection {
+  return {
+    enabled: false,
+    reconnecting: false,
+    reconnectAttempts: 0,
+    maxReconnectAttempts: 1,
+    reconnectTimeout: 5000,
+    reconnectInterval: 2500,
+  };
+}
+
+/** The link manager as the policy sees it; calls go through it so each step stays observable. */
+export interface ReconnectionHost {
+  readonly autoReconnection: AutoReconnection;
+  readonly connectionInfo: ConnectionInfo;
+  _connect(deviceId: string | null, serial: string | null): Promise<true>;
+  _disableAutoReconnection(): void;
+  _handleUnexpectedDisconnection(): Promise<void>;
+  _attemptReconnection(): Promise<void>;
+  triggerConnectionInfoObservers(): void;
+  disconnect(): Promise<void>;
+}
+
+export async function handleUnexpectedDisconnection(host: ReconnectionHost, ctx: BLEContext): Promise<void> {
+  const record = host.autoReconnection;
+  if (!record.enabled) return;
+  const { deviceId, deviceSN } = host.connectionInfo;
+  ctx.logger.warn('Unexpected disconnection', deviceId, deviceSN, 'attempts', record.reconnectAttempts);
+  if (record.reconnectAttempts < record.maxReconnectAttempts) {
+    await host._attemptReconnection();
+    return;
+  }
+  let reconnect = false;
+  try {
+    const answer = await ctx.platform.feedback.showModal({
+      title: ctx.text('ble.reconnect.title'),
+      content: ctx.text('ble.reconnect.content'),
+      confirmText: ctx.text('ble.reconnect.confirm'),
+      cancelText: ctx.text('common.cancel'),
+    });
+    reconnect = answer.confirm;
+  } catch (error) {
+    ctx.logger.warn('Reconnect dialog failed', error);
+  }
+  if (reconnect) {
+    record.reconnectAttempts = 0;
+    await host._attemptReconnection();
+    return;
+  }
+  host.connectionInfo.giveupReconnection = true;
+  host._disableAutoReconnection();
+  host.triggerConnectionInfoObservers();
+  await host.disconnect();
+}
+
+export async function attemptReconnection(host: ReconnectionHost, ctx: BLEContext): Promise<void> {
+  const record = host.autoReconnection;
+  record.reconnecting = true;
+  record.reconnectAttempts += 1;
+  const { deviceId, deviceSN } = host.connectionInfo;
+  ctx.logger.info(
+    `Reconnection attempt ${record.reconnectAttempts}/${record.maxReconnectAttempts}`,
+    deviceId,
+    deviceSN,
+  );
+  ctx.platform.feedback.showLoading({ title: ctx.text('ble.reconnecting'), mask: true });
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error('Connection timeout')), record.reconnectTimeout);
+  });
+  try {
+    // The sequence is not stopped when the timer wins: it goes on and takes
+    // effect if it completes.
+    await Promise.race([host._connect(deviceId, deviceSN), timeout]);
+  } catch (error) {
+    clearTimeout(timer);
+    ctx.platform.feedback.hideLoading();
+    ctx.logger.warn('Reconnection attempt failed', error);
+    if (record.reconnectAttempts >= record.maxReconnectAttempts) {
+      await host._handleUnexpectedDisconnection();
+    } else {
+      setTimeout(() => void host._attemptReconnection(), record.reconnectInterval);
+    }
+    return;
+  }
+  clearTimeout(timer);
+  ctx.platform.feedback.hideLoading();
+  ctx.logger.info('Reconnected', deviceId, deviceSN);
+}
