@@ -1,0 +1,80 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  bearer,
+  json,
+  signIn,
+  startTestCloud,
+  TEST_START_MS,
+  type Session,
+  type TestCloud,
+} from '../testSupport';
+
+let cloud: TestCloud;
+let alice: Session;
+const CHAIR = 'TN2PZ147215A2506A1QK3M72';
+
+beforeEach(async () => {
+  cloud = await startTestCloud();
+  alice = await signIn(cloud, '13800000001');
+  await cloud.app.inject({
+    method: 'POST',
+    url: '/api/users/me/devices',
+    headers: bearer(alice.accessToken),
+    payload: { deviceSN: CHAIR, deviceSSID: 'Pallix' },
+  });
+});
+afterEach(() => cloud.close());
+
+const START = Math.floor(TEST_START_MS / 1000) - 3600;
+
+function upload(session: Session, body: Record<string, unknown>) {
+  return cloud.app.inject({
+    method: 'POST',
+    url: '/api/users/me/training-records',
+    headers: bearer(session.accessToken),
+    payload: body,
+  });
+}
+
+const record = (startTime: number, maxAngle = '30.0') => ({
+  deviceSN: CHAIR,
+  startTime,
+  finishTime: startTime + 600,
+  recordData: { maxAngle, cyclesDone: 40, totalCycles: 40 },
+});
+
+async function insight(session: Session) {
+  return json(await cloud.app.inject({ url: '/api/users/me/insight', headers: bearer(session.accessToken) }));
+}
+
+describe('training records', () => {
+  it('stores the same run once however often the chair offers it', async () => {
+    expect((await upload(alice, record(START))).statusCode).toBe(201);
+    expect((await upload(alice, record(START))).statusCode).toBe(200);
+    expect((await upload(alice, record(START + 900))).statusCode).toBe(201);
+    expect(await insight(alice)).toMatchObject({
+      totalTrainingRecords: 2,
+      lastTrainedTime: (START + 900 + 600) * 1000,
+      weeklyTrainingCount: 2,
+    });
+  });
+
+  it('takes records only for a chair bound to the caller', async () => {
+    const bob = await signIn(cloud, '13800000002');
+    expect(json(await upload(bob, record(START)))).toEqual({
+      code: 400,
+      message: 'This chair is not bound to your account',
+    });
+    // Bob's attempt must not block Alice's real record of that run.
+    expect((await upload(alice, record(START))).statusCode).toBe(201);
+  });
+
+  it.each([
+    ['a finish before the start', { ...record(START), finishTime: START - 1 }],
+    ['a non-numeric angle', record(START, 'abc')],
+    ['missing cycles', { ...record(START), recordData: { maxAngle: '30.0' } }],
+    ['a negative start', record(-5)],
+  ])('refuses %s', async (_case, body) => {
+    expect((await upload(alice, body)).statusCode).toBe(400);
+  });
+});
