@@ -4,7 +4,7 @@ import vue from 'eslint-plugin-vue';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['node_modules/**', 'dist/**', '.data/**', 'e2e-artifacts/**', 'src/static/**'] },
+  { ignores: ['node_modules/**', 'dist/**', '.data/**', 'e2e-artifacts/**', 'src/public/**'] },
   js.configs.recommended,
   ...tseslint.configs.strict,
   ...vue.configs['flat/recommended'],

@@ -6,6 +6,8 @@ import vue from '@vitejs/plugin-vue';
 export default defineConfig({
   plugins: [vue()],
   test: {
+    // Vant's modules import their own CSS; inlining lets Vite handle it.
+    server: { deps: { inline: [/vant/] } },
     projects: [
       {
         extends: true,

@@ -3,10 +3,10 @@
 # hand after changing a drawing (needs rsvg-convert, and ImageMagick's
 # convert for the one JPEG); the build only uses the committed files.
 # Pictures the cloud serves under its static-content address go to
-# cloud/static/, the app's own to src/static/.
+# cloud/static/, the app's own to src/public/static/.
 set -eu
 cd "$(dirname "$0")"
-APP=../static
+APP=../public/static
 CDN=../../cloud/static
 
 png() { # source.svg target.png [width]
