@@ -1,0 +1,31 @@
+// The placeholder for routes whose screens are not built yet: it says so
+// plainly and always offers a way out.
+import { reactive } from 'vue';
+import type { App } from '../../App';
+import { ENTRY_ROUTE, findRoute } from '../../routes';
+import { PageLifecycle } from '../pageLifecycle';
+import type { PageHooks } from '../../platform/types';
+
+export interface ComingSoonPage extends Required<PageHooks> {
+  readonly state: { readonly route: string; readonly tab: number | null };
+  tap_btnBack(): void;
+}
+
+export function createComingSoonPage(app: App, route: string): ComingSoonPage {
+  const life = new PageLifecycle();
+  app.setupPage(life);
+  const state = reactive({ route, tab: findRoute(route)?.tab ?? null });
+  const navigator = app.platform.navigator;
+
+  return {
+    state,
+    tap_btnBack() {
+      app.platform.device.vibrateShort('light');
+      // A page opened straight from the address bar has nothing beneath it.
+      const leave =
+        navigator.pages().length > 1 ? navigator.navigateBack() : navigator.reLaunch(`/${ENTRY_ROUTE}`);
+      leave.catch((error: unknown) => console.error('leaving the placeholder failed', error));
+    },
+    ...life.hooks(),
+  };
+}

@@ -1,0 +1,55 @@
+// Every route's screen: how its model is made and which view draws it.
+//
+// How a screen is written (one folder per route, files named after the
+// route's last segment, e.g. route "pages/auth/login" is src/pages/auth/):
+//
+//   login.ts   export function createLoginPage(app: App): LoginPage
+//              A screen model. It imports only Vue's reactivity API (never
+//              components, the DOM or the browser) and returns its reactive
+//              state, derived flags, handlers and the page hooks:
+//
+//                const life = new PageLifecycle();
+//                app.setupPage(life);          // fonts, configuration reload
+//                life.on('load', (query) => …);
+//                return { state, tap_btnLogin, …, ...life.hooks() };
+//
+//   login.vue  The view. Takes the model as its one prop `page` and only
+//              renders it: state in, gestures bound to the model's handlers.
+//              Texts come from `app.t(key)`; views reach the app through
+//              `inject(APP_KEY)` (see src/appKey.ts).
+//
+// Then add the route here with `screen(createLoginPage, LoginView)`. The
+// navigator's page factory calls `create` once per opened page; the root
+// view mounts `view` with that model as `page`.
+import type { Component } from 'vue';
+import type { App } from '../App';
+import type { PageHooks } from '../platform/types';
+import { ROUTES } from '../routes';
+import { createComingSoonPage } from './coming_soon/coming_soon';
+import ComingSoonView from './coming_soon/coming_soon.vue';
+
+export interface ScreenEntry {
+  create(app: App, route: string): PageHooks;
+  /** Rendered with the model as prop `page`. */
+  view: Component;
+}
+
+export function screen<Page extends PageHooks>(create: (app: App) => Page, view: Component): ScreenEntry {
+  return { create: (app) => create(app), view };
+}
+
+// Screens still to be built show an honest placeholder rather than a blank page.
+const comingSoon: ScreenEntry = { create: createComingSoonPage, view: ComingSoonView };
+
+const BUILT: Readonly<Record<string, ScreenEntry>> = {};
+
+/** Every route of the route table, with its screen. */
+export const SCREENS: Readonly<Record<string, ScreenEntry>> = Object.fromEntries(
+  ROUTES.map(({ route }) => [route, BUILT[route] ?? comingSoon]),
+);
+
+export function screenFor(route: string): ScreenEntry {
+  const entry = SCREENS[route];
+  if (entry === undefined) throw new Error(`no screen for route "${route}"`);
+  return entry;
+}
