@@ -3,18 +3,11 @@
 // series, carries every read, write and subscription, routes every value
 // change, and keeps `connectionInfo` with its observers up to date.
 
-import type {
-  ConnectionStateReport,
-  FoundDevice,
-  Platform,
-  PlatformResult,
-  ValueChangeReport,
-} from '../platform/types';
+import type { ConnectionStateReport, Platform, PlatformResult, ValueChangeReport } from '../platform/types';
 import { AppErrors } from '../utils/errors';
 import { ensureBLEAvailable } from './availability';
 import {
   createBLEContext,
-  platformErrorFields,
   platformNameOf,
   sleep,
   type BLEContext,
@@ -24,14 +17,15 @@ import {
 import { parseDeviceInfo } from './deviceInfo';
 import { ChrDeviceInfo, ChrDeviceSettings, ChrHandshake, SvcOTA, SvcZkConnV2 } from './gatt';
 import { encodeHandshake, encodeSettingsRequest } from './handshake';
-import { promptForSettings } from './prompts';
+import { closeLink } from './linkClose';
 import {
   attemptReconnection,
   createAutoReconnection,
   handleUnexpectedDisconnection,
   type ReconnectionHost,
 } from './reconnection';
-import { deviceSeriesOf, serialFromManufacturerData, type DeviceSeries } from './serial';
+import { searchDevice, startScan, stopScan, type FoundHandler, type ScanHost } from './scan';
+import { deviceSeriesOf, type DeviceSeries } from './serial';
 import { discoverServices } from './serviceDiscovery';
 import {
   ConnectionStatus,
@@ -43,17 +37,11 @@ import {
   type ConnectionInfoObserver,
 } from './types';
 
-const { ConnectionFailed, DeviceNotFound, ScanFailed } = AppErrors.BLEError;
+const { ConnectionFailed } = AppErrors.BLEError;
 
-const SEARCH_TIMEOUT_MS = 5000;
 const LINK_TIMEOUT_MS = 5000;
 const ANDROID_MTU = 512;
 const READ_DELAY_MS = 1000;
-const DISCONNECT_TIMEOUT_MS = 3000;
-const NOT_FOUND_TOAST_MS = 1500;
-const ADAPTER_NOT_INIT = 10000;
-/** Phrases of the platform's close failures that mean the link was already gone. */
-const ALREADY_GONE = ['not connected', 'already disconnected', 'device not found'];
 
 /** The firmware transfer manager as the dispatch sees it. */
 export interface OTAReportSink {
@@ -70,9 +58,7 @@ export interface BLEManagerDeps {
   otaManagerFactory?: () => OTAReportSink;
 }
 
-type FoundHandler = (report: { devices: FoundDevice[] }) => void;
-
-export class BLEManager implements BLELink, ReconnectionHost {
+export class BLEManager implements BLELink, ReconnectionHost, ScanHost {
   readonly connectionInfo: ConnectionInfo = {
     deviceId: null,
     deviceSN: null,
@@ -140,7 +126,7 @@ export class BLEManager implements BLELink, ReconnectionHost {
     if (info.deviceSN !== serial && info.connectionStatus !== ConnectionStatus.DISCONNECTED)
       await this.disconnect();
     await this._ensureBLEAvailable();
-    const device = await this.searchDevice(serial);
+    const device = await searchDevice(this, this.ctx, serial);
     if (this.connectionInfo.connectionStatus === ConnectionStatus.CONNECTING) {
       throw new Error('Already in connecting state.');
     }
@@ -215,32 +201,7 @@ export class BLEManager implements BLELink, ReconnectionHost {
       this.finishDisconnect();
       return;
     }
-    await new Promise<void>((resolve, reject) => {
-      let settled = false;
-      const settle = (): boolean => {
-        if (settled) return false;
-        settled = true;
-        clearTimeout(timer);
-        this.finishDisconnect();
-        return true;
-      };
-      const timer = setTimeout(() => {
-        this.logger.warn('The platform did not answer the link close in time', deviceId);
-        if (settle()) resolve();
-      }, DISCONNECT_TIMEOUT_MS);
-      this.bluetooth.closeBLEConnection({ deviceId }).then(
-        () => {
-          if (settle()) resolve();
-        },
-        (error: unknown) => {
-          this.logger.warn('Link close failed', deviceId, error);
-          if (!settle()) return;
-          const message = platformErrorFields(error).errMsg;
-          if (ALREADY_GONE.some((phrase) => message.includes(phrase))) resolve();
-          else reject(error);
-        },
-      );
-    });
+    await closeLink(this.ctx, deviceId, () => this.finishDisconnect());
   }
 
   // -------------------------------------------------------------- observers
@@ -269,68 +230,12 @@ export class BLEManager implements BLELink, ReconnectionHost {
 
   // ------------------------------------------------------------------- scan
 
-  async _startScan(onFound: FoundHandler): Promise<void> {
-    if (this._isScanning) return;
-    try {
-      await this.bluetooth.startBluetoothDevicesDiscovery({ allowDuplicatesKey: true, powerLevel: 'high' });
-    } catch (error) {
-      const notInitialised = platformErrorFields(error).errCode === ADAPTER_NOT_INIT;
-      if (notInitialised && this.bluetooth.getAppAuthorizeSetting().locationAuthorized !== 'authorized') {
-        void promptForSettings(this.ctx, {
-          titleKey: 'ble.inaccessible',
-          contentKey: 'ble.inaccessible_content_app',
-          confirmKey: 'common.go_open',
-          opens: 'app',
-        });
-      }
-      // The failure reaches no caller: the search ends by its own timer.
-      this.logger.error(new ScanFailed().message, error);
-      return;
-    }
-    this.bluetooth.onBluetoothDeviceFound(onFound);
-    this._isScanning = true;
-    this.feedback.showLoading({ title: this.ctx.text('ble.searching'), mask: true });
+  _startScan(onFound: FoundHandler): Promise<void> {
+    return startScan(this, this.ctx, onFound);
   }
 
-  async _stopScan(): Promise<void> {
-    if (!this._isScanning) return;
-    try {
-      await this.bluetooth.stopBluetoothDevicesDiscovery();
-      this._isScanning = false;
-    } catch (error) {
-      this.logger.warn('Failed to stop the BLE scan', error);
-    }
-  }
-
-  /** The first device of a report whose advertisement spells `serial`, within the search time. */
-  private searchDevice(serial: string): Promise<FoundDevice> {
-    return new Promise<FoundDevice>((resolve, reject) => {
-      let ended = false;
-      const end = (): void => {
-        ended = true;
-        clearTimeout(timer);
-        this.bluetooth.offBluetoothDeviceFound(onFound);
-        void this._stopScan();
-      };
-      // Only the first device of each report is looked at.
-      const onFound: FoundHandler = (report) => {
-        const device = report.devices[0];
-        if (ended || !device?.advertisData) return;
-        if (serialFromManufacturerData(device.advertisData) !== serial) return;
-        end();
-        resolve(device);
-      };
-      const timer = setTimeout(() => {
-        end();
-        this.feedback.showToast({
-          title: this.ctx.text('ble.not_found'),
-          icon: 'none',
-          duration: NOT_FOUND_TOAST_MS,
-        });
-        reject(new DeviceNotFound());
-      }, SEARCH_TIMEOUT_MS);
-      void this._startScan(onFound);
-    });
+  _stopScan(): Promise<void> {
+    return stopScan(this, this.ctx);
   }
 
   // ----------------------------------------------------- connection sequence

@@ -1,0 +1,89 @@
+// Discovery for the link manager, and the search for one chair by the
+// serial number its advertisement spells.
+
+import type { FoundDevice } from '../platform/types';
+import { AppErrors } from '../utils/errors';
+import { platformErrorFields, type BLEContext } from './context';
+import { promptForSettings } from './prompts';
+import { serialFromManufacturerData } from './serial';
+
+const { DeviceNotFound, ScanFailed } = AppErrors.BLEError;
+
+const SEARCH_TIMEOUT_MS = 5000;
+const NOT_FOUND_TOAST_MS = 1500;
+const ADAPTER_NOT_INIT = 10000;
+
+export type FoundHandler = (report: { devices: FoundDevice[] }) => void;
+
+/** The link manager's scan state and operations, which the search goes through. */
+export interface ScanHost {
+  _isScanning: boolean;
+  _startScan(onFound: FoundHandler): Promise<void>;
+  _stopScan(): Promise<void>;
+}
+
+/** Starts discovery and installs `onFound`, unless a scan runs already. Never fails. */
+export async function startScan(host: ScanHost, ctx: BLEContext, onFound: FoundHandler): Promise<void> {
+  if (host._isScanning) return;
+  const { bluetooth } = ctx.platform;
+  try {
+    await bluetooth.startBluetoothDevicesDiscovery({ allowDuplicatesKey: true, powerLevel: 'high' });
+  } catch (error) {
+    const notInitialised = platformErrorFields(error).errCode === ADAPTER_NOT_INIT;
+    if (notInitialised && bluetooth.getAppAuthorizeSetting().locationAuthorized !== 'authorized') {
+      void promptForSettings(ctx, {
+        titleKey: 'ble.inaccessible',
+        contentKey: 'ble.inaccessible_content_app',
+        confirmKey: 'common.go_open',
+        opens: 'app',
+      });
+    }
+    // The failure reaches no caller: the search ends by its own timer.
+    ctx.logger.error(new ScanFailed().message, error);
+    return;
+  }
+  bluetooth.onBluetoothDeviceFound(onFound);
+  host._isScanning = true;
+  ctx.platform.feedback.showLoading({ title: ctx.text('ble.searching'), mask: true });
+}
+
+export async function stopScan(host: ScanHost, ctx: BLEContext): Promise<void> {
+  if (!host._isScanning) return;
+  try {
+    await ctx.platform.bluetooth.stopBluetoothDevicesDiscovery();
+    host._isScanning = false;
+  } catch (error) {
+    ctx.logger.warn('Failed to stop the BLE scan', error);
+  }
+}
+
+/** The first device of a report whose advertisement spells `serial`, found within 5000 ms. */
+export function searchDevice(host: ScanHost, ctx: BLEContext, serial: string): Promise<FoundDevice> {
+  return new Promise<FoundDevice>((resolve, reject) => {
+    let ended = false;
+    const end = (): void => {
+      ended = true;
+      clearTimeout(timer);
+      ctx.platform.bluetooth.offBluetoothDeviceFound(onFound);
+      void host._stopScan();
+    };
+    // Only the first device of each report is looked at.
+    const onFound: FoundHandler = (report) => {
+      const device = report.devices[0];
+      if (ended || !device?.advertisData) return;
+      if (serialFromManufacturerData(device.advertisData) !== serial) return;
+      end();
+      resolve(device);
+    };
+    const timer = setTimeout(() => {
+      end();
+      ctx.platform.feedback.showToast({
+        title: ctx.text('ble.not_found'),
+        icon: 'none',
+        duration: NOT_FOUND_TOAST_MS,
+      });
+      reject(new DeviceNotFound());
+    }, SEARCH_TIMEOUT_MS);
+    void host._startScan(onFound);
+  });
+}
