@@ -3,19 +3,15 @@
 
 import zhHans from '../locale/zh-Hans.json';
 import type { Platform } from '../platform/types';
+import type { Logger } from '../utils/log';
 
 export type TextValues = Record<string, string | number>;
 
 /** The catalogue's lookup; null or undefined while the catalogue is not yet available. */
 export type BLETranslate = (key: string, values?: TextValues) => string | null | undefined;
 
-/** The logger the link manager writes to (structurally the tagged logger's levels). */
-export interface BLELogger {
-  debug(...args: unknown[]): void;
-  info(...args: unknown[]): void;
-  warn(...args: unknown[]): void;
-  error(...args: unknown[]): void;
-}
+/** The levels of the tagged logger that the link manager writes to. */
+export type BLELogger = Pick<Logger, 'debug' | 'info' | 'warn' | 'error'>;
 
 export interface BLEContext {
   readonly platform: Platform;
