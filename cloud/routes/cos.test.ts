@@ -1,0 +1,170 @@
+import { existsSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { UploadGrant } from '../store/cosPolicy';
+import { bearer, formData, json, signIn, startTestCloud, type Session, type TestCloud } from '../testSupport';
+
+let cloud: TestCloud;
+let alice: Session;
+
+beforeEach(async () => {
+  cloud = await startTestCloud();
+  alice = await signIn(cloud, '13800000001');
+});
+afterEach(() => cloud.close());
+
+const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c489', 'hex');
+
+async function grant(session: Session, path: string, body: Record<string, string>): Promise<UploadGrant> {
+  const response = await cloud.app.inject({
+    method: 'POST',
+    url: `/api/auth/sts/${path}`,
+    headers: bearer(session.accessToken),
+    payload: body,
+  });
+  expect(response.statusCode).toBe(200);
+  return json<UploadGrant>(response);
+}
+
+function fieldsOf(g: UploadGrant): Array<[string, string]> {
+  return [
+    ['key', g.cosKey],
+    ['policy', g.policy],
+    ['success_action_status', '200'],
+    ['q-sign-algorithm', g.qSignAlgorithm],
+    ['q-ak', g.qAk],
+    ['q-key-time', g.qKeyTime],
+    ['q-signature', g.qSignature],
+  ];
+}
+
+function upload(fields: Array<[string, string]>, content = PNG, trailing: Array<[string, string]> = []) {
+  const form = formData(fields, { name: 'avatar.png', content }, trailing);
+  return cloud.app.inject({ method: 'POST', url: '/cos', ...form });
+}
+
+function replace(fields: Array<[string, string]>, name: string, value: string): Array<[string, string]> {
+  return fields.map(([field, old]) => [field, field === name ? value : old]);
+}
+
+describe('upload grants and the form upload', () => {
+  it('grants one key under the caller prefix, accepts the signed form, serves the file and takes it as avatar', async () => {
+    const g = await grant(alice, 'userAvatar', { filePath: '/tmp/crop_0001.png' });
+    expect(g.cosHost).toBe('http://localhost:8787/cos');
+    expect(g.cosKey).toMatch(new RegExp(`^/avatars/${alice.profile.id}/[0-9a-f]{32}\\.png$`));
+
+    const stored = await upload(fieldsOf(g));
+    expect(stored.statusCode).toBe(200);
+    const served = await cloud.app.inject({ url: `/cdn${g.cosKey}` });
+    expect(served.statusCode).toBe(200);
+    expect(served.rawPayload.equals(PNG)).toBe(true);
+    expect(served.headers['x-content-type-options']).toBe('nosniff');
+
+    const updated = await cloud.app.inject({
+      method: 'PUT',
+      url: '/api/users/me/avatar',
+      headers: bearer(alice.accessToken),
+      payload: { avatar: g.cosKey },
+    });
+    expect(json(updated)).toMatchObject({ avatar: `http://localhost:8787/cdn${g.cosKey}` });
+  });
+
+  it('names diagnostic logs from their file name without letting it pick a path or a type', async () => {
+    const g = await grant(alice, 'uploadDiagLog', {
+      fileName: '../../AB12CD34_TN2PZ1_1_2026-03-18T10:00:00.000Z.zkdiag',
+      filePath: '/data/x.zkdiag',
+    });
+    expect(g.cosKey).toMatch(
+      /^\/diag\/\d+\/[0-9a-f]{16}-AB12CD34_TN2PZ1_1_2026-03-18T10_00_00.000Z\.zkdiag$/,
+    );
+    const html = await grant(alice, 'uploadDiagLog', { fileName: 'page.html', filePath: '/x' });
+    expect(html.cosKey).toMatch(/page\.html\.bin$/);
+  });
+
+  it.each([
+    [
+      'a forged signature',
+      (f: Array<[string, string]>) => replace(f, 'q-signature', '0'.repeat(40)),
+      403,
+      'SignatureDoesNotMatch',
+    ],
+    [
+      'another key than granted',
+      (f: Array<[string, string]>) => replace(f, 'key', '/avatars/1/other.png'),
+      403,
+      'AccessDenied',
+    ],
+    [
+      'a widened policy',
+      (f: Array<[string, string]>) =>
+        replace(
+          f,
+          'policy',
+          Buffer.from('{"expiration":"2999-01-01T00:00:00Z","conditions":[]}').toString('base64'),
+        ),
+      403,
+      'SignatureDoesNotMatch',
+    ],
+    [
+      'a missing field',
+      (f: Array<[string, string]>) => f.filter(([name]) => name !== 'q-ak'),
+      400,
+      'InvalidArgument',
+    ],
+    [
+      'a key outside the store',
+      (f: Array<[string, string]>) => replace(f, 'key', '/../../secret.key'),
+      403,
+      'AccessDenied',
+    ],
+  ])('refuses %s', async (_case, tamper, status, code) => {
+    const g = await grant(alice, 'userAvatar', { filePath: 'a.png' });
+    const response = await upload(tamper(fieldsOf(g)));
+    expect(response.statusCode).toBe(status);
+    expect(response.body).toContain(`<Code>${code}</Code>`);
+    expect(existsSync(join(cloud.ctx.store.root, 'avatars'))).toBe(false);
+  });
+
+  it('refuses an expired grant, a second upload on one grant, an oversized file and a file that is not last', async () => {
+    const late = await grant(alice, 'userAvatar', { filePath: 'a.png' });
+    cloud.advance(601_000);
+    expect((await upload(fieldsOf(late))).statusCode).toBe(403);
+
+    const once = await grant(alice, 'userAvatar', { filePath: 'a.png' });
+    expect((await upload(fieldsOf(once))).statusCode).toBe(200);
+    expect((await upload(fieldsOf(once))).statusCode).toBe(403);
+
+    const big = await grant(alice, 'userAvatar', { filePath: 'a.png' });
+    const tooBig = await upload(fieldsOf(big), Buffer.alloc(2 * 1024 * 1024 + 1));
+    expect(tooBig.body).toContain('<Code>EntityTooLarge</Code>');
+
+    const order = await grant(alice, 'userAvatar', { filePath: 'a.png' });
+    expect((await upload(fieldsOf(order), PNG, [['x', 'after']])).statusCode).toBe(400);
+    expect(readdirSync(join(cloud.ctx.store.root, 'avatars', alice.profile.id))).toHaveLength(1);
+  });
+
+  it('refuses as avatar a key that is not an avatar the caller uploaded', async () => {
+    const bob = await signIn(cloud, '13800000002');
+    const bobs = await grant(bob, 'userAvatar', { filePath: 'b.png' });
+    await upload(fieldsOf(bobs));
+    const pending = await grant(alice, 'userAvatar', { filePath: 'a.png' });
+    for (const avatar of [bobs.cosKey, pending.cosKey, '/static/default_avatar.png']) {
+      const response = await cloud.app.inject({
+        method: 'PUT',
+        url: '/api/users/me/avatar',
+        headers: bearer(alice.accessToken),
+        payload: { avatar },
+      });
+      expect(json(response)).toEqual({ code: 400, message: 'Upload the avatar image first' });
+    }
+  });
+
+  it('needs a signed-in caller for a grant', async () => {
+    const response = await cloud.app.inject({
+      method: 'POST',
+      url: '/api/auth/sts/userAvatar',
+      payload: { filePath: 'a' },
+    });
+    expect(response.statusCode).toBe(401);
+  });
+});

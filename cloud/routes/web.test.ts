@@ -1,0 +1,67 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestCloud, type TestCloud } from '../testSupport';
+
+let cloud: TestCloud;
+beforeAll(async () => {
+  cloud = await startTestCloud();
+});
+afterAll(() => cloud.close());
+
+describe('web pages', () => {
+  it.each([
+    ['/web/license/agreement.html?lang=en', 'User Service Agreement', 'lang="en"'],
+    ['/web/license/agreement.html?lang=zh-Hans', '用户服务协议', 'lang="zh-Hans"'],
+    ['/web/license/privacy.html?lang=zh-Hans', '隐私政策', 'lang="zh-Hans"'],
+    ['/web/license/privacy.html', 'Privacy Policy', 'lang="en"'],
+    ['/web/license/delete_account.html', 'Account Deletion Agreement', '<!DOCTYPE html>'],
+    ['/web/download.html', 'Get the Zorvik app', '</html>'],
+    ['/web/brand.html', 'Pallix K3', '</html>'],
+    ['/web/questionnaire.html', 'name="phone"', '</html>'],
+  ])('%s is an HTML page', async (url, content, marker) => {
+    const response = await cloud.app.inject({ url });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(response.body).toContain(content);
+    expect(response.body).toContain(marker);
+  });
+
+  it('stores a complete questionnaire and sends an incomplete one back', async () => {
+    const post = (form: Record<string, string>) =>
+      cloud.app.inject({
+        method: 'POST',
+        url: '/web/questionnaire.html',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams(form).toString(),
+      });
+    const answer = {
+      name: '<b>Lin</b>',
+      phone: '13800000001',
+      ageGroup: '30-44',
+      backPain: 'often',
+      note: '',
+    };
+    expect((await post(answer)).statusCode).toBe(200);
+    const refused = await post({ ...answer, phone: '123' });
+    expect(refused.statusCode).toBe(400);
+    expect(cloud.ctx.db.prepare('SELECT name FROM questionnaire_responses').all()).toEqual([
+      { name: '<b>Lin</b>' },
+    ]);
+  });
+
+  it('lets the app origin call the API from a browser, and no other origin', async () => {
+    const preflight = (origin: string) =>
+      cloud.app.inject({
+        method: 'OPTIONS',
+        url: '/api/users/me',
+        headers: {
+          origin,
+          'access-control-request-method': 'GET',
+          'access-control-request-headers': 'authorization,zk-platform',
+        },
+      });
+    const allowed = await preflight('http://localhost:5173');
+    expect(allowed.headers['access-control-allow-origin']).toBe('http://localhost:5173');
+    expect(String(allowed.headers['access-control-allow-headers'])).toContain('zk-platform');
+    expect((await preflight('https://evil.example')).headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
