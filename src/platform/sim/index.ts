@@ -20,7 +20,7 @@ import { FailureSwitch, type FailTimes } from './failures';
 import { SimFeedback, type ActionSheetAnswer, type Overlay } from './feedback';
 import { SimFiles, type FileOperation } from './files';
 import { SimHttp, type RecordedRequest, type SimHttpHandler } from './http';
-import { createUnavailableBluetooth } from './noBluetooth';
+import { VirtualRadio } from './radio';
 import { SimStorage, type StorageFailure } from './storage';
 import { simSystemInfo, withOverrides, type SimPlatformName } from './systemInfo';
 import { Timeline, type FeedbackEvent, type FeedbackKind } from './timeline';
@@ -59,13 +59,15 @@ export interface SimPlatformOptions {
   permissionListener?: boolean;
   /** Answers sign-in; without one `oauthLogin` fails. */
   oauth?: SimOAuthHandler;
-  /** Default: a phone without a usable adapter. */
+  /** Default: `sim.radio`, a virtual radio of the same kind of phone with nothing on the air. */
   bluetooth?: BluetoothCentral;
   /** Default null: no realtime log. */
   realtimeLog?: RealtimeLogSink | null;
 }
 
 export interface SimControls {
+  /** The virtual radio: put simulated chairs on the air, switch the adapter, inject faults. */
+  readonly radio: VirtualRadio;
   /** Everything shown and done, in order. */
   readonly timeline: readonly FeedbackEvent[];
   events<K extends FeedbackKind>(kind: K): Array<Extract<FeedbackEvent, { kind: K }>>;
@@ -145,7 +147,13 @@ export function createSimPlatform(options: SimPlatformOptions = {}): SimPlatform
     hideTabBar: () => timeline.record({ kind: 'hideTabBar' }),
   });
 
+  const radio =
+    options.bluetooth instanceof VirtualRadio
+      ? options.bluetooth
+      : new VirtualRadio({ platform: options.platformName ?? 'android' });
+
   const sim: SimControls = {
+    radio,
     timeline: timeline.events,
     events: (kind) => timeline.of(kind),
     currentOverlay: () => feedback.currentOverlay(),
@@ -201,7 +209,7 @@ export function createSimPlatform(options: SimPlatformOptions = {}): SimPlatform
     feedback,
     device,
     files,
-    bluetooth: options.bluetooth ?? createUnavailableBluetooth(),
+    bluetooth: options.bluetooth ?? radio,
     realtimeLog: options.realtimeLog ?? null,
     sim,
   };
