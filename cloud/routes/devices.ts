@@ -17,6 +17,7 @@ interface DeviceRow {
 }
 
 const COLUMNS = 'id, user_id, device_sn, preferred_name, bound_at';
+const deviceParams = objectSchema({ id: shortText(20) });
 
 function toDevice(ctx: CloudContext, row: DeviceRow) {
   const model = chairModelOf(row.device_sn);
@@ -84,7 +85,12 @@ export function deviceRoutes(ctx: CloudContext): FastifyPluginCallback {
 
     app.put<{ Params: { id: string }; Body: { preferredName: string } }>(
       '/users/me/devices/:id/preferredName',
-      { schema: { body: objectSchema({ preferredName: shortText(256) }, ['preferredName']) } },
+      {
+        schema: {
+          params: deviceParams,
+          body: objectSchema({ preferredName: shortText(256) }, ['preferredName']),
+        },
+      },
       (request) => {
         const user = currentUser(ctx, request);
         const row = ownDevice(user.id, request.params.id);
@@ -94,12 +100,16 @@ export function deviceRoutes(ctx: CloudContext): FastifyPluginCallback {
       },
     );
 
-    app.delete<{ Params: { id: string } }>('/users/me/devices/:id', (request) => {
-      const user = currentUser(ctx, request);
-      const row = ownDevice(user.id, request.params.id);
-      ctx.db.prepare('DELETE FROM devices WHERE id = ?').run(row.id);
-      return {};
-    });
+    app.delete<{ Params: { id: string } }>(
+      '/users/me/devices/:id',
+      { schema: { params: deviceParams } },
+      (request) => {
+        const user = currentUser(ctx, request);
+        const row = ownDevice(user.id, request.params.id);
+        ctx.db.prepare('DELETE FROM devices WHERE id = ?').run(row.id);
+        return {};
+      },
+    );
 
     done();
   };

@@ -34,6 +34,15 @@ export function otaRoutes(ctx: CloudContext): FastifyPluginCallback {
     // A release aimed at this very chair wins over the releases for its hardware.
     app.get<{ Params: { deviceSN: string; hardwareRev: string; firmwareVer: string } }>(
       '/ota/:deviceSN/:hardwareRev/:firmwareVer',
+      {
+        schema: {
+          params: objectSchema({
+            deviceSN: shortText(64),
+            hardwareRev: shortText(64),
+            firmwareVer: shortText(64),
+          }),
+        },
+      },
       (request) => {
         const { deviceSN, hardwareRev } = request.params;
         const release = ctx.db

@@ -74,11 +74,11 @@ describe('sim device services and files', () => {
     });
   });
 
-  it('has no usable Bluetooth adapter unless one is given', async () => {
-    const { bluetooth } = createSimPlatform();
-    await expect(bluetooth.openBluetoothAdapter()).rejects.toMatchObject({
-      errMsg: 'openBluetoothAdapter:fail not available',
-      errCode: 10001,
+  it('opens the default virtual radio, with nothing on the air', async () => {
+    const { bluetooth, sim } = createSimPlatform();
+    expect(bluetooth).toBe(sim.radio);
+    await expect(bluetooth.openBluetoothAdapter()).resolves.toMatchObject({
+      errMsg: 'openBluetoothAdapter:ok',
     });
   });
 });

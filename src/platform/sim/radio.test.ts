@@ -3,16 +3,18 @@ import {
   ChrCtrlStream,
   ChrDeviceInfo,
   ChrHandshake,
-  ChrOTAStatus,
   SvcDeviceCentral,
   SvcOTA,
   SvcZkConnV2,
 } from '../../ble/gatt';
 import type { ConnectionStateReport, FoundDevice, ValueChangeReport } from '../types';
 import { VirtualRadio, type AdapterState } from './radio';
-import { TestPeripheral } from './radioTestPeripheral';
+import { SimulatedChair } from '../../../sim/chair';
 
 const CHAIR = 'chair-1';
+
+const chairOf = (id: string, serial: string): SimulatedChair =>
+  new SimulatedChair({ id, serial, name: 'Pallix', rssi: -60, log: () => undefined });
 
 function settle<T>(promise: Promise<T>): { result?: T; error?: unknown } {
   const outcome: { result?: T; error?: unknown } = {};
@@ -25,11 +27,11 @@ function settle<T>(promise: Promise<T>): { result?: T; error?: unknown } {
 
 async function linkedRadio(): Promise<{
   radio: VirtualRadio;
-  chair: TestPeripheral;
+  chair: SimulatedChair;
   states: ConnectionStateReport[];
 }> {
   const radio = new VirtualRadio();
-  const chair = new TestPeripheral(CHAIR, 'TN2PZ147215A2506A1QK3M72');
+  const chair = chairOf(CHAIR, 'TN2PZ147215A2506A1QK3M72');
   radio.add(chair);
   const states: ConnectionStateReport[] = [];
   radio.onBLEConnectionStateChange((report) => states.push(report));
@@ -102,9 +104,9 @@ describe('discovery', () => {
 
   it('reports every advertising peripheral each interval with its manufacturer data, until stopped', async () => {
     const radio = new VirtualRadio({ scanIntervalMs: 200 });
-    radio.add(new TestPeripheral('a', 'TN2PZ1A'));
-    const off = new TestPeripheral('b', 'TN2PZ2B');
-    off.poweredOn = false;
+    radio.add(chairOf('a', 'TN2PZ1A'));
+    const off = chairOf('b', 'TN2PZ2B');
+    off.powerOff();
     radio.add(off);
     const seen: Array<{ at: number; devices: FoundDevice[] }> = [];
     radio.onBluetoothDeviceFound((report) => seen.push({ at: Date.now(), devices: report.devices }));
@@ -144,7 +146,7 @@ describe('discovery', () => {
 describe('links', () => {
   it('answers link creation, then reports the link up a few ms later', async () => {
     const radio = new VirtualRadio({ faults: { connectedReportDelayMs: 5 } });
-    radio.add(new TestPeripheral(CHAIR, 'TN2PZ1'));
+    radio.add(chairOf(CHAIR, 'TN2PZ1'));
     const states: Array<ConnectionStateReport & { at: number }> = [];
     radio.onBLEConnectionStateChange((report) => states.push({ ...report, at: Date.now() }));
     await radio.openBluetoothAdapter();
@@ -159,8 +161,8 @@ describe('links', () => {
 
   it('times out with 10012 after the time-out given when the peripheral accepts no link', async () => {
     const radio = new VirtualRadio();
-    const chair = new TestPeripheral(CHAIR, 'TN2PZ1');
-    chair.poweredOn = false;
+    const chair = chairOf(CHAIR, 'TN2PZ1');
+    chair.powerOff();
     radio.add(chair);
     await radio.openBluetoothAdapter();
     const created = settle(radio.createBLEConnection({ deviceId: CHAIR, timeout: 5000 }));
@@ -173,7 +175,7 @@ describe('links', () => {
   it('closes a link with success, then a disconnected report; a link already gone fails with the kit phrases', async () => {
     const { radio, chair, states } = await linkedRadio();
     await expect(radio.closeBLEConnection({ deviceId: CHAIR })).resolves.toMatchObject({ errCode: 0 });
-    expect(chair.linked()).toBe(false);
+    expect(chair.state.linked).toBe(false);
     await vi.advanceTimersByTimeAsync(0);
     expect(states.at(-1)).toEqual({ deviceId: CHAIR, connected: false, errorCode: 0 });
     await expect(radio.closeBLEConnection({ deviceId: CHAIR })).rejects.toThrow(/not connected/);
@@ -182,7 +184,7 @@ describe('links', () => {
 
   it('reports a disconnection when the peripheral drops the link', async () => {
     const { radio, chair, states } = await linkedRadio();
-    chair.drop();
+    chair.dropLink();
     await vi.advanceTimersByTimeAsync(0);
     expect(states).toEqual([
       { deviceId: CHAIR, connected: true, errorCode: 0 },
@@ -250,7 +252,7 @@ describe('GATT', () => {
       values.push(report);
       arrivals.push(Date.now());
     });
-    chair.readDelayMs = 300;
+    chair.setResponseDelay(300);
     const t0 = Date.now();
     await expect(
       radio.readBLECharacteristicValue({
@@ -265,13 +267,13 @@ describe('GATT', () => {
         deviceId: CHAIR,
         serviceId: SvcZkConnV2,
         characteristicId: ChrDeviceInfo,
-        value: new TextEncoder().encode('x|HW1.0|FW2.3|20250601'),
+        value: new TextEncoder().encode('Pallix|H1.0|1.0.0|2025-06-01'),
       },
     ]);
     // The report leaves on a timer of its own, which fake timers put 1 ms on.
     expect((arrivals[0] ?? 0) - t0).toBeGreaterThanOrEqual(300);
     expect((arrivals[0] ?? 0) - t0).toBeLessThanOrEqual(301);
-    chair.deviceInfoText = null;
+    chair.setNeverAnswerReads(true);
     await radio.readBLECharacteristicValue({
       deviceId: CHAIR,
       serviceId: SvcZkConnV2,
@@ -288,31 +290,29 @@ describe('GATT', () => {
     ).rejects.toMatchObject({ errCode: 10007 });
   });
 
-  it('delivers notifications only for subscribed characteristics', async () => {
-    const { radio, chair } = await linkedRadio();
+  it('delivers notifications while the characteristic is subscribed', async () => {
+    const { radio } = await linkedRadio();
     const values: string[] = [];
     radio.onBLECharacteristicValueChange((report) => values.push(report.characteristicId));
-    chair.notify(SvcDeviceCentral, ChrCtrlStream, Uint8Array.of(1));
-    await radio.notifyBLECharacteristicValueChange({
-      deviceId: CHAIR,
-      serviceId: SvcOTA,
-      characteristicId: ChrOTAStatus,
-      state: true,
-    });
-    chair.notify(SvcOTA, ChrOTAStatus, Uint8Array.of(2));
-    await vi.advanceTimersByTimeAsync(0);
-    expect(values).toEqual([ChrOTAStatus]);
-    expect(chair.notifying.has(ChrOTAStatus)).toBe(true);
+    const address = { deviceId: CHAIR, serviceId: SvcDeviceCentral, characteristicId: ChrCtrlStream };
+    await radio.notifyBLECharacteristicValueChange({ ...address, state: true });
+    await vi.advanceTimersByTimeAsync(250);
+    expect(values).toEqual([ChrCtrlStream, ChrCtrlStream]);
+    await radio.notifyBLECharacteristicValueChange({ ...address, state: false });
+    await vi.advanceTimersByTimeAsync(500);
+    expect(values).toHaveLength(2);
+    await expect(
+      radio.notifyBLECharacteristicValueChange({ ...address, characteristicId: ChrHandshake, state: true }),
+    ).rejects.toMatchObject({ errCode: 10005 });
   });
 
   it('writes to the peripheral, maps its refusals, and fails writes on demand', async () => {
     const { radio, chair } = await linkedRadio();
+    const written = vi.spyOn(chair, 'write');
     const address = { deviceId: CHAIR, serviceId: SvcZkConnV2, characteristicId: ChrHandshake };
     await radio.writeBLECharacteristicValue({ ...address, value: Uint8Array.of(1, 2) });
-    expect(chair.writes.map(({ value, withResponse }) => ({ value, withResponse }))).toEqual([
-      { value: [1, 2], withResponse: true },
-    ]);
-    chair.refuseWrites = 1;
+    expect(written).toHaveBeenCalledWith(SvcZkConnV2, ChrHandshake, Uint8Array.of(1, 2), true);
+    chair.refuseNextWrites(1);
     await expect(
       radio.writeBLECharacteristicValue({ ...address, value: Uint8Array.of(3) }),
     ).rejects.toMatchObject({
@@ -328,6 +328,6 @@ describe('GATT', () => {
     await expect(radio.writeBLECharacteristicValue({ ...address, value: Uint8Array.of(5) })).rejects.toThrow(
       /not connected/,
     );
-    expect(chair.writes).toHaveLength(1);
+    expect(written).toHaveBeenCalledTimes(2);
   });
 });
