@@ -2,10 +2,9 @@
 // process: the refresh path the app relies on, end to end.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createSimPlatform } from '../src/platform/sim';
-import type { HttpRequest, HttpResponse, JsonValue } from '../src/platform/types';
 import { createGlobalData } from '../src/state';
 import { RequestLayer } from '../src/utils/http';
-import { startTestCloud, type TestCloud } from './testSupport';
+import { injectInto, startTestCloud, type TestCloud } from './testSupport';
 
 const BASE_URL = 'http://localhost:8787/api';
 
@@ -18,28 +17,9 @@ beforeEach(async () => {
 });
 afterEach(() => cloud.close());
 
-async function viaInject(req: HttpRequest): Promise<HttpResponse> {
-  const url = new URL(req.url);
-  seen.push(`${req.method} ${url.pathname}`);
-  const response = await cloud.app.inject({
-    method: req.method,
-    url: url.pathname + url.search,
-    headers: req.header,
-    ...(req.data === undefined ? {} : { payload: JSON.stringify(req.data) }),
-  });
-  const isJson = String(response.headers['content-type'] ?? '').startsWith('application/json');
-  return {
-    statusCode: response.statusCode,
-    data: isJson ? (response.json<JsonValue>() ?? null) : response.body,
-    header: Object.fromEntries(
-      Object.entries(response.headers).map(([name, value]) => [name, String(value)]),
-    ),
-  };
-}
-
 describe("the app's request layer against the service", () => {
   it('signs in, and after the access token expires refreshes once and replays the request', async () => {
-    const platform = createSimPlatform({ http: { request: viaInject } });
+    const platform = createSimPlatform({ http: { request: injectInto(cloud.app, seen) } });
     const layer = new RequestLayer({
       platform,
       settings: { cloudApiBaseUrl: BASE_URL },

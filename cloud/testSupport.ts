@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import type { HttpRequest, HttpResponse, JsonValue } from '../src/platform/types';
 import { buildCloud } from './app';
 import type { CloudContext, CloudOptions } from './context';
 
@@ -120,5 +121,33 @@ export function formData(
   return {
     payload: Buffer.concat(chunks),
     headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
+}
+
+/**
+ * A simulated phone's HTTP handler that answers from the service in process,
+ * whatever the host of the address; `seen` collects "METHOD /path" lines.
+ */
+export function injectInto(
+  app: FastifyInstance,
+  seen?: string[],
+): (req: HttpRequest) => Promise<HttpResponse> {
+  return async (req) => {
+    const url = new URL(req.url);
+    seen?.push(`${req.method} ${url.pathname}`);
+    const response = await app.inject({
+      method: req.method,
+      url: url.pathname + url.search,
+      headers: req.header,
+      ...(req.data === undefined ? {} : { payload: JSON.stringify(req.data) }),
+    });
+    const isJson = String(response.headers['content-type'] ?? '').startsWith('application/json');
+    return {
+      statusCode: response.statusCode,
+      data: isJson ? (response.json<JsonValue>() ?? null) : response.body,
+      header: Object.fromEntries(
+        Object.entries(response.headers).map(([name, value]) => [name, String(value)]),
+      ),
+    };
   };
 }

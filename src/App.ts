@@ -7,6 +7,7 @@ import type { JsonRecord, Platform } from './platform/types';
 import { Catalogue } from './locale';
 import { LogFacility } from './utils/log';
 import { RequestLayer } from './utils/http';
+import type { RequestData } from './utils/http/wire';
 import { Reports } from './api/report';
 import { createUploaders, type Uploaders } from './utils/cloud';
 import { getSystemInfoForReport } from './utils/systemInfo';
@@ -17,6 +18,11 @@ import { createPermissionWatcher, handleEscapedError, initUIData, launch, type S
 import type { AppConfig } from './state';
 import type { PageLifecycle } from './pages/pageLifecycle';
 import { TAB_PAGES } from './routes';
+import { BLEManager } from './ble/zkBLEManager';
+import { appConnectDeviceBySN, launchBluetooth } from './ble/appConnect';
+import type { DeviceSeries } from './ble/serial';
+import { ZKPZ4721DeviceHandler } from './device_support/pz1_47215/device_handler';
+import { ZKPZ258061DeviceHandler } from './device_support/pz2_58061/device_handler';
 
 export interface App extends SessionLoaders {
   readonly platform: Platform;
@@ -30,6 +36,12 @@ export interface App extends SessionLoaders {
   readonly reports: Reports;
   readonly uploaders: Uploaders;
   readonly staticBaseUrl: string;
+  readonly BLEManager: BLEManager;
+  /** The one handler instance of each chair series. */
+  readonly deviceHandlers: Readonly<Record<DeviceSeries, ZKPZ4721DeviceHandler>>;
+
+  /** Links to the chair of a serial with the app-wide feedback; fails with the link manager's error. */
+  connectDeviceBySN(serial: string): Promise<void>;
 
   /** Runs the launch sequence; completes when the first screen is chosen. */
   launch(): Promise<void>;
@@ -73,13 +85,40 @@ export function createApp(platform: Platform, settings: AppSettings = DEFAULT_SE
   });
   const session = createSessionLoaders({ platform, globalData, appState, cloud });
 
+  const bleLogger = logs.createLogger('zkBLEManager.ts', { tag: 'BLE' });
+  // The handlers and the link manager refer to each other; the link manager
+  // looks its handler up only at connection time, when both exist.
+  const ble = new BLEManager({
+    platform,
+    t: catalogue.t,
+    logger: bleLogger,
+    handlers: (series) => deviceHandlers[series],
+  });
+  const handlerDeps = {
+    link: ble,
+    globalData,
+    // Handlers post JSON records only.
+    cloudPost: (path: string, data: unknown) => cloud.cloudPost(path, data as RequestData),
+  };
+  const deviceHandlers: Record<DeviceSeries, ZKPZ4721DeviceHandler> = {
+    PZ1: new ZKPZ4721DeviceHandler({
+      ...handlerDeps,
+      logger: logs.createLogger('pz1_47215/device_handler.ts', { tag: 'PZ1' }),
+    }),
+    PZ2: new ZKPZ258061DeviceHandler({
+      ...handlerDeps,
+      logger: logs.createLogger('pz2_58061/device_handler.ts', { tag: 'PZ2' }),
+    }),
+  };
+  const bluetoothDeps = { platform, globalData, ble, t: catalogue.t, logger: bleLogger };
+
   const startupDeps: StartupDeps = {
     platform,
     globalData,
     appState,
     session,
     loadAppConfig,
-    launchBluetooth: () => undefined,
+    launchBluetooth: () => launchBluetooth(bluetoothDeps),
   };
   const watchPermission = createPermissionWatcher(startupDeps);
 
@@ -108,7 +147,11 @@ export function createApp(platform: Platform, settings: AppSettings = DEFAULT_SE
     reports,
     uploaders,
     staticBaseUrl: settings.staticBaseUrl,
+    BLEManager: ble,
+    deviceHandlers,
     ...session,
+
+    connectDeviceBySN: (serial) => appConnectDeviceBySN(bluetoothDeps, serial),
 
     launch: () => launch(startupDeps, watchPermission),
     initUIData: () => initUIData(startupDeps),
