@@ -1,0 +1,179 @@
+// A whole app on a simulated phone, signed in on the stand-in cloud in
+// process, driving a simulated chair over the virtual radio: the paths a
+// chair owner takes, end to end.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SimulatedChair } from '../sim/chair';
+import { injectInto, signIn, startTestCloud, type TestCloud } from '../cloud/testSupport';
+import { createApp, type App } from './App';
+import { ConnectionStatus } from './ble/types';
+import { createSimPlatform, type SimPlatform } from './platform/sim';
+import { storeSession } from './state';
+
+const SERIAL = 'TN2PZ147215A2506A1QK3M72';
+
+let cloud: TestCloud;
+let platform: SimPlatform;
+let app: App;
+let chair: SimulatedChair;
+
+beforeEach(async () => {
+  cloud = await startTestCloud();
+  const session = await signIn(cloud);
+  // Only the app's clocks are faked: the service answers through the real
+  // event loop, as it would over a network.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  platform = createSimPlatform({ platformName: 'android', http: { request: injectInto(cloud.app) } });
+  platform.navigator.setPageFactory(() => ({}));
+  app = createApp(platform);
+  storeSession(app.globalData, platform.storage, session);
+  await settle(app.cloud.cloudPost('/users/me/devices', { deviceSN: SERIAL }));
+  chair = new SimulatedChair({ serial: SERIAL, timeScale: 20, log: () => undefined });
+  platform.sim.radio.add(chair);
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  await cloud.close();
+});
+
+/** Lets simulated time pass in steps, so that the service's answers can arrive in between. */
+async function pass(ms: number, step = 250): Promise<void> {
+  for (let done = 0; done < ms; done += step) {
+    await vi.advanceTimersByTimeAsync(Math.min(step, ms - done));
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
+/** Lets time pass until `promise` settles. */
+async function settle<T>(promise: Promise<T>): Promise<T> {
+  let done = false;
+  const tracked = promise.finally(() => {
+    done = true;
+  });
+  for (let waited = 0; !done && waited < 60_000; waited += 50) await pass(50, 50);
+  return tracked;
+}
+
+/** Lets time pass until `done` holds; fails after `limitMs` of simulated time. */
+async function passUntil(done: () => boolean, limitMs: number): Promise<void> {
+  for (let waited = 0; !done(); waited += 250) {
+    if (waited >= limitMs) throw new Error(`not reached within ${limitMs} ms`);
+    await pass(250);
+  }
+}
+
+const connect = (): Promise<void> => settle(app.connectDeviceBySN(SERIAL));
+
+const handler = () => app.deviceHandlers.PZ1;
+const shownAngle = (): number => Number(handler().deviceStatus.currAngle);
+
+function cloudRecordCount(): number {
+  return (cloud.ctx.db.prepare('SELECT COUNT(*) AS n FROM training_records').get() as { n: number }).n;
+}
+
+describe('a whole app with a simulated chair', () => {
+  it('connects by serial, remembers the chair and follows its state', async () => {
+    await connect();
+
+    expect(app.BLEManager.connectionInfo).toMatchObject({
+      deviceSN: SERIAL,
+      connectionStatus: ConnectionStatus.CONNECTED,
+      deviceInfo: { firmwareVer: chair.firmwareVer, hardwareRev: chair.hardwareRev },
+    });
+    expect(app.globalData.currDeviceID).toBe(chair.id);
+    expect(platform.storage.get('lastConnectedDeviceSN')).toBe(SERIAL);
+    expect(app.BLEManager.currentDeviceHandler).toBe(handler());
+    // The handshake set the chair's clock to the phone's.
+    expect(Math.abs(chair.clock - Math.floor(Date.now() / 1000))).toBeLessThanOrEqual(2);
+  });
+
+  it('moves the chair while the button is held, and goes to an angle and back to zero', async () => {
+    await connect();
+    const start = chair.angle;
+    for (let i = 0; i < 8; i += 1) {
+      await handler().moveUp();
+      await pass(200, 200);
+    }
+    await handler().stopMovement();
+    await pass(1000);
+    expect(chair.angle).toBeGreaterThan(start + 1);
+    expect(shownAngle()).toBeCloseTo(chair.angle, 0);
+
+    await handler().goToAngle(12.5);
+    await pass(500);
+    expect(handler().deviceStatus.presetMovementRunning).toBe(true);
+    await pass(20_000);
+    expect(chair.angle).toBeCloseTo(12.5, 5);
+    // The shown angle keeps its last value within a tenth of a degree, against flicker.
+    expect(shownAngle()).toBeGreaterThanOrEqual(12.4);
+    expect(handler().deviceStatus.presetMovementRunning).toBe(false);
+
+    await handler().goZeroPosition();
+    await pass(20_000);
+    expect(handler().deviceStatus.currAngle).toBe('0.0');
+  });
+
+  it('runs a training to its end, pausing and resuming, and its record reaches the account once', async () => {
+    await connect();
+    await handler().startTraining(20, 3);
+    await pass(3000);
+    expect(handler().trainingStatus).toMatchObject({ training: true, totalCycle: 3 });
+
+    await handler().pauseTraining();
+    await pass(1000);
+    expect(handler().trainingStatus.rawTrainingStatusFlag).toBe(2);
+    const pausedAt = chair.angle;
+    await pass(5000);
+    expect(chair.angle).toBe(pausedAt);
+
+    await handler().resumeTraining();
+    await pass(1000);
+    expect(handler().trainingStatus.rawTrainingStatusFlag).toBe(1);
+
+    await passUntil(() => handler().trainingStatus.rawTrainingStatusFlag === 3, 120_000);
+    expect(handler().trainingStatus.currCycle).toBe(3);
+    // The record is read, uploaded, and only then acknowledged to the chair.
+    await passUntil(() => chair.records.length === 0, 10_000);
+    expect(cloudRecordCount()).toBe(1);
+
+    // A later connection finds nothing more to upload.
+    chair.dropLink();
+    await pass(10_000);
+    expect(app.BLEManager.connectionInfo.connectionStatus).toBe(ConnectionStatus.CONNECTED);
+    await pass(5000);
+    expect(cloudRecordCount()).toBe(1);
+  });
+
+  it('stops a run on request', async () => {
+    await connect();
+    await handler().startTraining(20, 40);
+    await pass(3000);
+    await handler().stopTraining();
+    await pass(2000);
+    expect(handler().trainingStatus).toMatchObject({ training: false, trainInitiated: false });
+    const stoppedAt = chair.angle;
+    await pass(3000);
+    expect(chair.angle).toBe(stoppedAt);
+  });
+
+  it('loses the link and regains it without the user', async () => {
+    await connect();
+    const statuses: ConnectionStatus[] = [];
+    app.BLEManager.connectionInfoObservers.add((info) => statuses.push(info.connectionStatus));
+
+    chair.dropLink();
+    await pass(8000);
+
+    expect(statuses).toEqual([
+      ConnectionStatus.DISCONNECTED,
+      ConnectionStatus.CONNECTING,
+      ConnectionStatus.CONNECTED,
+    ]);
+    expect(platform.sim.modals).toEqual([]);
+    // The chair answers the app again after the link came back.
+    await handler().goToAngle(5);
+    await pass(15_000);
+    expect(shownAngle()).toBeCloseTo(5, 0);
+    expect(chair.angle).toBeCloseTo(5, 5);
+  });
+});
