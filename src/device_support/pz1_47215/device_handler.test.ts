@@ -277,22 +277,33 @@ describe('connection observer', () => {
 });
 
 describe('initialize', () => {
-  it('subscribes, runs the diagnostics set-up and reads the training parameters', async () => {
+  it('subscribes, refreshes the diagnostics once debug notifications are on, and reads the training parameters', async () => {
     const order: string[] = [];
     const diagnostics: HandlerDiagnostics = {
       register: () => order.push('register'),
       attachAndRefresh: () => {
-        order.push('refresh');
-        return Promise.resolve();
+        order.push(`refresh at ${Date.now()}`);
+        return new Promise((resolve) => setTimeout(resolve, 400));
       },
     };
     const { handler, link } = setup('user-1', diagnostics);
+    // As the link manager does, a subscription is made a second after it is asked for.
+    const subscribe = link.subscribeNotifyCharacteristic.bind(link);
+    vi.spyOn(link, 'subscribeNotifyCharacteristic').mockImplementation(
+      (serviceId, characteristicId) =>
+        new Promise((resolve) => setTimeout(() => resolve(subscribe(serviceId, characteristicId)), 1000)),
+    );
 
-    await handler.initialize();
+    const initialized = handler.initialize();
+    await vi.advanceTimersByTimeAsync(2400);
+    await initialized;
 
-    expect(order).toEqual(['register', 'refresh']);
-    expect(link.subscriptions.map((s) => s.characteristicId)).toEqual([ChrCtrlStream, ChrDebug]);
-    expect(link.readsOf(ChrTrainRelated)).toHaveLength(1);
+    expect(order).toEqual(['register', 'refresh at 2000']);
+    expect(link.subscriptions.map((s) => [s.characteristicId, s.at])).toEqual([
+      [ChrCtrlStream, 1000],
+      [ChrDebug, 2000],
+    ]);
+    expect(link.readsOf(ChrTrainRelated).map((r) => r.at)).toEqual([2400]);
   });
 
   it('works without a diagnostics manager', async () => {

@@ -171,8 +171,13 @@ export class ZKPZ4721DeviceHandler implements BindableDeviceHandler {
   async initialize(): Promise<void> {
     this.diagnostics?.register();
     await this.link.subscribeNotifyCharacteristic(SvcDeviceCentral, ChrCtrlStream);
-    void this.link.subscribeNotifyCharacteristic(SvcDeviceCentral, ChrDebug);
-    await this.diagnostics?.attachAndRefresh();
+    const debugSubscribed = this.link.subscribeNotifyCharacteristic(SvcDeviceCentral, ChrDebug);
+    if (this.diagnostics) {
+      // The chair answers only once its debug notifications are on; a refresh
+      // sent before that would bring nothing back.
+      await debugSubscribed;
+      await this.diagnostics.attachAndRefresh();
+    }
     this._readLater(ChrTrainRelated);
   }
 

@@ -1,0 +1,185 @@
+// Asks the chair for its health data over the debug channel, keeps the last
+// answer of each kind, and tells its observers of every answer.
+import { sleep } from '../../ble/context';
+import { ChrDebug, SvcDeviceCentral } from '../../ble/gatt';
+import type { BLELink } from '../../ble/types';
+import type { DeviceServices } from '../../platform/types';
+import type { GlobalData } from '../../state';
+import { toHex, type HandlerLogger } from '../types';
+import {
+  DiagCommand,
+  REFRESH_COMMANDS,
+  decodeDiagAnswer,
+  parseCriticalVariables,
+  parseDefinitions,
+  parseEvents,
+  parseGauges,
+  type CriticalVariable,
+  type DeviceDefinitions,
+  type EventRecord,
+  type GaugeLists,
+} from './diag_codec';
+import { gatherUserEnvironment, type DiagnosticPackage } from './diag_package';
+import type { DebugDataObserver } from './device_handler';
+
+export type DiagMessage =
+  | { type: 'definitions'; data: DeviceDefinitions }
+  | { type: 'gauges'; data: GaugeLists }
+  | { type: 'events'; data: EventRecord[] }
+  | { type: 'criticalVars'; data: CriticalVariable[] };
+
+export type DiagObserver = (message: DiagMessage) => void;
+
+/** The part of a device handler that relays the debug channel. */
+export interface DebugDataSource {
+  addDebugDataObserver(observer: DebugDataObserver): void;
+  removeDebugDataObserver(observer: DebugDataObserver): void;
+}
+
+export interface DiagManagerDeps {
+  link: Pick<BLELink, 'connectionInfo' | 'writeCharacteristic'>;
+  /** The link manager's current handler, or the PZ1 handler when none is bound; asked at each use. */
+  currentHandler: () => DebugDataSource;
+  globalData: Pick<GlobalData, 'userId'>;
+  device: Pick<DeviceServices, 'getSystemInfo' | 'getNetworkType'>;
+  logger?: HandlerLogger;
+}
+
+interface DiagnosticData {
+  definitions: DeviceDefinitions | null;
+  gauges: GaugeLists;
+  events: EventRecord[];
+  criticalVars: CriticalVariable[];
+}
+
+/** Pause before each request, so the chair has finished its previous answer. */
+export const DIAG_COMMAND_DELAY_MS = 100;
+export const DIAG_AUTO_REFRESH_MS = 1000;
+/** Time the chair is given to answer a refresh before a package is built. */
+export const DIAG_PACKAGE_ANSWER_WAIT_MS = 1500;
+
+export class DiagManager {
+  refreshTimer: ReturnType<typeof setInterval> | null = null;
+  isRefreshing = false;
+
+  private readonly _observers = new Set<DiagObserver>();
+  private _deviceDefinitions: DeviceDefinitions = { events: {}, gauges: {} };
+  private readonly _diagnosticData: DiagnosticData = {
+    definitions: null,
+    gauges: { realtime: [], accumulative: [] },
+    events: [],
+    criticalVars: [],
+  };
+  private readonly logger: HandlerLogger;
+
+  /** The one callable filed with the device handler, so attaching twice adds nothing. */
+  private readonly answerHandler: DebugDataObserver = (value) => this._handleDiagData(value);
+
+  constructor(private readonly deps: DiagManagerDeps) {
+    this.logger = deps.logger ?? console;
+  }
+
+  attach(): void {
+    this.deps.currentHandler().addDebugDataObserver(this.answerHandler);
+  }
+
+  detach(): void {
+    this.deps.currentHandler().removeDebugDataObserver(this.answerHandler);
+  }
+
+  addObserver(observer: DiagObserver): void {
+    this._observers.add(observer);
+  }
+
+  removeObserver(observer: DiagObserver): void {
+    this._observers.delete(observer);
+  }
+
+  async refreshOnce(): Promise<void> {
+    if (this.isRefreshing) return;
+    this.isRefreshing = true;
+    try {
+      for (const command of REFRESH_COMMANDS) await this._sendCommand(command);
+    } catch (error) {
+      this.logger.error('DiagManager refresh error:', error);
+    } finally {
+      this.isRefreshing = false;
+    }
+  }
+
+  startAutoRefresh(): void {
+    this.stopAutoRefresh();
+    void this.refreshOnce();
+    this.refreshTimer = setInterval(() => void this.refreshOnce(), DIAG_AUTO_REFRESH_MS);
+  }
+
+  stopAutoRefresh(): void {
+    if (this.refreshTimer !== null) clearInterval(this.refreshTimer);
+    this.refreshTimer = null;
+  }
+
+  async generateDiagnosticPackage(): Promise<DiagnosticPackage> {
+    if (!this.isRefreshing && this.refreshTimer === null) {
+      await this.refreshOnce();
+      await sleep(DIAG_PACKAGE_ANSWER_WAIT_MS);
+    }
+    const userEnvironment = await gatherUserEnvironment({
+      userId: this.deps.globalData.userId,
+      device: this.deps.device,
+      logger: this.logger,
+    });
+    const data = this._diagnosticData;
+    return {
+      timestamp: new Date().toISOString(),
+      deviceSN: this.deps.link.connectionInfo.deviceSN || 'unknown',
+      userEnvironment,
+      deviceDefinitions: data.definitions,
+      gauges: data.gauges,
+      events: data.events,
+      criticalVariables: data.criticalVars,
+    };
+  }
+
+  private async _sendCommand(command: number): Promise<void> {
+    await sleep(DIAG_COMMAND_DELAY_MS);
+    try {
+      await this.deps.link.writeCharacteristic(SvcDeviceCentral, ChrDebug, Uint8Array.of(command));
+    } catch (error) {
+      this.logger.error('Error sending command', command, error);
+    }
+  }
+
+  private _handleDiagData(value: Uint8Array): void {
+    const answer = decodeDiagAnswer(value);
+    if (!answer) {
+      this.logger.warn('Diag data empty or not UTF-8, ignored:', toHex(value));
+      return;
+    }
+    const data = this._diagnosticData;
+    switch (answer.type) {
+      case DiagCommand.DEFINITIONS:
+        this._deviceDefinitions = parseDefinitions(answer.text);
+        data.definitions = this._deviceDefinitions;
+        this._notify({ type: 'definitions', data: data.definitions });
+        break;
+      case DiagCommand.GAUGES:
+        data.gauges = parseGauges(answer.text, this._deviceDefinitions.gauges);
+        this._notify({ type: 'gauges', data: data.gauges });
+        break;
+      case DiagCommand.EVENTS:
+        data.events = parseEvents(answer.text, this._deviceDefinitions.events);
+        this._notify({ type: 'events', data: data.events });
+        break;
+      case DiagCommand.CRITICAL_VARS:
+        data.criticalVars = parseCriticalVariables(answer.text);
+        this._notify({ type: 'criticalVars', data: data.criticalVars });
+        break;
+      default:
+        this.logger.warn('Unhandled diag data command type:', answer.type);
+    }
+  }
+
+  private _notify(message: DiagMessage): void {
+    for (const observer of this._observers) observer(message);
+  }
+}
