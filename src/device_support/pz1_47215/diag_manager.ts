@@ -58,6 +58,7 @@ export const DIAG_AUTO_REFRESH_MS = 1000;
 /** Time the chair is given to answer a refresh before a package is built. */
 export const DIAG_PACKAGE_ANSWER_WAIT_MS = 1500;
 
+/** One per app, owned by the composition root; its data outlives screens and links. */
 export class DiagManager {
   refreshTimer: ReturnType<typeof setInterval> | null = null;
   isRefreshing = false;
