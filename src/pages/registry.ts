@@ -27,6 +27,10 @@ import type { PageHooks } from '../platform/types';
 import { ROUTES } from '../routes';
 import { createComingSoonPage } from './coming_soon/coming_soon';
 import ComingSoonView from './coming_soon/coming_soon.vue';
+import { createLoginPage } from './auth/login';
+import LoginView from './auth/login.vue';
+import { createRegPage } from './auth/reg';
+import RegView from './auth/reg.vue';
 
 export interface ScreenEntry {
   create(app: App, route: string): PageHooks;
@@ -41,7 +45,10 @@ export function screen<Page extends PageHooks>(create: (app: App) => Page, view:
 // Screens still to be built show an honest placeholder rather than a blank page.
 const comingSoon: ScreenEntry = { create: createComingSoonPage, view: ComingSoonView };
 
-const BUILT: Readonly<Record<string, ScreenEntry>> = {};
+const BUILT: Readonly<Record<string, ScreenEntry>> = {
+  'pages/auth/login': screen(createLoginPage, LoginView),
+  'pages/auth/reg': screen(createRegPage, RegView),
+};
 
 /** Every route of the route table, with its screen. */
 export const SCREENS: Readonly<Record<string, ScreenEntry>> = Object.fromEntries(
