@@ -23,6 +23,8 @@ import { appConnectDeviceBySN, launchBluetooth } from './ble/appConnect';
 import type { DeviceSeries } from './ble/serial';
 import { ZKPZ4721DeviceHandler } from './device_support/pz1_47215/device_handler';
 import { ZKPZ258061DeviceHandler } from './device_support/pz2_58061/device_handler';
+import { DiagManager } from './device_support/pz1_47215/diag_manager';
+import { createHandlerDiagnostics } from './device_support/pz1_47215/health';
 
 export interface App extends SessionLoaders {
   readonly platform: Platform;
@@ -39,6 +41,7 @@ export interface App extends SessionLoaders {
   readonly BLEManager: BLEManager;
   /** The one handler instance of each chair series. */
   readonly deviceHandlers: Readonly<Record<DeviceSeries, ZKPZ4721DeviceHandler>>;
+  readonly diagManager: DiagManager;
 
   /** Links to the chair of a serial with the app-wide feedback; fails with the link manager's error. */
   connectDeviceBySN(serial: string): Promise<void>;
@@ -94,9 +97,23 @@ export function createApp(platform: Platform, settings: AppSettings = DEFAULT_SE
     logger: bleLogger,
     handlers: (series) => deviceHandlers[series],
   });
+  const diagManager = new DiagManager({
+    link: ble,
+    currentHandler: () =>
+      ble.currentDeviceHandler === deviceHandlers.PZ2 ? deviceHandlers.PZ2 : deviceHandlers.PZ1,
+    globalData,
+    device: platform.device,
+    logger: logs.createLogger('diag_manager.ts', { tag: 'DiagManager' }),
+  });
   const handlerDeps = {
     link: ble,
     globalData,
+    // One reporter for both series, so that a health report is sent once.
+    diagnostics: createHandlerDiagnostics(diagManager, {
+      link: ble,
+      reports,
+      logger: logs.createLogger('health.ts', { tag: 'Health' }),
+    }),
     // Handlers post JSON records only.
     cloudPost: (path: string, data: unknown) => cloud.cloudPost(path, data as RequestData),
   };
@@ -149,6 +166,7 @@ export function createApp(platform: Platform, settings: AppSettings = DEFAULT_SE
     staticBaseUrl: settings.staticBaseUrl,
     BLEManager: ble,
     deviceHandlers,
+    diagManager,
     ...session,
 
     connectDeviceBySN: (serial) => appConnectDeviceBySN(bluetoothDeps, serial),

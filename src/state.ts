@@ -19,7 +19,7 @@ export interface UserProfile {
   id: string;
   nickname?: string;
   avatar?: string;
-  phone?: string;
+  phone?: string | null;
   unionId?: string | null;
   appleId?: string | null;
   [extra: string]: JsonValue | undefined;
