@@ -2,8 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   ChrCtrlStream,
   ChrDeviceInfo,
+  ChrFactory,
   ChrHandshake,
   SvcDeviceCentral,
+  SvcFactory,
   SvcOTA,
   SvcZkConnV2,
 } from '../../ble/gatt';
@@ -329,5 +331,50 @@ describe('GATT', () => {
       /not connected/,
     );
     expect(written).toHaveBeenCalledTimes(2);
+  });
+
+  it('with link timing, a write reaches the chair at the next connection event and is answered at the second', async () => {
+    const radio = new VirtualRadio({ linkTiming: { connectionIntervalMs: 15 } });
+    const chair = chairOf(CHAIR, 'TN2PZ147215A2506A1QK3M72');
+    radio.add(chair);
+    await radio.openBluetoothAdapter();
+    const created = radio.createBLEConnection({ deviceId: CHAIR, timeout: 5000 });
+    await vi.advanceTimersByTimeAsync(100);
+    await created;
+    const seenAt: number[] = [];
+    const write = chair.write.bind(chair);
+    vi.spyOn(chair, 'write').mockImplementation((...args) => {
+      seenAt.push(Date.now());
+      return write(...args);
+    });
+    // Off the grid by 4 ms, so the first wait is shorter than an interval.
+    await vi.advanceTimersByTimeAsync(15 - (Date.now() % 15) + 4);
+    const issuedAt = Date.now();
+    const event = (n: number) => (Math.floor(issuedAt / 15) + n) * 15;
+    const address = { deviceId: CHAIR, serviceId: SvcZkConnV2, characteristicId: ChrHandshake };
+
+    const answeredAt: number[] = [];
+    const writes = (async () => {
+      await radio.writeBLECharacteristicValue({ ...address, value: Uint8Array.of(1) });
+      answeredAt.push(Date.now());
+      await radio.writeBLECharacteristicValue({ ...address, value: Uint8Array.of(2) });
+      answeredAt.push(Date.now());
+    })();
+    await vi.advanceTimersByTimeAsync(100);
+    await writes;
+    expect(seenAt).toEqual([event(1), event(3)]);
+    expect(answeredAt).toEqual([event(2), event(4)]);
+
+    const factory = { deviceId: CHAIR, serviceId: SvcFactory, characteristicId: ChrFactory };
+    const before = Date.now();
+    await radio.writeBLECharacteristicValue({
+      ...factory,
+      value: Uint8Array.of(0),
+      writeType: 'writeNoResponse',
+    });
+    expect(Date.now()).toBe(before);
+    expect(seenAt).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(15);
+    expect(seenAt).toHaveLength(3);
   });
 });

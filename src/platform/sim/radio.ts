@@ -52,6 +52,18 @@ export interface RadioFaults {
   connectedReportDelayMs: number;
 }
 
+/**
+ * Connection-event timing of every link. Without it a write reaches the
+ * peripheral and is answered at once; with it a write reaches the peripheral
+ * at the next connection event, and a write with response is answered at the
+ * `writeResponseEvents`-th event after the call, as on a real link.
+ */
+export interface LinkTiming {
+  connectionIntervalMs: number;
+  /** Default 2: the request goes out at one event, the response comes back at the next. */
+  writeResponseEvents?: number;
+}
+
 export interface VirtualRadioOptions {
   /** The phone's platform name; Android-only operations fail elsewhere. Default 'android'. */
   platform?: string;
@@ -63,6 +75,8 @@ export interface VirtualRadioOptions {
   /** The largest MTU the stack agrees to. Default 512. */
   maxMtu?: number;
   faults?: Partial<RadioFaults>;
+  /** Default none: GATT writes take no time. Reads and notifications are not affected. */
+  linkTiming?: LinkTiming;
 }
 
 export interface StartedActivity {
@@ -89,6 +103,7 @@ export class VirtualRadio implements BluetoothCentral {
   private readonly scanIntervalMs: number;
   private readonly linkSetupMs: number;
   private readonly maxMtu: number;
+  private readonly linkTiming: Required<LinkTiming> | null;
   private adapterOpen = false;
   private discovering = false;
   private scanTimer: ReturnType<typeof setTimeout> | undefined;
@@ -112,6 +127,7 @@ export class VirtualRadio implements BluetoothCentral {
     this.scanIntervalMs = options.scanIntervalMs ?? 200;
     this.linkSetupMs = options.linkSetupMs ?? 20;
     this.maxMtu = options.maxMtu ?? 512;
+    this.linkTiming = options.linkTiming ? { writeResponseEvents: 2, ...options.linkTiming } : null;
     this.faults = {
       closeNeverAnswers: false,
       emptyServiceListings: 0,
@@ -367,8 +383,10 @@ export class VirtualRadio implements BluetoothCentral {
     const characteristic = link.characteristic(operation, address.serviceId, address.characteristicId, needs);
     const withResponse =
       address.writeType === undefined ? characteristic.properties.write : address.writeType === 'write';
-    const written = Promise.resolve().then(() =>
-      link.peripheral.write(address.serviceId, address.characteristicId, address.value.slice(), withResponse),
+    const issuedAt = Date.now();
+    const value = address.value.slice();
+    const written = this.connectionEvent(issuedAt, 1).then(() =>
+      link.peripheral.write(address.serviceId, address.characteristicId, value, withResponse),
     );
     if (!withResponse) {
       written.catch(() => undefined);
@@ -379,6 +397,7 @@ export class VirtualRadio implements BluetoothCentral {
     } catch (error) {
       throw gattFailure(operation, error);
     }
+    if (this.linkTiming) await this.connectionEvent(issuedAt, this.linkTiming.writeResponseEvents);
     if (!link.up) throw notConnected(operation);
     return ok(operation);
   }
@@ -403,6 +422,14 @@ export class VirtualRadio implements BluetoothCentral {
   }
 
   // ---------------------------------------------------------------- internals
+
+  /** Resolves at the `count`-th connection event after `from`, or at once without link timing. */
+  private connectionEvent(from: number, count: number): Promise<void> {
+    if (!this.linkTiming) return Promise.resolve();
+    const interval = this.linkTiming.connectionIntervalMs;
+    const at = (Math.floor(from / interval) + count) * interval;
+    return sleep(Math.max(0, at - Date.now()));
+  }
 
   private usable(): boolean {
     return this.adapter.available === true && this.adapter.bluetoothEnabled;
