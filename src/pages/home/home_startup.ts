@@ -1,0 +1,207 @@
+// The entry screen and the home tab of users without a bound chair: an
+// animated showcase of the product range, with the ways to shop or to bind.
+import { reactive } from 'vue';
+import type { App } from '../../App';
+import { PageLifecycle } from '../pageLifecycle';
+
+export interface ProductInfo {
+  namePart2: string;
+  enName: string;
+  picture: string;
+}
+
+export const PRODUCT_INFO_LIST: readonly ProductInfo[] = [
+  {
+    namePart2: 'K3',
+    enName: 'Pallix K3',
+    picture: '/static/app/image/device_img/home/pz1_k3_compressed.png',
+  },
+  {
+    namePart2: 'K3 S',
+    enName: 'Pallix K3 S',
+    picture: '/static/app/image/device_img/home/pz2_k3_s_compressed.png',
+  },
+  {
+    namePart2: 'Plus',
+    enName: 'Pallix Plus',
+    picture: '/static/app/image/device_img/home/pallix_plus_compressed.png',
+  },
+  {
+    namePart2: 'Mini',
+    enName: 'Pallix Mini',
+    picture: '/static/app/image/device_img/home/pallix_mini_compressed_2.png',
+  },
+];
+
+export const AUTO_SWITCH_MS = 6000;
+/** How long the showcase takes to fade out before the next product replaces it. */
+export const FADE_OUT_MS = 500;
+const FADE_IN_DELAY_MS = 100;
+/** Horizontal travel, in screen px, beyond which a touch move is a swipe. */
+export const SWIPE_PX = 80;
+
+const BINDING = '/pages/device_new/device_binding/device_binding';
+
+export interface TouchPoint {
+  x: number;
+  y: number;
+}
+
+function isIPad(app: App): boolean {
+  try {
+    return /ipad/i.test(app.platform.device.getSystemInfoSync().model);
+  } catch {
+    return false;
+  }
+}
+
+export function createHomeStartupPage(app: App) {
+  const { platform, globalData, settings, t } = app;
+  const life = new PageLifecycle();
+  app.setupPage(life);
+
+  const state = reactive({
+    productInfoList: PRODUCT_INFO_LIST,
+    currProductImgIdx: 0,
+    currProductImg: '',
+    currProductNamePart1: '',
+    currProductNamePart2: '',
+    currProductEnName: '',
+    anim_show: true,
+    toggleAutoSwitch: true,
+    topBarMargin: 0,
+    topBarMarginFromMenu: 0,
+    isIPad: false,
+    swipe: { armed: false, start: { x: 0, y: 0 } as TouchPoint },
+  });
+
+  let autoSwitch: ReturnType<typeof setInterval> | undefined;
+  let autoSwitchRestart: ReturnType<typeof setTimeout> | undefined;
+  let shown = false;
+  // Steps of switches under way, cancelled if the screen goes away mid-fade.
+  const switchSteps = new Set<ReturnType<typeof setTimeout>>();
+
+  function later(ms: number, step: () => void): void {
+    const handle = setTimeout(() => {
+      switchSteps.delete(handle);
+      step();
+    }, ms);
+    switchSteps.add(handle);
+  }
+
+  function refreshProdInfo(): void {
+    const product = state.productInfoList[state.currProductImgIdx] ?? PRODUCT_INFO_LIST[0];
+    if (!product) return;
+    state.currProductImg = product.picture;
+    state.currProductNamePart1 = `${t('home.product_name')} `;
+    state.currProductNamePart2 = product.namePart2;
+    state.currProductEnName = product.enName;
+  }
+
+  function switchProdImg(forward = true): void {
+    state.anim_show = false;
+    later(FADE_OUT_MS, () => {
+      const count = state.productInfoList.length;
+      state.currProductImgIdx = (state.currProductImgIdx + (forward ? 1 : count - 1)) % count;
+      refreshProdInfo();
+      later(FADE_IN_DELAY_MS, () => {
+        state.anim_show = true;
+      });
+    });
+  }
+
+  function stopAutoSwitch(): void {
+    clearInterval(autoSwitch);
+    autoSwitch = undefined;
+    clearTimeout(autoSwitchRestart);
+    autoSwitchRestart = undefined;
+  }
+
+  function startAutoSwitch(): void {
+    stopAutoSwitch();
+    if (!state.toggleAutoSwitch) return;
+    autoSwitch = setInterval(() => switchProdImg(true), AUTO_SWITCH_MS);
+  }
+
+  /** After a swipe the next automatic switch waits a whole period again. */
+  function restartAutoSwitch(): void {
+    stopAutoSwitch();
+    autoSwitchRestart = setTimeout(() => {
+      autoSwitchRestart = undefined;
+      if (shown) startAutoSwitch();
+    }, 0);
+  }
+
+  function touchStart_prodImg(point: TouchPoint): void {
+    state.swipe.armed = true;
+    state.swipe.start = { x: point.x, y: point.y };
+  }
+
+  function touchMove_prodImg(point: TouchPoint): void {
+    if (!state.swipe.armed) return;
+    const d = state.swipe.start.x - point.x;
+    if (d > SWIPE_PX) {
+      console.log('左滑事件');
+      switchProdImg(false);
+    } else if (d < -SWIPE_PX) {
+      switchProdImg(true);
+    } else {
+      return;
+    }
+    restartAutoSwitch();
+    state.swipe.armed = false;
+  }
+
+  async function tap_btnBindDevice(): Promise<void> {
+    platform.device.vibrateShort('light');
+    try {
+      await app.loginOrRegister();
+    } catch {
+      // Signed out: loginOrRegister has opened the login screen instead.
+      return;
+    }
+    await platform.navigator
+      .navigateTo(BINDING)
+      .catch((error: unknown) => console.error('opening the binding screen failed', error));
+  }
+
+  life.on('load', () => {
+    platform.navigator.hideTabBar();
+    state.topBarMargin = globalData.topBarMargin ?? 0;
+    state.topBarMarginFromMenu = globalData.topBarMarginFromMenu ?? 0;
+    state.isIPad = isIPad(app);
+    refreshProdInfo();
+  });
+  life.on('show', () => {
+    shown = true;
+    startAutoSwitch();
+  });
+  life.on('hide', () => {
+    shown = false;
+    stopAutoSwitch();
+  });
+  life.on('unload', () => {
+    shown = false;
+    stopAutoSwitch();
+    for (const handle of switchSteps) clearTimeout(handle);
+    switchSteps.clear();
+  });
+
+  return {
+    state,
+    refreshProdInfo,
+    switchProdImg,
+    touchStart_prodImg,
+    touchMove_prodImg,
+    tap_btnBuyDevice(): void {
+      app.$goWebview(settings.brandWebsiteUrl, t('home.buy_device'));
+    },
+    tap_btnAssessment(): void {
+      app.alertWIP();
+    },
+    tap_btnBindDevice,
+    ...life.hooks(),
+  };
+}
+
+export type HomeStartupPage = ReturnType<typeof createHomeStartupPage>;
