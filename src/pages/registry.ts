@@ -31,6 +31,14 @@ import { createLoginPage } from './auth/login';
 import LoginView from './auth/login.vue';
 import { createRegPage } from './auth/reg';
 import RegView from './auth/reg.vue';
+import { createHomeStartupPage } from './home/home_startup';
+import HomeStartupView from './home/home_startup.vue';
+import { createWipPage } from './util_pages/wip_page/wip_page';
+import WipView from './util_pages/wip_page/wip_page.vue';
+import { createUserStudyRecruitPage } from './promotions/user_study_recruit/user_study_recruit';
+import UserStudyRecruitView from './promotions/user_study_recruit/user_study_recruit.vue';
+import { createTitledWebviewPage, createWebviewPage } from './webview/webview';
+import WebviewView from './webview/webview.vue';
 
 export interface ScreenEntry {
   create(app: App, route: string): PageHooks;
@@ -48,6 +56,15 @@ const comingSoon: ScreenEntry = { create: createComingSoonPage, view: ComingSoon
 const BUILT: Readonly<Record<string, ScreenEntry>> = {
   'pages/auth/login': screen(createLoginPage, LoginView),
   'pages/auth/reg': screen(createRegPage, RegView),
+  'pages/home/home_startup': screen(createHomeStartupPage, HomeStartupView),
+  'pages/util_pages/wip_page/wip_page': screen(createWipPage, WipView),
+  'pages/promotions/user_study_recruit/user_study_recruit': screen(
+    createUserStudyRecruitPage,
+    UserStudyRecruitView,
+  ),
+  // Both web view screens draw the same page; only the title bar differs.
+  'pages/webview/webview': screen(createWebviewPage, WebviewView),
+  'pages/webview/webview-title': screen(createTitledWebviewPage, WebviewView),
 };
 
 /** Every route of the route table, with its screen. */
