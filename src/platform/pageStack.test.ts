@@ -172,6 +172,19 @@ describe('PageStack', () => {
     ]);
   });
 
+  it('keeps a tab page alive behind the stack until a reLaunch ends it', async () => {
+    const { stack } = setup();
+    const live = () => stack.livePages().map((page) => page.route.split('/').pop());
+    await stack.switchTab(HOME);
+    await stack.switchTab(ACCOUNT);
+    await stack.navigateTo('/pages/a/a');
+    expect(live()).toEqual(['home_bound', 'my_account', 'a']);
+    await stack.switchTab(HOME);
+    expect(live()).toEqual(['my_account', 'home_bound']);
+    await stack.reLaunch('/pages/b/b');
+    expect(live()).toEqual(['b']);
+  });
+
   it('passes a pull-down to the top page only', async () => {
     const { stack } = setup();
     const pulled: string[] = [];

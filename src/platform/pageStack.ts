@@ -81,6 +81,12 @@ export class PageStack implements Navigator {
     return [...this.stack];
   }
 
+  /** Every page still alive: tab pages kept behind the stack, then the stack, bottom first. */
+  livePages(): readonly PageEntry[] {
+    const behind = [...this.tabs.values()].filter((tab) => !this.stack.includes(tab));
+    return [...behind, ...this.stack];
+  }
+
   /** Told after every change of the stack or of a title; returns the unsubscribe. */
   onChange(listener: PagesListener): () => void {
     this.listeners.add(listener);

@@ -1,11 +1,15 @@
 // The platform in a browser. Bluetooth (the simulated radio or Web
-// Bluetooth) and the page stack are built by their owners and handed in.
+// Bluetooth) and the page stack are built by their owners and handed in;
+// the address bar follows the stack once `startBrowserHistory` runs.
 
 import type { AppSettings } from '../../settings';
+import type { PageStack } from '../pageStack';
 import type { BluetoothCentral, Navigator, Platform } from '../types';
+import { describeBrowser } from './browserInfo';
 import { createDeviceServices } from './device';
 import { createVantFeedback } from './feedback';
 import { createPrivateFiles } from './files';
+import { HistorySync, type HistorySyncOptions } from './history';
 import { createFetchHttp } from './http';
 import { createLocalStorage } from './storage';
 import type { BuildInfo } from './systemInfo';
@@ -44,4 +48,17 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     bluetooth: options.bluetooth,
     realtimeLog: null,
   };
+}
+
+/** The platform name the browser's system information reports ("web", "android", "ios"). */
+export function browserPlatformName(): string {
+  return describeBrowser(window.navigator.userAgent, window.navigator.maxTouchPoints || 0).platform;
+}
+
+/**
+ * Keeps the address bar and the back button in step with the page stack and
+ * opens the first page: the one the address names, else the entry page.
+ */
+export function startBrowserHistory(stack: PageStack, options: HistorySyncOptions): Promise<void> {
+  return new HistorySync(stack, window, options).start();
 }
