@@ -176,4 +176,21 @@ describe('a whole app with a simulated chair', () => {
     expect(shownAngle()).toBeCloseTo(5, 0);
     expect(chair.angle).toBeCloseTo(5, 5);
   });
+
+  it("updates the chair's firmware through the app's one transfer manager", async () => {
+    await connect();
+    const image = Uint8Array.from({ length: 4000 }, (_, i) => (i * 7) & 0xff);
+    const path = 'sim://files/firmware.bin';
+    platform.sim.putFile(path, image);
+    const manager = app.getOTAManager();
+    expect(app.getOTAManager()).toBe(manager);
+    const progress: number[] = [];
+    manager.onProgress = (value) => progress.push(value);
+
+    expect(await settle(manager.startOTA({ path, size: image.length, hash: '' }))).toBe(true);
+    await pass(500);
+    expect(chair.firmwareImage).toEqual(image);
+    // The chair's reports reach the manager through the link manager.
+    expect(progress.at(-1)).toBe(100);
+  });
 });

@@ -19,6 +19,7 @@ import type { AppConfig } from './state';
 import type { PageLifecycle } from './pages/pageLifecycle';
 import { TAB_PAGES } from './routes';
 import { BLEManager } from './ble/zkBLEManager';
+import { createOTALogger, createOTAManagerProvider, type OTAManager } from './ble/zkOTAManager';
 import { appConnectDeviceBySN, launchBluetooth } from './ble/appConnect';
 import type { DeviceSeries } from './ble/serial';
 import { ZKPZ4721DeviceHandler } from './device_support/pz1_47215/device_handler';
@@ -42,6 +43,8 @@ export interface App extends SessionLoaders {
   /** The one handler instance of each chair series. */
   readonly deviceHandlers: Readonly<Record<DeviceSeries, ZKPZ4721DeviceHandler>>;
   readonly diagManager: DiagManager;
+  /** The app's one firmware transfer manager, bound to its link manager. */
+  getOTAManager(): OTAManager;
 
   /** Links to the chair of a serial with the app-wide feedback; fails with the link manager's error. */
   connectDeviceBySN(serial: string): Promise<void>;
@@ -96,7 +99,10 @@ export function createApp(platform: Platform, settings: AppSettings = DEFAULT_SE
     t: catalogue.t,
     logger: bleLogger,
     handlers: (series) => deviceHandlers[series],
+    otaManagerFactory: () => getOTAManager(),
   });
+  const otaManagerFor = createOTAManagerProvider({ files: platform.files, logger: createOTALogger(logs) });
+  const getOTAManager = (): OTAManager => otaManagerFor(ble);
   const diagManager = new DiagManager({
     link: ble,
     currentHandler: () =>
@@ -167,6 +173,7 @@ export function createApp(platform: Platform, settings: AppSettings = DEFAULT_SE
     BLEManager: ble,
     deviceHandlers,
     diagManager,
+    getOTAManager,
     ...session,
 
     connectDeviceBySN: (serial) => appConnectDeviceBySN(bluetoothDeps, serial),
