@@ -1,0 +1,107 @@
+// A phone-sized Chromium page on the app, recording what the console says
+// and keeping screenshots in e2e-artifacts/.
+import { existsSync, mkdirSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll } from 'vitest';
+import { REPO_ROOT } from '../../scripts/devStack';
+
+export const ARTIFACTS = join(REPO_ROOT, 'e2e-artifacts');
+
+/** Debian's Chromium unless CHROMIUM_PATH names another; never a downloaded browser. */
+export function chromiumPath(): string {
+  const given = process.env.CHROMIUM_PATH;
+  if (given) return given;
+  for (const folder of (process.env.PATH ?? '').split(delimiter)) {
+    const candidate = join(folder, 'chromium');
+    if (folder !== '' && existsSync(candidate)) return candidate;
+  }
+  return '/usr/bin/chromium';
+}
+
+// The machine has no network: without these Chromium keeps calling home.
+const QUIET_FLAGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+];
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), args: QUIET_FLAGS });
+}
+
+export interface Phone {
+  context: BrowserContext;
+  page: Page;
+  /** Console errors and uncaught exceptions, in order. */
+  errors: string[];
+  shot(name: string): Promise<void>;
+}
+
+export interface PhoneOptions {
+  /** The browser's language, e.g. "zh-CN" (default "en-US"). */
+  locale?: string;
+  viewport?: { width: number; height: number };
+}
+
+export async function openPhone(browser: Browser, options: PhoneOptions = {}): Promise<Phone> {
+  const context = await browser.newContext({
+    viewport: options.viewport ?? { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: options.locale ?? 'en-US',
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(`uncaught: ${error.message}`));
+  mkdirSync(ARTIFACTS, { recursive: true });
+  return {
+    context,
+    page,
+    errors,
+    shot: async (name) => {
+      // Transitions run to their end, so a picture shows where the screen settles.
+      await page.screenshot({ path: join(ARTIFACTS, `${name}.png`), animations: 'disabled' });
+    },
+  };
+}
+
+/** The page layer of a route, as the root draws it. */
+export function pageOf(page: Page, route: string) {
+  return page.locator(`section.page[data-route="${route}"]`);
+}
+
+/** The address the browser shows, from the "#". */
+export function hashOf(page: Page): string {
+  return new URL(page.url()).hash;
+}
+
+/**
+ * One Chromium for the test file, and a way to open phones on it that are
+ * closed after each test, so every test starts on a fresh browser profile.
+ */
+export function usePhones(): (options?: PhoneOptions) => Promise<Phone> {
+  let browser: Browser | undefined;
+  const open: Phone[] = [];
+  beforeAll(async () => {
+    browser = await launchChromium();
+  });
+  afterEach(async () => {
+    await Promise.all(open.splice(0).map((phone) => phone.context.close()));
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return async (options) => {
+    if (!browser) throw new Error('Chromium is not running');
+    const phone = await openPhone(browser, options);
+    open.push(phone);
+    return phone;
+  };
+}
