@@ -1,0 +1,156 @@
+// `npm run bench`: a firmware transfer of a 512 KiB image through the app's
+// real firmware transfer manager and link manager, over the virtual radio, to
+// the simulated chair. Simulated link time runs on a virtual clock, so the
+// half minute of link time passes in well under a second. Prints throughput
+// against the link's ceiling and the app's CPU time per packet, each against
+// its target; exits non-zero when a target is missed or the image did not
+// arrive intact.
+import { OTAState } from '../src/ble/ota/types';
+import { installVirtualClock } from './bench-clock';
+import {
+  LINK_TIMING,
+  PACKET_PAYLOAD,
+  imageOf,
+  runAppTransfer,
+  runRadioOnly,
+  type RunResult,
+} from './bench-rig';
+
+const IMAGE_SIZE = 512 * 1024;
+const TARGET_RATIO = 0.97;
+const TARGET_CPU_MS_PER_PACKET = 0.3;
+/** CPU figures are the median of these runs, after one of each to warm the JIT up. */
+const MEASURED_RUNS = 5;
+
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2
+    ? (sorted[middle] as number)
+    : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
+};
+
+const verdict = (pass: boolean): string => (pass ? 'PASS' : 'FAIL');
+
+function describeFailure(what: string, run: RunResult): string {
+  return [`${what}: the image did not arrive intact (final state ${run.finalState})`, ...run.tail].join(
+    '\n  ',
+  );
+}
+
+async function main(): Promise<number> {
+  const image = imageOf(IMAGE_SIZE);
+  const clock = installVirtualClock(Date.now());
+  const appRuns: RunResult[] = [];
+  const radioRuns: RunResult[] = [];
+  const realStart = performance.now();
+  try {
+    for (let round = 0; round <= MEASURED_RUNS; round += 1) {
+      const app = await runAppTransfer(clock, image);
+      if (!app.delivered) throw new Error(describeFailure('app transfer', app));
+      const radio = await runRadioOnly(clock, image);
+      if (!radio.delivered) throw new Error(describeFailure('radio-only run', radio));
+      if (round > 0) {
+        appRuns.push(app);
+        radioRuns.push(radio);
+      }
+    }
+  } finally {
+    clock.uninstall();
+  }
+  const realSeconds = (performance.now() - realStart) / 1000;
+
+  // Simulated figures are the same in every run (the clock does not charge CPU time).
+  const run = appRuns[0] as RunResult;
+  const packets = run.packets;
+  if (packets.length === 0) throw new Error('no data packet was sent');
+  const transferTimeOf = (r: RunResult) =>
+    (r.packets.at(-1)?.doneAt ?? NaN) - (r.packets[0]?.issuedAt ?? NaN);
+  const sameEveryRun = appRuns.every(
+    (other) => other.packets.length === packets.length && transferTimeOf(other) === transferTimeOf(run),
+  );
+  const failedWrites = packets.filter((write) => !write.ok).length;
+  const payloads = packets.map((write) => write.bytes - 8);
+  const transferMs = transferTimeOf(run);
+  const throughput = IMAGE_SIZE / (transferMs / 1000);
+  const packetMs = LINK_TIMING.writeResponseEvents * LINK_TIMING.connectionIntervalMs;
+  const ceiling = PACKET_PAYLOAD / (packetMs / 1000);
+  const ratio = throughput / ceiling;
+  const startToFinishMs = run.startToFinishMs ?? NaN;
+
+  const perPacket = (runs: RunResult[], of: (r: RunResult) => number) =>
+    median(runs.map((r) => of(r) / r.packets.length));
+  const totalCpu = perPacket(appRuns, (r) => r.cpuMs);
+  const radioCpu = perPacket(radioRuns, (r) => r.cpuMs);
+  const appCpu = totalCpu - radioCpu;
+  const appWall = perPacket(appRuns, (r) => r.wallMs) - perPacket(radioRuns, (r) => r.wallMs);
+
+  const ratioPass = ratio >= TARGET_RATIO;
+  const cpuPass = appCpu < TARGET_CPU_MS_PER_PACKET;
+  const n = (value: number, digits: number) => value.toFixed(digits);
+  const line = (label: string, text: string) => console.log(`  ${label.padEnd(28)}${text}`);
+
+  console.log('Firmware transfer benchmark: OTAManager -> BLEManager -> virtual radio -> simulated chair');
+  line(
+    'link timing',
+    `a write with response completes after ${LINK_TIMING.writeResponseEvents} connection events of ${LINK_TIMING.connectionIntervalMs} ms`,
+  );
+  line('image size', `${IMAGE_SIZE} bytes (${IMAGE_SIZE / 1024} KiB)`);
+  line(
+    'packets sent',
+    `${packets.length} data packets (${Math.max(...payloads)} file bytes each, the last ${payloads.at(-1)}); ` +
+      `${failedWrites} failed writes; start header not counted`,
+  );
+  line(
+    'simulated transfer time',
+    `${n(transferMs / 1000, 3)} s (first data packet written -> last one acknowledged)`,
+  );
+  line(
+    'startOTA start to finish',
+    `${n(startToFinishMs / 1000, 3)} s (adds the subscribe's 1000 ms and the start's 500 ms fixed waits, command and header)`,
+  );
+  line('app throughput', `${n(throughput, 0)} B/s (file bytes / simulated transfer time)`);
+  line(
+    'link-limited ceiling',
+    `${n(ceiling, 0)} B/s = ${PACKET_PAYLOAD} file bytes per packet / (${LINK_TIMING.writeResponseEvents} x ${LINK_TIMING.connectionIntervalMs} ms): ` +
+      'one write with response in flight at a time, each taking two connection events',
+  );
+  line('ratio', `${n(ratio, 4)}   target >= ${TARGET_RATIO}   ${verdict(ratioPass)}`);
+  line(
+    '  (whole startOTA)',
+    `${n(IMAGE_SIZE / (startToFinishMs / 1000) / ceiling, 4)}   for information: the subscribe and start waits are part of the transfer protocol`,
+  );
+  line(
+    'app CPU per packet',
+    `${n(appCpu, 4)} ms   target < ${TARGET_CPU_MS_PER_PACKET} ms   ${verdict(cpuPass)}`,
+  );
+  line('', `= process CPU (user+system) of the app's transfer, ${n(totalCpu, 4)} ms/packet,`);
+  line('', `  less that of the same packets written straight to the radio, ${n(radioCpu, 4)} ms/packet`);
+  line('', '  (the radio, the simulated chair and the virtual clock: not the app);');
+  line('', '  what is left is OTAManager, BLEManager, codec, loggers (console output muted),');
+  line('', '  timers and the in-memory file read; process CPU counts V8 helper threads too');
+  line('', `  (main-thread wall time difference: ${n(appWall, 4)} ms/packet);`);
+  line('', `  medians of ${MEASURED_RUNS} runs of each kind, after one warm-up run of each`);
+  line(
+    'log lines per transfer',
+    `${run.logLines} from the app's loggers and the chair (${n(run.logLines / packets.length, 3)} per packet)`,
+  );
+  line(
+    'image delivered',
+    `intact in every run; final state ${run.finalState === OTAState.COMPLETE ? 'COMPLETE' : run.finalState}` +
+      (sameEveryRun ? '' : ' (packet counts or times differed between runs!)'),
+  );
+  line('real time', `${n(realSeconds, 2)} s for ${MEASURED_RUNS + 1} transfers of each kind`);
+  console.log(ratioPass && cpuPass ? 'PASS' : 'FAIL');
+  return ratioPass && cpuPass ? 0 : 1;
+}
+
+main().then(
+  (code) => {
+    process.exitCode = code;
+  },
+  (error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exitCode = 2;
+  },
+);
