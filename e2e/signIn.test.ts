@@ -12,12 +12,15 @@ const openPhone = usePhones();
 const HOME = 'pages/home/home_startup';
 const LOGIN = 'pages/auth/login';
 const WIP = 'pages/util_pages/wip_page/wip_page';
+const ACCOUNT = 'pages/my_account/my_account';
 /** The login screen's default region, CN. */
 const PHONE_CODE = '+86';
 
 interface Case {
   locale: string;
   texts: Readonly<Record<MessageKey, string>>;
+  /** The language the page declares, which the platform's own dialogs follow. */
+  lang: string;
   /** One number per case: the cloud sends a number one code a minute. */
   mobile: string;
 }
@@ -30,9 +33,9 @@ function countingDown(texts: Case['texts']): RegExp {
 }
 
 describe.each<Case>([
-  { locale: 'en-US', texts: en, mobile: '13800000101' },
-  { locale: 'zh-CN', texts: zhHans, mobile: '13800000102' },
-])('sign-in with an SMS code, browser in $locale', ({ locale, texts, mobile }) => {
+  { locale: 'en-US', texts: en, lang: 'en', mobile: '13800000101' },
+  { locale: 'zh-CN', texts: zhHans, lang: 'zh-Hans', mobile: '13800000102' },
+])('sign-in with an SMS code, browser in $locale', ({ locale, texts, lang, mobile }) => {
   test('lands on the startup home, signed in', async () => {
     const phone = await openPhone({ locale });
     const { page } = phone;
@@ -44,6 +47,7 @@ describe.each<Case>([
     await expect
       .poll(() => home.locator('.startup__tips-text').textContent())
       .toContain(texts['home.no_device_yet']);
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe(lang);
     await bind.tap();
 
     const login = pageOf(page, LOGIN);
@@ -93,6 +97,16 @@ describe.each<Case>([
     await expect.poll(() => wip.locator('.wip__user-id').textContent()).toBe(String(userId));
     expect(await wip.locator('.wip__copy').textContent()).toContain(texts['wip.copy']);
     await phone.shot(`signin-${locale}-5-user-id`);
+
+    // A reload is a new launch: the session comes back from storage, so the
+    // account tab opens the account screen rather than the login screen.
+    await page.reload();
+    await home.waitFor();
+    expect(hashOf(page)).toBe(`#/${HOME}`);
+    await home.locator('.tab-bar [data-tab="2"]').tap();
+    await pageOf(page, ACCOUNT).waitFor();
+    expect(await login.count()).toBe(0);
+    await phone.shot(`signin-${locale}-6-account-after-reload`);
 
     expect(phone.errors).toEqual([]);
   });

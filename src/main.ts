@@ -22,6 +22,10 @@ async function main(): Promise<void> {
     navigator: stack,
   });
   const app = createApp(platform, settings);
+  // The page's language and the platform's own dialog buttons follow the
+  // catalogue from the first screen on, not only after a choice in the
+  // settings: a Chinese browser would otherwise get a page marked English.
+  platform.device.setLocale(app.catalogue.activeLocale());
   stack.setPageFactory((route) => screenFor(route).create(app, route));
 
   const view = createVueApp(AppRoot, { model: createRootModel(app, stack) });
