@@ -12,7 +12,7 @@ const STYLE = `
          color: var(--ink); background: #f4f7f8; }
   header { background: linear-gradient(135deg, var(--deep), var(--accent)); color: #fff; padding: 28px 20px 22px; }
   header h1 { margin: 0; font-size: 22px; letter-spacing: .02em; }
-  header p { margin: 6px 0 0; opacity: .85; font-size: 14px; }
+  header p { margin: 6px 0 0; opacity: .85; font-size: 14px; color: inherit; }
   main { max-width: 720px; margin: 0 auto; padding: 20px; }
   section { background: #fff; border-radius: 14px; padding: 18px 20px; margin: 0 0 16px;
             box-shadow: 0 1px 3px rgba(5, 43, 64, .08); }
