@@ -115,7 +115,7 @@ describe('training record synchronisation', () => {
   });
 
   it('keeps a record whose upload failed for the read after the next connection', async () => {
-    const { link, handler, cloudPost, offer, acks } = setup();
+    const { link, handler, cloudPost, offer, acks, logger } = setup();
     const connect = (status: ConnectionStatus) => {
       link.connectionInfo.connectionStatus = status;
       handler.connectionInfoObserver(link.connectionInfo);
@@ -128,6 +128,10 @@ describe('training record synchronisation', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(cloudPost).toHaveBeenCalledTimes(1);
     expect(acks()).toEqual([]);
+    expect(logger.error).toHaveBeenCalledExactlyOnceWith(
+      'Error in training record workflow:',
+      expect.any(Error),
+    );
 
     connect(ConnectionStatus.DISCONNECTED);
     connect(ConnectionStatus.CONNECTED);

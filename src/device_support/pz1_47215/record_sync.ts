@@ -44,7 +44,10 @@ export class TrainingRecordSync {
       .catch((err: unknown) => logger.error('Error in training record workflow:', err));
   }
 
-  /** Owner check, upload, acknowledgement; failures are logged and end the chain. */
+  /**
+   * Owner check, upload, acknowledgement. A foreign or unhashable owner and a
+   * failed acknowledgement are logged here; a failed upload fails the call.
+   */
   async syncTrainingRecord(record: TrainingRecord): Promise<void> {
     const { link, globalData, cloudPost, logger } = this.deps;
     let ownHash: number;
@@ -59,21 +62,17 @@ export class TrainingRecordSync {
       return;
     }
 
-    try {
-      await cloudPost(TRAINING_RECORDS_PATH, {
-        deviceSN: link.connectionInfo.deviceSN,
-        startTime: Number(record.startTime),
-        finishTime: Number(record.endTime),
-        recordData: {
-          maxAngle: record.maxAngle.toFixed(1),
-          cyclesDone: record.cyclesDone,
-          totalCycles: record.totalCycles,
-        },
-      });
-    } catch (err) {
-      logger.error('Failed to upload training record:', err);
-      return;
-    }
+    // A failed upload ends the chain: the record stays on the chair, unacknowledged.
+    await cloudPost(TRAINING_RECORDS_PATH, {
+      deviceSN: link.connectionInfo.deviceSN,
+      startTime: Number(record.startTime),
+      finishTime: Number(record.endTime),
+      recordData: {
+        maxAngle: record.maxAngle.toFixed(1),
+        cyclesDone: record.cyclesDone,
+        totalCycles: record.totalCycles,
+      },
+    });
     logger.info('Training record uploaded:', record.startTime);
 
     try {
