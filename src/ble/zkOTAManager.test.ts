@@ -221,6 +221,7 @@ describe('a transfer', () => {
     const bench = setup();
     bench.link.connectionInfo.connectionStatus = ConnectionStatus.CONNECTING;
     await expect(bench.manager.startOTA(bench.descriptor)).rejects.toThrow('Device not connected');
+    expect(bench.logger.error).toHaveBeenCalledWith('Device not connected');
     expect(bench.states).toEqual([OTAState.ERROR]);
     expect(bench.writes).toEqual([]);
   });
@@ -488,17 +489,23 @@ describe('abortOTA', () => {
 describe('the firmware file', () => {
   const never: Pick<PrivateFiles, 'readFile'> = { readFile: () => new Promise(() => undefined) };
 
-  it.each<[string, Pick<PrivateFiles, 'readFile'>, string]>([
+  it.each<[string, Pick<PrivateFiles, 'readFile'>, string, unknown[]]>([
     [
       'a read that fails',
       { readFile: () => Promise.reject(new PlatformError('readFile:fail')) },
       'readFile:fail',
+      ['Failed to get file:', PATH, expect.anything()],
     ],
-    ['a read that never answers', never, 'FileReader timeout - no events fired'],
-  ])('%s ends the transfer in ERROR', async (_case, files, message) => {
+    [
+      'a read that never answers',
+      never,
+      'FileReader timeout - no events fired',
+      ['FileReader timeout - no events fired', PATH],
+    ],
+  ])('%s ends the transfer in ERROR', async (_case, files, message, logged) => {
     const bench = setup({ files });
     expect(await transfer(bench)).toBe(false);
-    expect(bench.logger.error).toHaveBeenCalledWith('Failed to get file:', PATH, expect.anything());
+    expect(bench.logger.error).toHaveBeenCalledWith(...logged);
     failedWith(bench, message);
     expect(bench.manager.state).toBe(OTAState.ERROR);
   });

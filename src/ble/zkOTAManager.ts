@@ -69,8 +69,10 @@ export class OTAManager implements OTAReportSink {
   async startOTA(file: OTAFileDescriptor): Promise<boolean> {
     const link = this.bleManager;
     if (link.connectionInfo.connectionStatus !== ConnectionStatus.CONNECTED) {
+      const reason = 'Device not connected';
+      this.logger.error(reason);
       this._updateState(OTAState.ERROR);
-      throw new Error('Device not connected');
+      throw new Error(reason);
     }
     this.file = file;
     this.fileChunkLength = FULL_CHUNK_LENGTH;

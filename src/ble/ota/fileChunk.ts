@@ -2,7 +2,7 @@
 // nothing of the image is kept between packets.
 
 import type { PrivateFiles } from '../../platform/types';
-import { boundedBy } from './bounded';
+import { boundedBy, TimeBoundPassed } from './bounded';
 import type { OTALogger } from './types';
 
 const READ_TIMEOUT_MS = 10_000;
@@ -30,7 +30,8 @@ export async function readFileChunk(
       'FileReader timeout - no events fired',
     );
   } catch (error) {
-    logger.error('Failed to get file:', path, error);
+    if (error instanceof TimeBoundPassed) logger.error(error.message, path);
+    else logger.error('Failed to get file:', path, error);
     throw error;
   }
   // A file shorter than its descriptor says would otherwise give empty
