@@ -1,5 +1,5 @@
 import { describe, it, expect, vi } from 'vitest';
-import type { KeyValueStorage, StoredValue } from '../platform/types';
+import type { KeyValueStorage, StoredValue, ToastOptions } from '../platform/types';
 import { Catalogue, LOCALE_CHOICES, localeLabel, type Locale } from './index';
 import en from './en.json';
 import zhHans from './zh-Hans.json';
@@ -65,7 +65,8 @@ function makeCatalogue(options: FakeOptions = {}) {
     }),
     setLocale: vi.fn<(locale: string) => void>(),
   };
-  return { catalogue: new Catalogue({ storage, device }), entries, device };
+  const feedback = { showToast: vi.fn<(options: ToastOptions) => void>() };
+  return { catalogue: new Catalogue({ storage, device, feedback }), entries, device, feedback };
 }
 
 const placeholders = (text: string) => (text.match(/\{\w+\}/g) ?? []).sort();
@@ -160,8 +161,8 @@ describe('t', () => {
 });
 
 describe('setLocale', () => {
-  it('switches at once, stores the choice and tells the platform and listeners', () => {
-    const { catalogue, entries, device } = makeCatalogue({ systemLocale: 'zh-CN' });
+  it('switches at once, stores the choice, tells the platform and listeners, and confirms in the new language', () => {
+    const { catalogue, entries, device, feedback } = makeCatalogue({ systemLocale: 'zh-CN' });
     const listener = vi.fn();
     const stop = catalogue.onChange(listener);
 
@@ -177,6 +178,10 @@ describe('setLocale', () => {
     catalogue.setLocale('zh-Hans');
     expect(listener).toHaveBeenCalledTimes(1);
     expect(catalogue.resolveTitle('%page.setting.title%')).toBe('Zorvik智能');
+    expect(feedback.showToast.mock.calls).toEqual([
+      [{ title: 'Language Changed', icon: 'success' }],
+      [{ title: '语言已切换', icon: 'success' }],
+    ]);
   });
 });
 

@@ -1,7 +1,7 @@
 // The message catalogue: every text the app shows is looked up here by key,
 // in the active locale with English behind it.
 
-import type { DeviceServices, KeyValueStorage } from '../platform/types';
+import type { DeviceServices, Feedback, KeyValueStorage } from '../platform/types';
 import en from './en.json';
 import zhHans from './zh-Hans.json';
 
@@ -14,6 +14,11 @@ export type Translate = (key: MessageKey | string, values?: MessageValues) => st
 export interface CatalogueDeps {
   storage: KeyValueStorage;
   device: Pick<DeviceServices, 'getSystemLocale' | 'setLocale'>;
+  /**
+   * Confirms a language change to the user. The app's catalogue has it;
+   * catalogues that only look texts up (test benches) need none.
+   */
+  feedback?: Pick<Feedback, 'showToast'>;
 }
 
 const FALLBACK_LOCALE: Locale = 'en';
@@ -74,12 +79,14 @@ function fillPlaceholders(text: string, values: MessageValues | undefined): stri
 export class Catalogue {
   private readonly storage: KeyValueStorage;
   private readonly device: CatalogueDeps['device'];
+  private readonly feedback: CatalogueDeps['feedback'];
   private readonly listeners = new Set<(locale: Locale) => void>();
   private active: Locale;
 
   constructor(deps: CatalogueDeps) {
     this.storage = deps.storage;
     this.device = deps.device;
+    this.feedback = deps.feedback;
     this.active =
       catalogueLocaleOf(readOrEmpty(() => this.storage.get(LOCALE_STORAGE_KEY))) ??
       catalogueLocaleOf(readOrEmpty(() => this.device.getSystemLocale())) ??
@@ -122,6 +129,8 @@ export class Catalogue {
     this.storage.set(LOCALE_STORAGE_KEY, locale);
     this.device.setLocale(locale);
     for (const listener of [...this.listeners]) listener(locale);
+    // Already in the chosen language, so the user can read the confirmation.
+    this.feedback?.showToast({ title: this.t('settings.language_changed'), icon: 'success' });
   }
 
   /** A platform title "%key%" becomes the key's text; any other title stays as it is. */
