@@ -5,7 +5,7 @@ import { createAppState, createGlobalData, type AppState, type GlobalData } from
 import { DEFAULT_SETTINGS, type AppSettings } from './settings';
 import type { JsonRecord, Platform } from './platform/types';
 import { Catalogue } from './locale';
-import { LogFacility } from './utils/log';
+import { LogFacility, LogLevel, type Logger } from './utils/log';
 import { RequestLayer } from './utils/http';
 import type { RequestData } from './utils/http/wire';
 import { Reports } from './api/report';
@@ -91,7 +91,13 @@ export function createApp(platform: Platform, settings: AppSettings = DEFAULT_SE
   });
   const session = createSessionLoaders({ platform, globalData, appState, cloud });
 
-  const bleLogger = logs.createLogger('zkBLEManager.ts', { tag: 'BLE' });
+  const bleLogger = logs.createLogger('zkBLEManager', { tag: 'BLEManager', logLevel: LogLevel.INFO });
+  bleLogger.addFilterMsg('ble_connection');
+  bleLogger.addFilterMsg('ble_error');
+  // Only the link and transfer managers feed the realtime log; every other
+  // module writes to the console alone, which a file at NONE gives.
+  const consoleLogger = (fileName: string, tag: string): Logger =>
+    logs.createLogger(fileName, { tag, logLevel: LogLevel.NONE });
   // The handlers and the link manager refer to each other; the link manager
   // looks its handler up only at connection time, when both exist.
   const ble = new BLEManager({
@@ -109,7 +115,7 @@ export function createApp(platform: Platform, settings: AppSettings = DEFAULT_SE
       ble.currentDeviceHandler === deviceHandlers.PZ2 ? deviceHandlers.PZ2 : deviceHandlers.PZ1,
     globalData,
     device: platform.device,
-    logger: logs.createLogger('diag_manager.ts', { tag: 'DiagManager' }),
+    logger: consoleLogger('diag_manager', 'DiagManager'),
   });
   const handlerDeps = {
     link: ble,
@@ -118,7 +124,7 @@ export function createApp(platform: Platform, settings: AppSettings = DEFAULT_SE
     diagnostics: createHandlerDiagnostics(diagManager, {
       link: ble,
       reports,
-      logger: logs.createLogger('health.ts', { tag: 'Health' }),
+      logger: consoleLogger('health', 'Health'),
     }),
     // Handlers post JSON records only.
     cloudPost: (path: string, data: unknown) => cloud.cloudPost(path, data as RequestData),
@@ -126,11 +132,11 @@ export function createApp(platform: Platform, settings: AppSettings = DEFAULT_SE
   const deviceHandlers: Record<DeviceSeries, ZKPZ4721DeviceHandler> = {
     PZ1: new ZKPZ4721DeviceHandler({
       ...handlerDeps,
-      logger: logs.createLogger('pz1_47215/device_handler.ts', { tag: 'PZ1' }),
+      logger: consoleLogger('pz1_47215/device_handler', 'PZ1'),
     }),
     PZ2: new ZKPZ258061DeviceHandler({
       ...handlerDeps,
-      logger: logs.createLogger('pz2_58061/device_handler.ts', { tag: 'PZ2' }),
+      logger: consoleLogger('pz2_58061/device_handler', 'PZ2'),
     }),
   };
   const bluetoothDeps = { platform, globalData, ble, t: catalogue.t, logger: bleLogger };
