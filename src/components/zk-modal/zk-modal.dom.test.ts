@@ -1,19 +1,25 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { nextTick } from 'vue';
 import { APP_KEY, createAppContext } from '../../appContext';
 import { createApp } from '../../App';
 import { createSimPlatform } from '../../platform/sim';
 import ZkModal from './zk-modal.vue';
 
-function mountModal(props: Record<string, unknown> = {}) {
+/** `animated` runs Vue's real transition instead of the test stub that skips it. */
+function mountModal(props: Record<string, unknown> = {}, animated = false) {
   const app = createApp(createSimPlatform());
   return mount(ZkModal, {
     props: { visible: true, title: 'Notice', ...props },
     slots: { default: '<p class="inside">Body</p>' },
-    global: { provide: { [APP_KEY as symbol]: createAppContext(app) } },
+    global: {
+      provide: { [APP_KEY as symbol]: createAppContext(app) },
+      stubs: animated ? { transition: false } : {},
+    },
   });
 }
+
+const nextFrames = (): Promise<void> =>
+  new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
 
 const OWN_EVENTS = ['update:visible', 'close', 'cancel', 'confirm'];
 
@@ -22,10 +28,6 @@ const eventOrder = (wrapper: ReturnType<typeof mountModal>) =>
   Object.keys(wrapper.emitted()).filter((name) => OWN_EVENTS.includes(name));
 
 describe('zk-modal', () => {
-  afterEach(() => {
-    vi.useRealTimers();
-  });
-
   it('cancel closes: "update:visible" with false, "close", then "cancel"', async () => {
     const wrapper = mountModal();
     await wrapper.get('.zk-modal__btn--cancel').trigger('click');
@@ -61,15 +63,14 @@ describe('zk-modal', () => {
     expect(wrapper.findAll('button').map((button) => button.text())).toEqual(labels);
   });
 
-  it('exists only while visible; the entered flag follows one turn later', async () => {
-    vi.useFakeTimers();
-    const wrapper = mountModal({ visible: false });
+  it('is first drawn faded out, fades in from there, and goes at once when hidden', async () => {
+    const wrapper = mountModal({ visible: false }, true);
     expect(wrapper.find('.zk-modal').exists()).toBe(false);
     await wrapper.setProps({ visible: true });
-    expect(wrapper.get('.zk-modal').classes()).not.toContain('zk-modal--entered');
-    vi.runAllTimers();
-    await nextTick();
-    expect(wrapper.get('.zk-modal').classes()).toContain('zk-modal--entered');
+    expect(wrapper.get('.zk-modal').classes()).toContain('zk-modal-enter-from');
+    await nextFrames();
+    // No style sheet here gives the fade a duration, so it ends with the frame.
+    expect(wrapper.get('.zk-modal').classes()).toEqual(['zk-modal']);
     await wrapper.setProps({ visible: false });
     expect(wrapper.find('.zk-modal').exists()).toBe(false);
   });
