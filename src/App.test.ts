@@ -151,6 +151,85 @@ describe('configuration reload on show', () => {
   });
 });
 
+describe('screen metrics', () => {
+  it.each([
+    { menuButton: null, top: 56, capsule: 32 },
+    { menuButton: { top: 48, height: 0, left: 280, right: 367 }, top: 48, capsule: 32 },
+    { menuButton: { top: 50, height: 30, left: 280, right: 367 }, top: 50, capsule: 30 },
+  ])('menu button $menuButton gives top $top and capsule $capsule', ({ menuButton, top, capsule }) => {
+    const app = createApp(createSimPlatform({ menuButton, systemInfo: { statusBarHeight: 44 } }));
+    app.initUIData();
+    expect(app.globalData).toMatchObject({
+      statusBarHeight: 44,
+      topBarMargin: 50,
+      topBarMarginFromMenu: top,
+      capsuleBarHeight: capsule,
+    });
+  });
+});
+
+describe('permission listener', () => {
+  // Launch, then the app comes to the foreground once more.
+  it.each([
+    { platformName: 'android' as const, available: true, asked: 1, banner: true, warned: 0 },
+    { platformName: 'ios' as const, available: true, asked: 0, banner: false, warned: 0 },
+    { platformName: 'android' as const, available: false, asked: 2, banner: false, warned: 2 },
+  ])(
+    '$platformName with a listener available $available: asked $asked times',
+    async ({ platformName, available, asked, banner, warned }) => {
+      const platform = createSimPlatform({ platformName, permissionListener: available });
+      const create = vi.spyOn(platform.device, 'createRequestPermissionListener');
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const app = createApp(platform);
+      await app.launch();
+      platform.sim.appShow(1001);
+      expect(create).toHaveBeenCalledTimes(asked);
+      const listenerWarnings = warn.mock.calls.filter(([text]) => String(text).startsWith('watchPermission'));
+      expect(listenerWarnings).toHaveLength(warned);
+
+      platform.sim.permissionPrompt('request');
+      expect(app.appState.isPermissionAlertShow).toBe(banner);
+      platform.sim.permissionPrompt('complete');
+      expect(app.appState.isPermissionAlertShow).toBe(false);
+      warn.mockRestore();
+    },
+  );
+});
+
+describe('page hooks', () => {
+  it('load the fonts once per screen instance, one turn after it first appears', async () => {
+    const platform = createSimPlatform();
+    const app = createApp(platform);
+    const page = new PageLifecycle();
+    app.setupPage(page);
+    page.emit('show');
+    expect(platform.sim.events('loadFontFace')).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(0);
+    page.emit('show');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(platform.sim.events('loadFontFace').map((e) => [e.font.family, e.font.weight])).toEqual([
+      ['Alibaba PuHuiTi', '400'],
+      ['Alibaba PuHuiTi', '600'],
+      ['Alibaba PuHuiTi', '800'],
+      ['Overpass', undefined],
+      ['Cabin', undefined],
+    ]);
+  });
+});
+
+describe('loginOrRegister', () => {
+  it('opens the login screen and fails without a session, completes at once with one', async () => {
+    const { app, opened } = build({}, []);
+    await expect(app.loginOrRegister()).rejects.toThrow('loginOrRegister error');
+    await vi.runAllTimersAsync();
+    expect(opened).toEqual(['pages/auth/login']);
+
+    app.globalData.accessToken = 'tok';
+    await expect(app.loginOrRegister()).resolves.toBeUndefined();
+    expect(opened).toHaveLength(1);
+  });
+});
+
 describe('global helpers', () => {
   it('$goWebview encodes the address, passes the title as given and refuses non-web addresses', async () => {
     const { platform, app } = build({}, []);
