@@ -110,6 +110,14 @@ describe('StsUploader', () => {
     expect(platform.sim.requests.map((req) => req.kind)).toEqual(['request']);
   });
 
+  it('fails a grant with an object key but no store address, so no caller keeps the key', async () => {
+    const { platform, avatarUploader } = setup(answer(200, { ...GRANT, cosHost: '' }));
+    await expect(avatarUploader.postObject({ filePath: 'sim://user/avatar.png' })).rejects.toThrow(
+      'upload grant names no store address',
+    );
+    expect(platform.sim.requests.map((req) => req.kind)).toEqual(['request']);
+  });
+
   it('fails when the upload itself does not get through', async () => {
     const offline = new PlatformError('uploadFile:fail Network Error');
     const { diagLogUploader } = setup(answer(200, GRANT), () => {

@@ -35,15 +35,17 @@ export class StsUploader<A extends { filePath: string }> {
 
   /**
    * Completes with the grant once the file has been sent; the store's answer
-   * is only logged. A grant without an object key names no place to send
-   * the file to, so it is handed back unsent for the caller to judge.
+   * is only logged. A grant without an object key grants nothing, so it is
+   * handed back unsent for the caller to judge. A key without a store address
+   * fails instead: handed back, the caller would take the key for a stored file.
    */
   async postObject(args: A): Promise<UploadGrant> {
     const grant = await this.getAuthorization(args);
-    if (!grant.cosKey || !grant.cosHost) {
+    if (!grant.cosKey) {
       console.warn('upload grant holds no object key:', grant.msg ?? '');
       return grant;
     }
+    if (!grant.cosHost) throw new Error('upload grant names no store address');
     const uploadRes = await this.deps.platform.http.uploadFile({
       url: grant.cosHost,
       filePath: args.filePath,
