@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp } from './App';
 import { createSimPlatform, type SimHttpHandler } from './platform/sim';
-import type { HttpRequest, HttpResponse, JsonValue, StoredValue } from './platform/types';
+import type { HttpRequest, HttpResponse, JsonValue, MenuButtonRect, StoredValue } from './platform/types';
 import { PageLifecycle } from './pages/pageLifecycle';
 import { DEFAULT_SETTINGS } from './settings';
 
@@ -152,10 +152,18 @@ describe('configuration reload on show', () => {
 });
 
 describe('screen metrics', () => {
+  const rect = (top: number, height: number): MenuButtonRect => ({
+    top,
+    height,
+    bottom: top + height,
+    left: 280,
+    right: 367,
+    width: 87,
+  });
   it.each([
     { menuButton: null, top: 56, capsule: 32 },
-    { menuButton: { top: 48, height: 0, left: 280, right: 367 }, top: 48, capsule: 32 },
-    { menuButton: { top: 50, height: 30, left: 280, right: 367 }, top: 50, capsule: 30 },
+    { menuButton: rect(48, 0), top: 48, capsule: 32 },
+    { menuButton: rect(50, 30), top: 50, capsule: 30 },
   ])('menu button $menuButton gives top $top and capsule $capsule', ({ menuButton, top, capsule }) => {
     const app = createApp(createSimPlatform({ menuButton, systemInfo: { statusBarHeight: 44 } }));
     app.initUIData();
