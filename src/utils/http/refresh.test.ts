@@ -81,6 +81,20 @@ describe('token refresh', () => {
     });
   });
 
+  it('gives the refresh the app-wide 60000 ms, not the request time-out', async () => {
+    const { cloud } = cloudOnSim(
+      tokenService(() => new Promise<HttpResponse>(() => undefined)),
+      SESSION,
+    );
+    let failure: unknown = null;
+    const call = cloud.cloudGet('/a').catch((error: unknown) => (failure = error));
+    await vi.advanceTimersByTimeAsync(59999);
+    expect(failure).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    await call;
+    expect(failure).toMatchObject({ errMsg: 'request:fail timeout' });
+  });
+
   it('starts a new refresh for a refusal after the last one finished', async () => {
     let issued = 0;
     const { platform, cloud } = cloudOnSim(
