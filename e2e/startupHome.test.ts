@@ -30,22 +30,23 @@ describe.each<{ input: string; swipe: Swipe }>([
     await page.goto(inject('appUrl'));
 
     const home = pageOf(page, HOME);
+    // As drawn, so a style that rewrites the name's letters shows up too.
     const name = home.locator('.startup__en-name');
     const picture = home.locator('[data-test="product"]');
-    await expect.poll(() => name.textContent()).toBe('Pallix K3');
+    await expect.poll(() => name.innerText()).toBe('Pallix K3');
     await expect.poll(() => picture.getAttribute('src')).toContain('pz1_k3_compressed.png');
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     await phone.shot(`home-first-product-${input}`);
 
     await swipe(page, picture, SWIPE_PX);
     await page.clock.runFor(SWITCH_MS);
-    await expect.poll(() => name.textContent()).toBe('Pallix K3 S');
+    await expect.poll(() => name.innerText()).toBe('Pallix K3 S');
     await expect.poll(() => home.locator('.startup__showcase--shown').count()).toBe(1);
     await phone.shot(`home-next-product-${input}`);
 
     await swipe(page, picture, -SWIPE_PX);
     await page.clock.runFor(SWITCH_MS);
-    await expect.poll(() => name.textContent()).toBe('Pallix K3');
+    await expect.poll(() => name.innerText()).toBe('Pallix K3');
 
     expect(phone.errors).toEqual([]);
   });
