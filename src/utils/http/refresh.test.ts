@@ -194,6 +194,25 @@ describe('token refresh', () => {
     },
   );
 
+  it('delivers a replay refused for any other reason as it is, and keeps the session', async () => {
+    const { platform, cloud } = cloudOnSim(
+      {
+        request: (req) => {
+          if (req.url.endsWith('/auth/refreshToken'))
+            return answer(201, { accessToken: 'new-access-secret' });
+          if (req.header.Authorization === `Bearer ${SESSION.accessToken}`) return answer(401, {});
+          return answer(404, { code: 404001, message: 'none' });
+        },
+      },
+      SESSION,
+    );
+    const failure = cloud.cloudGet('/ota/A/1/2').catch((error: unknown) => error);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(await failure).toMatchObject({ name: 'CommonError', code: 404001 });
+    expect(platform.sim.events('toast')).toEqual([]);
+    expect(platform.sim.storageSnapshot()).toMatchObject({ accessToken: 'new-access-secret' });
+  });
+
   it('ends the session once when several replays are refused again', async () => {
     const { platform, globalData, cloud } = cloudOnSim(
       {
