@@ -15,8 +15,8 @@
 //
 //   login.vue  The view. Takes the model as its one prop `page` and only
 //              renders it: state in, gestures bound to the model's handlers.
-//              Texts come from `app.t(key)`; views reach the app through
-//              `inject(APP_KEY)` (see src/appKey.ts).
+//              Views reach the app and the catalogue's `t(key)` through
+//              `useApp()` (src/appContext.ts).
 //
 // Then add the route here with `screen(createLoginPage, LoginView)`. The
 // navigator's page factory calls `create` once per opened page; the root
