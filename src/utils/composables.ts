@@ -1,13 +1,13 @@
 // System information, configuration load and the hooks every screen calls
 // when it is set up.
 import type { AppConfig, AppState } from '../state';
-import type { JsonRecord, Platform } from '../platform/types';
+import type { DeviceServices, JsonRecord, Platform } from '../platform/types';
 import type { PageLifecycle } from '../pages/pageLifecycle';
 import { singleFlight } from './singleFlight';
 import { loadFonts } from './fonts';
 
 export interface ConfigSources {
-  platform: Pick<Platform, 'device'>;
+  platform: { device: Pick<DeviceServices, 'getSystemInfo'> };
   appState: AppState;
   /** The request layer's POST helper. */
   cloudPost: (path: string, data: JsonRecord) => Promise<unknown>;
