@@ -239,6 +239,14 @@ describe('loginOrRegister', () => {
 });
 
 describe('global helpers', () => {
+  it('a language change is confirmed with a toast in the chosen language', () => {
+    const { platform, app } = build({}, []);
+    app.catalogue.setLocale('zh-Hans');
+    expect(platform.sim.events('toast').map((e) => e.options)).toEqual([
+      { title: '语言已切换', icon: 'success' },
+    ]);
+  });
+
   it('$goWebview encodes the address, passes the title as given and refuses non-web addresses', async () => {
     const { platform, app } = build({}, []);
     const navigateTo = vi.spyOn(platform.navigator, 'navigateTo');

@@ -74,7 +74,11 @@ const WEB_ADDRESS = /^https?:\/\//i;
 export function createApp(platform: Platform, settings: AppSettings = DEFAULT_SETTINGS): App {
   const globalData = createGlobalData();
   const appState = createAppState();
-  const catalogue = new Catalogue({ storage: platform.storage, device: platform.device });
+  const catalogue = new Catalogue({
+    storage: platform.storage,
+    device: platform.device,
+    feedback: platform.feedback,
+  });
   const logs = new LogFacility(platform.realtimeLog);
   const cloud = new RequestLayer({
     platform,
