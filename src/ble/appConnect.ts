@@ -3,7 +3,7 @@
 
 import type { Platform } from '../platform/types';
 import type { GlobalData } from '../state';
-import { platformNameOf, type BLELogger } from './context';
+import { platformNameOf, type LinkLogger } from './context';
 import type { BLEManager } from './zkBLEManager';
 
 export interface AppBluetoothDeps {
@@ -11,7 +11,7 @@ export interface AppBluetoothDeps {
   globalData: GlobalData;
   ble: Pick<BLEManager, 'connectDeviceBySN' | 'init'>;
   t: (key: string) => string;
-  logger: BLELogger;
+  logger: LinkLogger;
 }
 
 /** Links to the chair of `serial` with a loading indicator and a failure toast; fails with the link manager's error. */
@@ -43,10 +43,12 @@ export function launchBluetooth(deps: Pick<AppBluetoothDeps, 'platform' | 'ble' 
     try {
       return deps.platform.storage.get('privacyAgreed_v1') === true;
     } catch (error) {
-      deps.logger.warn('Failed to read the privacy agreement flag', error);
+      deps.logger.warn('user_permission', 'Failed to read the privacy agreement flag', error);
       return false;
     }
   };
   if (platformName !== 'ios' && !(platformName === 'android' && agreed())) return;
-  deps.ble.init().catch((error: unknown) => deps.logger.warn('Bluetooth not started at launch', error));
+  deps.ble
+    .init()
+    .catch((error: unknown) => deps.logger.warn('ble_error', 'Bluetooth not started at launch', error));
 }

@@ -220,6 +220,10 @@ describe('scan start', () => {
     ]);
     expect(bench.ble._isScanning).toBe(false);
     expect(bench.loadings()).toEqual([]);
-    expect(bench.logger.error).toHaveBeenCalledWith('Failed to start BLE scan', expect.anything());
+    expect(bench.logger.error).toHaveBeenCalledWith(
+      'ble_error',
+      'Failed to start BLE scan',
+      expect.anything(),
+    );
   });
 });

@@ -52,8 +52,8 @@ async function checkAvailability(ctx: BLEContext): Promise<true> {
   const { bluetooth } = ctx.platform;
   const authorization = bluetooth.getAppAuthorizeSetting();
   const system = bluetooth.getSystemSetting();
-  ctx.logger.info('App authorization settings', authorization);
-  ctx.logger.info('System settings', system);
+  ctx.logger.info('user_permission', 'App authorization settings', authorization);
+  ctx.logger.info('user_permission', 'System settings', system);
   if (platformNameOf(ctx.platform) === 'android') {
     if (!system.bluetoothEnabled) await refuseFor(ctx, BLUETOOTH_ON);
     if (authorization.locationAuthorized !== 'authorized') await refuseFor(ctx, LOCATION_PERMISSION);
@@ -73,7 +73,7 @@ async function refuseFor(ctx: BLEContext, requirement: AndroidRequirement): Prom
 }
 
 async function adapterFailure(ctx: BLEContext, error: unknown): Promise<Error> {
-  ctx.logger.error('Failed to open the Bluetooth adapter', error);
+  ctx.logger.error('ble_error', 'Failed to open the Bluetooth adapter', error);
   const { errCode, errno } = platformErrorFields(error);
   if (errCode === ADAPTER_NOT_AVAILABLE || errno === NO_PERMISSION_ERRNO) {
     await promptForSettings(ctx, {
@@ -93,7 +93,7 @@ async function adapterFailure(ctx: BLEContext, error: unknown): Promise<Error> {
         confirmText: ctx.text('common.ok', '知道了'),
       });
     } catch (dialogError) {
-      ctx.logger.warn('Dialog failed', 'ble.unavailable', dialogError);
+      ctx.logger.warn('ble_error', 'Dialog failed', 'ble.unavailable', dialogError);
     }
     return new InitializationFailed('系统可能不支持蓝牙功能');
   }
@@ -109,7 +109,7 @@ function finalCheck(ctx: BLEContext, error: unknown): unknown {
   try {
     bluetoothEnabled = ctx.platform.bluetooth.getSystemSetting().bluetoothEnabled;
   } catch (readError) {
-    ctx.logger.warn('Failed to read the system settings', readError);
+    ctx.logger.warn('user_permission', 'Failed to read the system settings', readError);
     return error;
   }
   if (bluetoothEnabled) return error;

@@ -13,16 +13,27 @@ export type BLETranslate = (key: string, values?: TextValues) => string | null |
 /** The levels of the tagged logger that the link manager writes to. */
 export type BLELogger = Pick<Logger, 'debug' | 'info' | 'warn' | 'error'>;
 
+/**
+ * The keyword that opens every line of the link manager's log, so that the
+ * realtime log's filters ("ble_connection", "ble_error") find the line.
+ */
+export type LinkLogCategory = 'ble_connection' | 'ble_error' | 'user_permission';
+
+type CategorisedLog = (category: LinkLogCategory, ...args: unknown[]) => void;
+
+/** The link manager's logger: each call is led by its category. */
+export type LinkLogger = Record<keyof BLELogger, CategorisedLog>;
+
 export interface BLEContext {
   readonly platform: Platform;
-  readonly logger: BLELogger;
+  readonly logger: LinkLogger;
   /** The catalogue text of `key`; without a catalogue `fallback`, else the Simplified Chinese text. */
   text(key: string, fallback?: string): string;
 }
 
 const CHINESE: Readonly<Record<string, string>> = zhHans;
 
-export function createBLEContext(platform: Platform, t: BLETranslate, logger: BLELogger): BLEContext {
+export function createBLEContext(platform: Platform, t: BLETranslate, logger: LinkLogger): BLEContext {
   return {
     platform,
     logger,

@@ -23,7 +23,7 @@ export function closeLink(ctx: BLEContext, deviceId: string, cleanUp: () => void
       return true;
     };
     const timer = setTimeout(() => {
-      ctx.logger.warn('The platform did not answer the link close in time', deviceId);
+      ctx.logger.warn('ble_error', 'The platform did not answer the link close in time', deviceId);
       if (settle()) resolve();
     }, CLOSE_TIMEOUT_MS);
     ctx.platform.bluetooth.closeBLEConnection({ deviceId }).then(
@@ -31,7 +31,7 @@ export function closeLink(ctx: BLEContext, deviceId: string, cleanUp: () => void
         if (settle()) resolve();
       },
       (error: unknown) => {
-        ctx.logger.warn('Link close failed', deviceId, error);
+        ctx.logger.warn('ble_error', 'Link close failed', deviceId, error);
         if (!settle()) return;
         const message = platformErrorFields(error).errMsg;
         if (ALREADY_GONE.some((phrase) => message.includes(phrase))) resolve();

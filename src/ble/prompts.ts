@@ -27,7 +27,9 @@ export function openSettings(ctx: BLEContext, screen: SettingsScreen): void {
           packageName: SETTINGS_PACKAGE,
           className: screen === 'bluetooth' ? BLUETOOTH_SETTINGS : LOCATION_SETTINGS,
         });
-  opening.catch((error: unknown) => ctx.logger.warn(`Failed to open ${screen} settings`, error));
+  opening.catch((error: unknown) =>
+    ctx.logger.warn('user_permission', `Failed to open ${screen} settings`, error),
+  );
 }
 
 /**
@@ -46,7 +48,7 @@ export async function promptForSettings(ctx: BLEContext, prompt: Prompt): Promis
     });
     confirmed = answer.confirm;
   } catch (error) {
-    ctx.logger.warn('Dialog failed', prompt.titleKey, error);
+    ctx.logger.warn('ble_error', 'Dialog failed', prompt.titleKey, error);
   }
   if (confirmed) openSettings(ctx, prompt.opens);
   return confirmed;

@@ -45,7 +45,14 @@ export async function handleUnexpectedDisconnection(host: ReconnectionHost, ctx:
   const record = host.autoReconnection;
   if (!record.enabled) return;
   const { deviceId, deviceSN } = host.connectionInfo;
-  ctx.logger.warn('Unexpected disconnection', deviceId, deviceSN, 'attempts', record.reconnectAttempts);
+  ctx.logger.warn(
+    'ble_connection',
+    'Unexpected disconnection',
+    deviceId,
+    deviceSN,
+    'attempts',
+    record.reconnectAttempts,
+  );
   if (record.reconnectAttempts < record.maxReconnectAttempts) {
     await host._attemptReconnection();
     return;
@@ -60,7 +67,7 @@ export async function handleUnexpectedDisconnection(host: ReconnectionHost, ctx:
     });
     reconnect = answer.confirm;
   } catch (error) {
-    ctx.logger.warn('Reconnect dialog failed', error);
+    ctx.logger.warn('ble_error', 'Reconnect dialog failed', error);
   }
   if (reconnect) {
     record.reconnectAttempts = 0;
@@ -79,6 +86,7 @@ export async function attemptReconnection(host: ReconnectionHost, ctx: BLEContex
   record.reconnectAttempts += 1;
   const { deviceId, deviceSN } = host.connectionInfo;
   ctx.logger.info(
+    'ble_connection',
     `Reconnection attempt ${record.reconnectAttempts}/${record.maxReconnectAttempts}`,
     deviceId,
     deviceSN,
@@ -95,7 +103,7 @@ export async function attemptReconnection(host: ReconnectionHost, ctx: BLEContex
   } catch (error) {
     clearTimeout(timer);
     ctx.platform.feedback.hideLoading();
-    ctx.logger.warn('Reconnection attempt failed', error);
+    ctx.logger.warn('ble_error', 'Reconnection attempt failed', error);
     if (record.reconnectAttempts >= record.maxReconnectAttempts) {
       await host._handleUnexpectedDisconnection();
     } else {
@@ -105,5 +113,5 @@ export async function attemptReconnection(host: ReconnectionHost, ctx: BLEContex
   }
   clearTimeout(timer);
   ctx.platform.feedback.hideLoading();
-  ctx.logger.info('Reconnected', deviceId, deviceSN);
+  ctx.logger.info('ble_connection', 'Reconnected', deviceId, deviceSN);
 }

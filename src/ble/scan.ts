@@ -39,7 +39,7 @@ export async function startScan(host: ScanHost, ctx: BLEContext, onFound: FoundH
       });
     }
     // The failure reaches no caller: the search ends by its own timer.
-    ctx.logger.error(new ScanFailed().message, error);
+    ctx.logger.error('ble_error', new ScanFailed().message, error);
     return;
   }
   bluetooth.onBluetoothDeviceFound(onFound);
@@ -53,7 +53,7 @@ export async function stopScan(host: ScanHost, ctx: BLEContext): Promise<void> {
     await ctx.platform.bluetooth.stopBluetoothDevicesDiscovery();
     host._isScanning = false;
   } catch (error) {
-    ctx.logger.warn('Failed to stop the BLE scan', error);
+    ctx.logger.warn('ble_error', 'Failed to stop the BLE scan', error);
   }
 }
 

@@ -20,7 +20,7 @@ export async function discoverServices(ctx: BLEContext, deviceId: string): Promi
       deviceId,
       serviceId: service.uuid,
     });
-    ctx.logger.debug('Characteristics of', service.uuid, characteristics);
+    ctx.logger.debug('ble_connection', 'Characteristics of', service.uuid, characteristics);
   }
 }
 
@@ -29,12 +29,12 @@ async function listServices(ctx: BLEContext, deviceId: string): Promise<BLEServi
     try {
       const { services } = await ctx.platform.bluetooth.getBLEDeviceServices({ deviceId });
       if (services.length > 0) {
-        ctx.logger.info('Services discovered', services);
+        ctx.logger.info('ble_connection', 'Services discovered', services);
         return services;
       }
-      ctx.logger.warn(`Service discovery attempt ${attempt} listed no service`);
+      ctx.logger.warn('ble_connection', `Service discovery attempt ${attempt} listed no service`);
     } catch (error) {
-      ctx.logger.warn(`Service discovery attempt ${attempt} failed`, error);
+      ctx.logger.warn('ble_error', `Service discovery attempt ${attempt} failed`, error);
     }
     await sleep(DISCOVERY_PAUSE_MS);
   }

@@ -7,7 +7,7 @@ import { Catalogue } from '../locale';
 import { createSimPlatform, type SimPlatform, type SimPlatformName } from '../platform/sim';
 import { VirtualRadio, type AdapterState, type VirtualRadioOptions } from '../platform/sim/radio';
 import type { ValueChangeReport } from '../platform/types';
-import type { BLETranslate } from './context';
+import type { BLETranslate, LinkLogger } from './context';
 import type { DeviceSeries } from './serial';
 import type { BindableDeviceHandler, ConnectionInfo } from './types';
 import { BLEManager, type OTAReportSink } from './zkBLEManager';
@@ -53,6 +53,8 @@ export interface BenchOptions {
   radio?: Omit<VirtualRadioOptions, 'platform' | 'adapter'>;
   /** Default: the English catalogue. */
   t?: BLETranslate;
+  /** Default: a recording mock. */
+  logger?: LinkLogger;
   otaManagerFactory?: () => OTAReportSink;
 }
 
@@ -101,7 +103,7 @@ export function createBench(options: BenchOptions = {}): Bench {
   const ble = new BLEManager({
     platform,
     t,
-    logger,
+    logger: options.logger ?? logger,
     handlers: (series) => (series === 'PZ1' ? pz1 : pz2),
     otaManagerFactory: options.otaManagerFactory,
   });

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createRecordingLogSink } from '../platform/sim';
 import { AppErrors } from '../utils/errors';
+import { LogFacility, LogLevel } from '../utils/log';
 import {
   ChrCtrlStream,
   ChrDeviceInfo,
@@ -348,6 +350,37 @@ describe('disconnect', () => {
     );
     expect(outcome).toEqual(completes ? 'completed' : { errMsg, errCode: 10008 });
     expect(bench.ble.connectionInfo.deviceId).toBeNull();
+  });
+});
+
+describe('realtime log', () => {
+  it('leads every forwarded line with its category keyword, so that the filters find it', async () => {
+    for (const level of ['debug', 'info', 'warn', 'error'] as const) {
+      vi.spyOn(console, level).mockImplementation(() => undefined);
+    }
+    const sink = createRecordingLogSink();
+    const logger = new LogFacility(sink).createLogger('zkBLEManager', {
+      tag: 'BLEManager',
+      logLevel: LogLevel.INFO,
+    });
+    const bench = createBench({ logger });
+    bench.addChair({ serial: PZ1_SERIAL, id: 'chair-1' });
+    bench.radio.faults.emptyServiceListings = 1;
+    await connected(bench, PZ1_SERIAL);
+    bench.radio.faults.failWrites = 3;
+    await Promise.all([
+      bench.ble
+        .writeCharacteristic(SvcDeviceCentral, ChrCtrlStream, Uint8Array.of(0x03))
+        .catch(() => undefined),
+      vi.advanceTimersByTimeAsync(1000),
+    ]);
+
+    const keywords = sink.lines.map(({ line }) => /^\[zkBLEManager\] \[BLEManager\] (\S+) /.exec(line)?.[1]);
+    expect(new Set(keywords)).toEqual(new Set(['user_permission', 'ble_connection', 'ble_error']));
+    expect(sink.lines.filter(({ level }) => level === 'error').map(({ line }) => line)).toEqual([
+      expect.stringMatching(/^\[zkBLEManager\] \[BLEManager\] ble_error Write to /),
+    ]);
+    vi.restoreAllMocks();
   });
 });
 

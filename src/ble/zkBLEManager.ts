@@ -11,7 +11,7 @@ import {
   platformNameOf,
   sleep,
   type BLEContext,
-  type BLELogger,
+  type LinkLogger,
   type BLETranslate,
 } from './context';
 import { parseDeviceInfo } from './deviceInfo';
@@ -51,7 +51,7 @@ export interface OTAReportSink {
 export interface BLEManagerDeps {
   platform: Platform;
   t: BLETranslate;
-  logger: BLELogger;
+  logger: LinkLogger;
   /** The device handler instance of a series, looked up at each connection. */
   handlers: (series: DeviceSeries) => BindableDeviceHandler;
   /** Creates the firmware transfer manager on the first report of its service. */
@@ -102,7 +102,7 @@ export class BLEManager implements BLELink, ReconnectionHost, ScanHost {
     return this.ctx.platform.feedback;
   }
 
-  private get logger(): BLELogger {
+  private get logger(): LinkLogger {
     return this.ctx.logger;
   }
 
@@ -151,10 +151,14 @@ export class BLEManager implements BLELink, ReconnectionHost, ScanHost {
         return true;
       } catch (error) {
         if (attempt >= attempts) {
-          this.logger.error(`Write to ${characteristicId} failed after ${attempt} attempts`, error);
+          this.logger.error(
+            'ble_error',
+            `Write to ${characteristicId} failed after ${attempt} attempts`,
+            error,
+          );
           throw error;
         }
-        this.logger.warn(`Write to ${characteristicId} failed (attempt ${attempt})`, error);
+        this.logger.warn('ble_error', `Write to ${characteristicId} failed (attempt ${attempt})`, error);
         await sleep(baseDelayMs * attempt);
       }
     }
@@ -166,7 +170,7 @@ export class BLEManager implements BLELink, ReconnectionHost, ScanHost {
     try {
       return await this.bluetooth.readBLECharacteristicValue(this.address(serviceId, characteristicId));
     } catch (error) {
-      this.logger.error(`Read of ${characteristicId} failed`, error);
+      this.logger.error('ble_error', `Read of ${characteristicId} failed`, error);
       throw error;
     }
   }
@@ -184,7 +188,7 @@ export class BLEManager implements BLELink, ReconnectionHost, ScanHost {
       });
       return true;
     } catch (error) {
-      this.logger.error(`Notification switch of ${characteristicId} failed`, error);
+      this.logger.error('ble_error', `Notification switch of ${characteristicId} failed`, error);
       return false;
     }
   }
@@ -246,7 +250,8 @@ export class BLEManager implements BLELink, ReconnectionHost, ScanHost {
     if (serial !== null) {
       if (this.currentDeviceHandler) this._removeDeviceHandler();
       const { series, known } = deviceSeriesOf(serial);
-      if (!known) this.logger.warn(`Unknown series in serial ${serial}; using the ${series} handler`);
+      if (!known)
+        this.logger.warn('ble_connection', `Unknown series in serial ${serial}; using the ${series} handler`);
       this._bindDeviceHandler(this.handlers(series));
     }
     this.installLinkHandlers();
@@ -258,15 +263,15 @@ export class BLEManager implements BLELink, ReconnectionHost, ScanHost {
       if (deviceId === null) throw new Error('No device id to link to');
       await this.bluetooth.createBLEConnection({ deviceId, timeout: LINK_TIMEOUT_MS });
     } catch (error) {
-      this.logger.error('Link creation failed', deviceId, error);
+      this.logger.error('ble_error', 'Link creation failed', deviceId, error);
       await this.disconnect();
       throw new ConnectionFailed();
     }
 
     if (platformNameOf(this.ctx.platform) === 'android') {
       this.bluetooth.setBLEMTU({ deviceId, mtu: ANDROID_MTU }).then(
-        (result) => this.logger.info('MTU agreed', result.mtu),
-        (error: unknown) => this.logger.warn('MTU request failed', error),
+        (result) => this.logger.info('ble_connection', 'MTU agreed', result.mtu),
+        (error: unknown) => this.logger.warn('ble_error', 'MTU request failed', error),
       );
     }
     this.feedback.showLoading({ title: this.ctx.text('ble.reading_info'), mask: true });
@@ -279,7 +284,7 @@ export class BLEManager implements BLELink, ReconnectionHost, ScanHost {
     await this.subscribeNotifyCharacteristic(SvcZkConnV2, ChrDeviceSettings);
     await this.readDeviceSettings();
     this.writeCharacteristic(SvcZkConnV2, ChrHandshake, encodeHandshake(Date.now())).catch((error: unknown) =>
-      this.logger.error('Handshake write failed', error),
+      this.logger.error('ble_error', 'Handshake write failed', error),
     );
 
     const handler = this.currentDeviceHandler;
@@ -301,7 +306,7 @@ export class BLEManager implements BLELink, ReconnectionHost, ScanHost {
 
   _removeDeviceHandler(): void {
     if (!this.binding) {
-      this.logger.warn('No device handler to unbind');
+      this.logger.warn('ble_connection', 'No device handler to unbind');
       return;
     }
     this.removeBLEChrDataObserver(this.binding.chrData);
@@ -319,7 +324,11 @@ export class BLEManager implements BLELink, ReconnectionHost, ScanHost {
         const manager = this.otaManager;
         this.callSafely(() => manager.onValueChange(report), 'firmware transfer manager');
       } else {
-        this.logger.warn('Firmware update report without a transfer manager', report.characteristicId);
+        this.logger.warn(
+          'ble_error',
+          'Firmware update report without a transfer manager',
+          report.characteristicId,
+        );
       }
       return;
     }
@@ -333,10 +342,10 @@ export class BLEManager implements BLELink, ReconnectionHost, ScanHost {
   _parseDeviceInfo(report: ValueChangeReport): void {
     const deviceInfo = parseDeviceInfo(report.value);
     if (!deviceInfo) {
-      this.logger.warn('Device information is not UTF-8 text; ignored', report.value);
+      this.logger.warn('ble_error', 'Device information is not UTF-8 text; ignored', report.value);
       return;
     }
-    this.logger.info('Device information', deviceInfo);
+    this.logger.info('ble_connection', 'Device information', deviceInfo);
     this.connectionInfo.deviceInfo = deviceInfo;
   }
 
@@ -354,14 +363,14 @@ export class BLEManager implements BLELink, ReconnectionHost, ScanHost {
   }
 
   _cbOnBLEConnectionStateChange(report: ConnectionStateReport): void {
-    this.logger.info('Connection state report', report);
+    this.logger.info('ble_connection', 'Connection state report', report);
     if (report.deviceId !== this.connectionInfo.deviceId) return;
     const status = report.connected ? ConnectionStatus.CONNECTED : ConnectionStatus.DISCONNECTED;
     this._updateConnectionState(status, report.errorCode !== 0 ? 3 : 0, report.errorCode);
   }
 
   _cbOnBLEMTUChange(report: { deviceId: string; mtu: number }): void {
-    this.logger.info('MTU report', report);
+    this.logger.info('ble_connection', 'MTU report', report);
     if (report.deviceId === this.connectionInfo.deviceId) this.connectionInfo.connectionMTU = report.mtu;
   }
 
@@ -443,7 +452,7 @@ export class BLEManager implements BLELink, ReconnectionHost, ScanHost {
     try {
       call();
     } catch (error) {
-      this.logger.error(`A ${who} failed`, error);
+      this.logger.error('ble_error', `A ${who} failed`, error);
     }
   }
 }
