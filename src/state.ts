@@ -127,14 +127,15 @@ export const SESSION_KEYS = ['accessToken', 'refreshToken', 'userId', 'userInfo'
 
 /** Forgets the session everywhere it is kept: storage and `globalData`. */
 export function removeSession(globalData: GlobalData, storage: KeyValueStorage): void {
-  for (const key of SESSION_KEYS) storage.remove(key);
-  storage.set('loggedIn', false);
+  // Memory first: a storage failure must not leave the app signed in.
   globalData.accessToken = null;
   globalData.refreshToken = null;
   globalData.userId = null;
   globalData.userInfo = null;
   globalData.userDevices = null;
   globalData.loggedIn = false;
+  for (const key of SESSION_KEYS) storage.remove(key);
+  storage.set('loggedIn', false);
 }
 
 /** Stores a fresh session as the login flows receive it. */
