@@ -1,7 +1,7 @@
 // A link manager on the simulated platform, with fake device handlers and a
 // record of the platform calls it makes, for the link manager's tests.
 
-import { vi } from 'vitest';
+import { vi, type Mock } from 'vitest';
 import { SimulatedChair, type SimulatedChairOptions } from '../../sim/chair';
 import { Catalogue } from '../locale';
 import { createSimPlatform, type SimPlatform, type SimPlatformName } from '../platform/sim';
@@ -67,7 +67,7 @@ export interface Bench {
   calls: RadioCall[];
   /** Copies of `connectionInfo` as an outside observer saw it, in order. */
   seen: ConnectionInfo[];
-  logger: { debug: () => void; info: () => void; warn: () => void; error: () => void };
+  logger: Record<'debug' | 'info' | 'warn' | 'error', Mock<(...args: unknown[]) => void>>;
   addChair(options: SimulatedChairOptions): SimulatedChair;
   /** Loading-indicator titles shown so far. */
   loadings(): string[];
@@ -97,7 +97,8 @@ export function createBench(options: BenchOptions = {}): Bench {
     }) as never);
   }
   const t = options.t ?? new Catalogue({ storage: platform.storage, device: platform.device }).t;
-  const logger = { debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() };
+  const log = () => vi.fn<(...args: unknown[]) => void>();
+  const logger = { debug: log(), info: log(), warn: log(), error: log() };
   const pz1 = new FakeDeviceHandler('PZ1');
   const pz2 = new FakeDeviceHandler('PZ2');
   const ble = new BLEManager({

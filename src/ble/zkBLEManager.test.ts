@@ -287,6 +287,11 @@ describe('reads, writes and subscriptions', () => {
     );
     await vi.advanceTimersByTimeAsync(1000);
     expect(failing.error).toMatchObject({ errCode: 10008 });
+    // A warning for each failed attempt, then one error for the write.
+    const writeLines = (level: 'warn' | 'error') =>
+      bench.logger[level].mock.calls.filter((call) => String(call[1]).startsWith('Write to'));
+    expect(writeLines('warn')).toHaveLength(2 + 3);
+    expect(writeLines('error')).toHaveLength(1);
   });
 
   it('issues reads and subscriptions 1000 ms after the call; a refused subscription reports false', async () => {

@@ -150,6 +150,7 @@ export class BLEManager implements BLELink, ReconnectionHost, ScanHost {
         });
         return true;
       } catch (error) {
+        this.logger.warn('ble_error', `Write to ${characteristicId} failed (attempt ${attempt})`, error);
         if (attempt >= attempts) {
           this.logger.error(
             'ble_error',
@@ -158,7 +159,6 @@ export class BLEManager implements BLELink, ReconnectionHost, ScanHost {
           );
           throw error;
         }
-        this.logger.warn('ble_error', `Write to ${characteristicId} failed (attempt ${attempt})`, error);
         await sleep(baseDelayMs * attempt);
       }
     }
