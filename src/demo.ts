@@ -1,17 +1,38 @@
 // The chairs on the air when the app runs in a browser with no chair at
-// hand: one of each series on the simulated radio, running training at ten
-// times a real chair's pace so that a whole run takes minutes, not half an
-// hour.
+// hand: one of each series, and the one chair the cloud offers a factory
+// record, on the simulated radio. They run training at ten times a real
+// chair's pace, so that a whole run takes minutes, not half an hour, and
+// report the hardware and firmware the cloud's releases are published for,
+// so that an update is offered and, once made, not offered again.
 import { SimulatedChair } from '../sim/chair';
+import {
+  DEMO_FIRMWARE_VERSIONS,
+  DEMO_HARDWARE_REV,
+  DEMO_MFG_SERIAL,
+  DEMO_SHIPPED_FIRMWARE,
+} from '../cloud/demo';
 import { VirtualRadio } from './platform/sim/radio';
 
-export const DEMO_SERIALS: readonly string[] = ['TN2PZ147215A2506A1QK3M72', 'TN2PZ258061B2507A2XR8N15'];
+export const DEMO_SERIALS: readonly string[] = [
+  'TN2PZ147215A2506A1QK3M72',
+  'TN2PZ258061B2507A2XR8N15',
+  DEMO_MFG_SERIAL,
+];
 
 const DEMO_TIME_SCALE = 10;
 
 /** `platformName` is the browser's own ("web", "android", "ios"), so platform-only operations behave as there. */
 export function createDemoRadio(platformName: string): VirtualRadio {
   const radio = new VirtualRadio({ platform: platformName });
-  for (const serial of DEMO_SERIALS) radio.add(new SimulatedChair({ serial, timeScale: DEMO_TIME_SCALE }));
+  for (const serial of DEMO_SERIALS)
+    radio.add(
+      new SimulatedChair({
+        serial,
+        timeScale: DEMO_TIME_SCALE,
+        hardwareRev: DEMO_HARDWARE_REV,
+        firmwareVer: DEMO_SHIPPED_FIRMWARE,
+        nextFirmwareVer: DEMO_FIRMWARE_VERSIONS.at(-1),
+      }),
+    );
   return radio;
 }
