@@ -252,6 +252,31 @@ describe('WeChat and Apple sign-in', () => {
     expect(routes()).toEqual(['pages/home/home_startup']);
   });
 
+  it('keeps the refreshed tokens when the bind was replayed after a refresh', async () => {
+    let binds = 0;
+    const { page, platform, app } = open(
+      {
+        'POST /auth/loginByWechat': () => reply(WECHAT),
+        'POST /auth/bindPhone': () => (++binds === 1 ? refusal(401, 401, 'token expired') : reply({})),
+        'POST /auth/refreshToken': () =>
+          reply({ accessToken: 'wx-access-2', refreshToken: 'wx-refresh-2' }, 201),
+      },
+      {},
+      { oauth },
+    );
+    await timed(page.loginByWechat());
+    fill(page);
+    await timed(page.bindPhone());
+
+    expect(binds).toBe(2);
+    expect(platform.sim.storageSnapshot()).toMatchObject({
+      accessToken: 'wx-access-2',
+      refreshToken: 'wx-refresh-2',
+      userId: 'u9',
+    });
+    expect(app.globalData).toMatchObject({ accessToken: 'wx-access-2', refreshToken: 'wx-refresh-2' });
+  });
+
   it('a failed bind forgets the pending tokens and stays in the bind form', async () => {
     const { page, platform, app, toasts, routes } = open(
       {

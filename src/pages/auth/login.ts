@@ -187,8 +187,20 @@ export function createLoginPage(app: App) {
       return;
     }
     feedback.hideLoading();
-    storeSession(globalData, platform.storage, pending);
+    // A bind that outlived the access token was replayed after a refresh,
+    // which rotated both tokens: the pending pair is spent by then.
+    storeSession(globalData, platform.storage, { ...pending, ...storedTokens(pending) });
     await loadUserInfo();
+  }
+
+  function storedTokens(fallback: { accessToken: string; refreshToken: string }) {
+    const accessToken = platform.storage.get('accessToken');
+    const refreshToken = platform.storage.get('refreshToken');
+    return {
+      accessToken: typeof accessToken === 'string' && accessToken !== '' ? accessToken : fallback.accessToken,
+      refreshToken:
+        typeof refreshToken === 'string' && refreshToken !== '' ? refreshToken : fallback.refreshToken,
+    };
   }
 
   async function socialSignIn(provider: OAuthProvider): Promise<void> {
