@@ -71,6 +71,10 @@ describe('link loss', () => {
     ]);
     expect(chair.state.linked).toBe(true);
     expect(bench.ble.autoReconnection.enabled).toBe(true);
+    // The later attempt ran on the live link, which the platform does not
+    // report again: its completion still leaves the record CONNECTED.
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(bench.ble.connectionInfo.connectionStatus).toBe(CONNECTED);
   });
 
   it('on Cancel tells the observers once that the link is given up, then closes it', async () => {
@@ -101,6 +105,7 @@ describe('link loss', () => {
     expect(bench.loadings().slice(loadingsBefore)[0]).toBe('Reconnecting');
     expect(bench.pz1.initialize.mock.calls.length).toBe(initialisations + 1);
     expect(chair.state.linked).toBe(true);
+    expect(bench.ble.connectionInfo.connectionStatus).toBe(CONNECTED);
   });
 
   it.each([

@@ -291,6 +291,11 @@ export class BLEManager implements BLELink, ReconnectionHost, ScanHost {
     if (handler) await this.failWithToast('ble.connect_init_fail', () => handler.initialize());
 
     this._enableAutoReconnection();
+    // A sequence rerun on a link that was already up (a reconnection whose
+    // link came back before it started) gets no fresh report from the
+    // platform; having completed, it knows the link is up.
+    if (this.connectionInfo.connectionStatus === ConnectionStatus.CONNECTING)
+      this._updateConnectionState(ConnectionStatus.CONNECTED);
     this.feedback.hideLoading();
     return true;
   }
