@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { HttpRequest, HttpResponse } from '../platform/types';
 import { createAppState } from '../state';
-import { answer, BASE_URL, cloudOnSim } from '../utils/http/testCloud';
+import { answer, BASE_URL, cloudOnSim, useFakeClockQuietly } from '../utils/http/testCloud';
 import { PROBE_KEY_REQUIRED, ProbeReporter, Reports } from './report';
 
 function setup(respond: (req: HttpRequest) => HttpResponse = () => answer(201)) {
@@ -17,16 +17,7 @@ function setup(respond: (req: HttpRequest) => HttpResponse = () => answer(201)) 
   return { platform, cloud, appState, reports, sent };
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+useFakeClockQuietly();
 
 describe('operation reports', () => {
   it('sends the record with the cached system information over its own systemInfo', async () => {

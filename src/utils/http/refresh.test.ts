@@ -1,7 +1,7 @@
 import { inspect } from 'node:util';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { PlatformError, type HttpRequest, type HttpResponse } from '../../platform/types';
-import { answer, BASE_URL, cloudOnSim, SESSION } from './testCloud';
+import { answer, BASE_URL, cloudOnSim, SESSION, useFakeClockQuietly } from './testCloud';
 import { isRefreshMarker } from './types';
 
 function deferred<T>() {
@@ -21,16 +21,7 @@ function tokenService(refreshAnswer: () => HttpResponse | Promise<HttpResponse>)
   };
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+useFakeClockQuietly();
 
 describe('token refresh', () => {
   it('refreshes once for three refused calls and replays them with the new token', async () => {

@@ -1,18 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { PlatformError, type HttpResponse, type JsonValue } from '../../platform/types';
 import { HttpErrorBase } from '../errors';
-import { answer, BASE_URL, cloudOnSim, SESSION } from './testCloud';
+import { answer, BASE_URL, cloudOnSim, SESSION, useFakeClockQuietly } from './testCloud';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+useFakeClockQuietly();
 
 describe('requests', () => {
   it('sends the default headers in order, with overrides last', async () => {

@@ -1,4 +1,5 @@
 // A request layer on a simulated phone, for the cloud client's tests.
+import { afterEach, beforeEach, vi } from 'vitest';
 import { createSimPlatform, type SimHttpHandler } from '../../platform/sim';
 import type { HttpResponse, JsonValue, StoredValue } from '../../platform/types';
 import { createGlobalData } from '../../state';
@@ -34,3 +35,19 @@ export const answer = (statusCode: number, data: JsonValue = {}): HttpResponse =
   data,
   header: {},
 });
+
+/**
+ * Fake timers for every test of the file, and the console's warnings and
+ * errors kept out of the output, since the layer logs every failure it sees.
+ */
+export function useFakeClockQuietly(): void {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+}
