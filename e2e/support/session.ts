@@ -37,3 +37,25 @@ export function storedValue(page: Page, key: string): Promise<unknown> {
     return parsed.zk === 1 ? parsed.v : raw;
   }, key);
 }
+
+/** The account behind an access token, as the cloud keeps it. */
+export async function cloudProfile(cloudUrl: string, accessToken: string): Promise<Record<string, unknown>> {
+  const answer = await fetch(new URL('/api/users/me', cloudUrl), {
+    headers: { authorization: `Bearer ${accessToken}` },
+  });
+  expect(answer.status).toBe(200);
+  return (await answer.json()) as Record<string, unknown>;
+}
+
+/** A WeChat account without a phone number, made from a WeChat grant as the new-account screen makes one. */
+export async function registerByWechat(cloudUrl: string, code: string, nickname: string): Promise<string> {
+  const answer = await fetch(new URL('/api/auth/regByWechat', cloudUrl), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ nickname, code, needProfile: true }),
+  });
+  expect(answer.status).toBe(200);
+  const { profile } = (await answer.json()) as { profile: { id: string; phone: string | null } };
+  expect(profile.phone ?? '').toBe('');
+  return profile.id;
+}
