@@ -51,7 +51,7 @@ export function createDeviceServices({
   const nav = win.navigator;
   const doc = win.document;
   const keepAwake = createKeepAwake(win);
-  const oauthLogin = createOAuthLogin(win, webPagesBaseUrl);
+  const oauthLogin = createOAuthLogin(win, webPagesBaseUrl, build.baseUrl);
 
   return {
     vibrateShort(type) {

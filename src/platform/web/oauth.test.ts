@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createOAuthLogin } from './oauth';
+import { createOAuthLogin, RETURN_CHANNEL } from './oauth';
 import type { BrowserWindow } from './systemInfo';
 
 const CLOUD = 'http://localhost:8787';
@@ -70,6 +70,20 @@ describe('OAuth sign-in', () => {
     popup.closed = true;
     await vi.advanceTimersByTimeAsync(500);
     expect(await answer).toMatchObject({ errMsg: 'oauthLogin:fail cancel' });
+  });
+
+  it("takes the answer the app's return page hands over its channel when the popup lost its link", async () => {
+    const { win, open } = fakeWindow();
+    Object.assign(win, { BroadcastChannel });
+    const answer = createOAuthLogin(win, `${CLOUD}/web`, '/app/')('weixin');
+    expect(new URL(String(open.mock.calls[0]?.at(0))).searchParams.get('redirect')).toBe(
+      'http://localhost:5173/app/oauth-return.html',
+    );
+
+    const returnPage = new BroadcastChannel(RETURN_CHANNEL);
+    returnPage.postMessage({ type: 'zk-oauth', code: 'c-9' });
+    returnPage.close();
+    expect(await answer).toEqual({ code: 'c-9' });
   });
 
   it('fails at once when the popup is blocked', async () => {

@@ -1,12 +1,15 @@
 // WeChat and Apple sign-in in a browser: the cloud's authorisation page opens
 // in a popup and posts the outcome back to this window as
 // `{ type: 'zk-oauth', code?, idToken?, error? }`. Only messages from the
-// cloud's own origin count.
+// cloud's own origin count. A popup that lost its link to this window goes to
+// the app's "oauth-return.html" instead, which hands the same message over a
+// broadcast channel of the app's own origin.
 
 import { PlatformError, type OAuthProvider, type OAuthResult } from '../types';
 import type { BrowserWindow } from './systemInfo';
 
 const MESSAGE_TYPE = 'zk-oauth';
+export const RETURN_CHANNEL = 'zk-oauth';
 const CLOSED_POLL_MS = 500;
 
 interface OAuthMessage {
@@ -27,34 +30,47 @@ function credentials(message: OAuthMessage): OAuthResult {
   return result;
 }
 
-/** `webPagesBaseUrl` is where the cloud serves its pages, among them "oauth.html". */
+/**
+ * `webPagesBaseUrl` is where the cloud serves its pages, among them
+ * "oauth.html"; `appBaseUrl` the app's root path, where "oauth-return.html" is.
+ */
 export function createOAuthLogin(
   win: BrowserWindow,
   webPagesBaseUrl: string,
+  appBaseUrl = '/',
 ): (provider: OAuthProvider | null) => Promise<OAuthResult> {
   const cloudOrigin = new URL(webPagesBaseUrl).origin;
+  const returnPage = new URL('oauth-return.html', new URL(appBaseUrl, win.location.origin)).href;
 
   // Sign-in without a named provider is the WeChat authorisation (registration).
   return (provider) =>
     new Promise((resolve, reject) => {
       const page = new URL(`${webPagesBaseUrl.replace(/\/$/, '')}/oauth.html`);
       page.searchParams.set('provider', provider ?? 'weixin');
-      page.searchParams.set('redirect', `${win.location.origin}/oauth-return.html`);
+      page.searchParams.set('redirect', returnPage);
       const popup = win.open(page.href, 'zk-oauth', 'popup,width=420,height=680');
       if (!popup) {
         reject(new PlatformError('oauthLogin:fail popup blocked'));
         return;
       }
 
+      const channel =
+        typeof win.BroadcastChannel === 'function' ? new win.BroadcastChannel(RETURN_CHANNEL) : null;
       const finish = (outcome: () => void): void => {
         win.removeEventListener('message', onMessage);
+        channel?.close();
         clearInterval(closedPoll);
         if (!popup.closed) popup.close();
         outcome();
       };
       const onMessage = (event: MessageEvent): void => {
-        if (event.origin !== cloudOrigin || !isOAuthMessage(event.data)) return;
-        const message = event.data;
+        if (event.origin === cloudOrigin) settle(event.data);
+      };
+      // A channel carries only messages of the app's own origin.
+      if (channel) channel.onmessage = (event: MessageEvent) => settle(event.data);
+      const settle = (data: unknown): void => {
+        if (!isOAuthMessage(data)) return;
+        const message = data;
         const result = credentials(message);
         if (message.error !== undefined && message.error !== null) {
           finish(() => reject(new PlatformError(`oauthLogin:fail ${String(message.error)}`)));
