@@ -18,27 +18,23 @@
 //              Views reach the app and the catalogue's `t(key)` through
 //              `useApp()` (src/appContext.ts).
 //
-// Then add the route here with `screen(createLoginPage, LoginView)`. The
-// navigator's page factory calls `create` once per opened page; the root
-// view mounts `view` with that model as `page`.
-import type { Component } from 'vue';
+// Then add the route here with `screen(createLoginPage, () => import('./auth/login.vue'))`.
+// The navigator's page factory calls `create` once per opened page; the root
+// view mounts `view` with that model as `page`. Views are loaded on first
+// use, so each screen is a chunk of its own and the first screen carries
+// only itself; models stay synchronous, so Node tests build them at once.
+import { defineAsyncComponent, type Component } from 'vue';
 import type { App } from '../App';
 import type { PageHooks } from '../platform/types';
 import { ROUTES } from '../routes';
 import { createComingSoonPage } from './coming_soon/coming_soon';
 import ComingSoonView from './coming_soon/coming_soon.vue';
 import { createLoginPage } from './auth/login';
-import LoginView from './auth/login.vue';
 import { createRegPage } from './auth/reg';
-import RegView from './auth/reg.vue';
 import { createHomeStartupPage } from './home/home_startup';
-import HomeStartupView from './home/home_startup.vue';
 import { createWipPage } from './util_pages/wip_page/wip_page';
-import WipView from './util_pages/wip_page/wip_page.vue';
 import { createUserStudyRecruitPage } from './promotions/user_study_recruit/user_study_recruit';
-import UserStudyRecruitView from './promotions/user_study_recruit/user_study_recruit.vue';
 import { createTitledWebviewPage, createWebviewPage } from './webview/webview';
-import WebviewView from './webview/webview.vue';
 
 export interface ScreenEntry {
   create(app: App, route: string): PageHooks;
@@ -46,25 +42,31 @@ export interface ScreenEntry {
   view: Component;
 }
 
-export function screen<Page extends PageHooks>(create: (app: App) => Page, view: Component): ScreenEntry {
-  return { create: (app) => create(app), view };
+/** A view module as a dynamic `import()` of a `.vue` file gives it. */
+export type ViewLoader = () => Promise<{ default: Component }>;
+
+export function screen<Page extends PageHooks>(create: (app: App) => Page, view: ViewLoader): ScreenEntry {
+  return { create: (app) => create(app), view: defineAsyncComponent(view) };
 }
 
 // Screens still to be built show an honest placeholder rather than a blank page.
 const comingSoon: ScreenEntry = { create: createComingSoonPage, view: ComingSoonView };
 
 const BUILT: Readonly<Record<string, ScreenEntry>> = {
-  'pages/auth/login': screen(createLoginPage, LoginView),
-  'pages/auth/reg': screen(createRegPage, RegView),
-  'pages/home/home_startup': screen(createHomeStartupPage, HomeStartupView),
-  'pages/util_pages/wip_page/wip_page': screen(createWipPage, WipView),
+  'pages/auth/login': screen(createLoginPage, () => import('./auth/login.vue')),
+  'pages/auth/reg': screen(createRegPage, () => import('./auth/reg.vue')),
+  'pages/home/home_startup': screen(createHomeStartupPage, () => import('./home/home_startup.vue')),
+  'pages/util_pages/wip_page/wip_page': screen(
+    createWipPage,
+    () => import('./util_pages/wip_page/wip_page.vue'),
+  ),
   'pages/promotions/user_study_recruit/user_study_recruit': screen(
     createUserStudyRecruitPage,
-    UserStudyRecruitView,
+    () => import('./promotions/user_study_recruit/user_study_recruit.vue'),
   ),
   // Both web view screens draw the same page; only the title bar differs.
-  'pages/webview/webview': screen(createWebviewPage, WebviewView),
-  'pages/webview/webview-title': screen(createTitledWebviewPage, WebviewView),
+  'pages/webview/webview': screen(createWebviewPage, () => import('./webview/webview.vue')),
+  'pages/webview/webview-title': screen(createTitledWebviewPage, () => import('./webview/webview.vue')),
 };
 
 /** Every route of the route table, with its screen. */
