@@ -28,9 +28,41 @@ export interface Insight {
   heatmapData: number[][];
 }
 
+/** The two figures that span an account's whole history; the rest look back at most 17 weeks. */
+export type InsightTotals = Pick<Insight, 'totalTrainingRecords' | 'lastTrainedTime'>;
+
+export const NO_TRAINING: InsightTotals = { totalTrainingRecords: 0, lastTrainedTime: 0 };
+
 export const HEATMAP_WEEKS = 17;
 const DAY_MS = 86_400_000;
 const MAX_LEVEL = 4;
+
+/** The local calendar of the figures: day numbers since 1970-01-01 and where the current week began. */
+function calendar(nowMs: number, utcOffsetMinutes: number) {
+  const offsetMs = utcOffsetMinutes * 60_000;
+  const dayOf = (ms: number) => Math.floor((ms + offsetMs) / DAY_MS);
+  const today = dayOf(nowMs);
+  // Day 0 (1970-01-01) was a Thursday: weekday 3 when Monday is 0.
+  const weekStart = today - ((today + 3) % 7);
+  return { offsetMs, dayOf, today, weekStart };
+}
+
+/**
+ * The earliest start (ms) a record can have and still count in a figure other
+ * than the totals: the heatmap's first Monday, which lies before the month's
+ * first day and 28 days back.
+ */
+export function insightWindowStartMs(nowMs: number, utcOffsetMinutes: number): number {
+  const { offsetMs, weekStart } = calendar(nowMs, utcOffsetMinutes);
+  return (weekStart - (HEATMAP_WEEKS - 1) * 7) * DAY_MS - offsetMs;
+}
+
+function totalsOf(records: readonly InsightRecord[]): InsightTotals {
+  return {
+    totalTrainingRecords: records.length,
+    lastTrainedTime: records.reduce((last, record) => Math.max(last, record.finishTime * 1000), 0),
+  };
+}
 
 function mean(values: number[]): number {
   return values.reduce((sum, value) => sum + value, 0) / values.length;
@@ -41,26 +73,27 @@ function roundOne(value: number): number {
   return rounded === 0 ? 0 : rounded;
 }
 
+/**
+ * The figures from the records that started since `insightWindowStartMs`
+ * (older ones may be passed too; they change nothing) and the account's
+ * totals, which default to those of the records given.
+ */
 export function computeInsight(
   records: readonly InsightRecord[],
   nowMs: number,
   utcOffsetMinutes: number,
+  totals: InsightTotals = totalsOf(records),
 ): Insight {
-  const offsetMs = utcOffsetMinutes * 60_000;
-  const dayOf = (ms: number) => Math.floor((ms + offsetMs) / DAY_MS);
+  const { offsetMs, dayOf, today, weekStart } = calendar(nowMs, utcOffsetMinutes);
   const monthOf = (ms: number) => {
     const local = new Date(ms + offsetMs);
     return local.getUTCFullYear() * 12 + local.getUTCMonth();
   };
-  const today = dayOf(nowMs);
-  // Day 0 (1970-01-01) was a Thursday: weekday 3 when Monday is 0.
-  const weekStart = today - ((today + 3) % 7);
 
   const perDay = new Map<number, number>();
   let weekly = 0;
   let lastWeek = 0;
   let monthly = 0;
-  let lastTrained = 0;
   const last7: number[] = [];
   const last28: number[] = [];
   for (const record of records) {
@@ -70,7 +103,6 @@ export function computeInsight(
     if (day >= weekStart && day < weekStart + 7) weekly += 1;
     if (day >= weekStart - 7 && day < weekStart) lastWeek += 1;
     if (monthOf(startMs) === monthOf(nowMs)) monthly += 1;
-    lastTrained = Math.max(lastTrained, record.finishTime * 1000);
     const age = nowMs - startMs;
     if (age >= 0 && age < 7 * DAY_MS) last7.push(record.maxAngle);
     if (age >= 0 && age < 28 * DAY_MS) last28.push(record.maxAngle);
@@ -84,8 +116,7 @@ export function computeInsight(
   );
 
   return {
-    totalTrainingRecords: records.length,
-    lastTrainedTime: lastTrained,
+    ...totals,
     weeklyTrainingCount: weekly,
     monthlyTrainingCount: monthly,
     weeklyTrainingTrend: lastWeek === 0 ? '--' : Math.round(((weekly - lastWeek) / lastWeek) * 100),

@@ -8,6 +8,7 @@ import {
   type Session,
   type TestCloud,
 } from '../testSupport';
+import { computeInsight, insightWindowStartMs } from '../insight';
 
 let cloud: TestCloud;
 let alice: Session;
@@ -76,5 +77,56 @@ describe('training records', () => {
     ['a negative start', record(-5)],
   ])('refuses %s', async (_case, body) => {
     expect((await upload(alice, body)).statusCode).toBe(400);
+  });
+});
+
+describe('insight figures from the bounded window', () => {
+  // TEST_START_MS is Wednesday 18 March 2026 10:00 UTC. Counted in UTC+8, the
+  // heatmap's first day is Monday 24 November 2025, local.
+  beforeEach(async () => {
+    await cloud.close();
+    cloud = await startTestCloud({ utcOffsetMinutes: 480 });
+    alice = await signIn(cloud, '13800000001');
+    await cloud.app.inject({
+      method: 'POST',
+      url: '/api/users/me/devices',
+      headers: bearer(alice.accessToken),
+      payload: { deviceSN: CHAIR, deviceSSID: 'Pallix' },
+    });
+  });
+  const at = (iso: string) => Date.parse(iso) / 1000;
+  const HEATMAP_EDGE = at('2025-11-23T16:00:00Z');
+  const SETS: { name: string; starts: number[] }[] = [
+    { name: 'no record', starts: [] },
+    { name: 'one record', starts: [at('2026-03-17T01:00:00Z')] },
+    {
+      name: 'across the week and month boundaries',
+      starts: [
+        at('2026-03-15T15:59:00Z'), // Sunday 23:59 local, last week
+        at('2026-03-15T16:00:00Z'), // Monday 00:00 local, this week
+        at('2026-02-28T15:59:00Z'), // last day of February, local
+        at('2026-02-28T16:00:00Z'), // first of March, local
+      ],
+    },
+    { name: 'across the 17-week edge', starts: [HEATMAP_EDGE - 1, HEATMAP_EDGE, HEATMAP_EDGE + 86_400] },
+    { name: 'far older than the window', starts: [at('2019-06-01T08:00:00Z'), at('2024-01-01T08:00:00Z')] },
+  ];
+
+  it('the window opens on the heatmap edge', () => {
+    expect(insightWindowStartMs(TEST_START_MS, 480)).toBe(HEATMAP_EDGE * 1000);
+  });
+
+  it.each(SETS)('$name: the same answer as a fold over the whole history', async ({ starts }) => {
+    for (const [i, start] of starts.entries()) {
+      expect((await upload(alice, record(start, `${20 + i}.5`))).statusCode).toBe(201);
+    }
+    const all = starts.map((startTime, i) => ({
+      startTime,
+      finishTime: startTime + 600,
+      maxAngle: 20.5 + i,
+    }));
+    expect(await insight(alice)).toEqual(
+      computeInsight(all, cloud.ctx.now(), cloud.ctx.options.utcOffsetMinutes),
+    );
   });
 });

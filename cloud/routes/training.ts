@@ -1,7 +1,13 @@
 import type { FastifyPluginCallback } from 'fastify';
 import type { CloudContext } from '../context';
 import { badRequest } from '../errors';
-import { computeInsight, type InsightRecord } from '../insight';
+import {
+  computeInsight,
+  insightWindowStartMs,
+  NO_TRAINING,
+  type InsightRecord,
+  type InsightTotals,
+} from '../insight';
 import { currentUser } from '../users';
 import { findDeviceBySerial } from './devices';
 import { objectSchema, shortText } from './schemas';
@@ -70,15 +76,25 @@ export function trainingRoutes(ctx: CloudContext): FastifyPluginCallback {
       },
     );
 
+    const windowRecords = ctx.db.prepare(
+      `SELECT start_time AS startTime, finish_time AS finishTime, max_angle AS maxAngle
+       FROM training_records WHERE user_id = ? AND start_time >= ?`,
+    );
+    const totals = ctx.db.prepare(
+      `SELECT records AS totalTrainingRecords, last_finish * 1000 AS lastTrainedTime
+       FROM training_totals WHERE user_id = ?`,
+    );
     app.get('/users/me/insight', (request) => {
       const user = currentUser(ctx, request);
-      const records = ctx.db
-        .prepare(
-          `SELECT start_time AS startTime, finish_time AS finishTime, max_angle AS maxAngle
-           FROM training_records WHERE user_id = ?`,
-        )
-        .all(user.id) as InsightRecord[];
-      return computeInsight(records, ctx.now(), ctx.options.utcOffsetMinutes);
+      const now = ctx.now();
+      const offset = ctx.options.utcOffsetMinutes;
+      const since = Math.floor(insightWindowStartMs(now, offset) / 1000);
+      return computeInsight(
+        windowRecords.all(user.id, since) as InsightRecord[],
+        now,
+        offset,
+        (totals.get(user.id) as InsightTotals | undefined) ?? NO_TRAINING,
+      );
     });
 
     done();
