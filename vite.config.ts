@@ -1,8 +1,59 @@
-import { defineConfig } from 'vite';
+import { readdirSync } from 'node:fs';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 
+// Every style entry of the component library pulls in its icon style sheet,
+// which carries the whole icon font inline (about 25 kB gzip): in the first
+// screen's render-blocking style sheet it would weigh more than everything
+// else together. The entries get an empty sheet instead, and the app loads
+// the icon sheet itself once the first screen is drawn (main.ts).
+function deferIconFont(): Plugin {
+  const empty = '\0deferred-icon-font.css';
+  const styleEntry = /[\\/]vant[\\/]es[\\/][\w-]+[\\/]style[\\/]/;
+  return {
+    name: 'defer-icon-font',
+    enforce: 'pre',
+    resolveId: (source, importer) =>
+      source === '../../icon/index.css' && importer !== undefined && styleEntry.test(importer) ? empty : null,
+    load: (id) => (id === empty ? '' : null),
+  };
+}
+
+// The first screen's text is set in Overpass: fetching it with the page
+// rather than when the style sheet is parsed saves a round trip before the
+// text can be drawn in it.
+function preloadFirstFont(): Plugin {
+  const font = /overpass-latin-400-normal-[\w-]+\.woff2$/;
+  let base = '/';
+  return {
+    name: 'preload-first-font',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml(_html, ctx) {
+      const file = Object.keys(ctx.bundle ?? {}).find((name) => font.test(name));
+      if (file === undefined) return [];
+      return [
+        {
+          tag: 'link',
+          attrs: { rel: 'preload', as: 'font', type: 'font/woff2', href: `${base}${file}`, crossorigin: '' },
+          injectTo: 'head',
+        },
+      ];
+    },
+  };
+}
+
+// The page hooks ask for the app's fonts by address; the web platform asks
+// only for those the build has.
+const fontFiles = readdirSync(new URL('./src/public/static/app/fonts/', import.meta.url)).filter((name) =>
+  /\.(ttf|otf|woff2?)$/.test(name),
+);
+
 export default defineConfig({
-  plugins: [vue()],
+  define: { 'import.meta.env.VITE_FONT_FILES': JSON.stringify(fontFiles.join(',')) },
+  plugins: [vue(), deferIconFont(), preloadFirstFont()],
   root: 'src',
   // Pictures and fonts are served as they are, at /static/… in dev and build.
   publicDir: 'public',

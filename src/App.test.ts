@@ -223,6 +223,24 @@ describe('page hooks', () => {
       ['Cabin', undefined],
     ]);
   });
+
+  it('log a font that cannot be had once, and leave it out on later screens', async () => {
+    const platform = createSimPlatform();
+    const app = createApp(platform);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    platform.sim.fail('loadFontFace', undefined, 1);
+    for (const _screen of [1, 2]) {
+      const page = new PageLifecycle();
+      app.setupPage(page);
+      page.emit('show');
+      await vi.advanceTimersByTimeAsync(0);
+    }
+    const asked = platform.sim.events('loadFontFace').map((e) => `${e.font.family} ${e.font.weight ?? ''}`);
+    expect(asked.filter((font) => font === 'Alibaba PuHuiTi 400')).toEqual([]);
+    expect(asked).toHaveLength(4 + 4);
+    expect(warn.mock.calls.filter(([text]) => text === 'font not loaded')).toHaveLength(1);
+    warn.mockRestore();
+  });
 });
 
 describe('loginOrRegister', () => {

@@ -13,6 +13,7 @@ import { createUploaders, type Uploaders } from './utils/cloud';
 import { getSystemInfoForReport } from './utils/systemInfo';
 import { classifyScreenRatio, isIOS13OrLater, type ScreenRatioClass } from './utils/util';
 import { createConfigLoaders, loadPageFonts, reloadConfigOnShow } from './utils/composables';
+import { createFontLoader } from './utils/fonts';
 import { createSessionLoaders, type SessionLoaders } from './session';
 import { createPermissionWatcher, handleEscapedError, initUIData, launch, type StartupDeps } from './startup';
 import type { AppConfig } from './state';
@@ -88,6 +89,7 @@ export function createApp(platform: Platform, settings: AppSettings = DEFAULT_SE
   });
   const reports = new Reports({ cloud, appState, platform });
   const uploaders = createUploaders(cloud, platform);
+  const fonts = createFontLoader(platform);
   const { loadSystemInfo, loadAppConfig } = createConfigLoaders({
     platform,
     appState,
@@ -197,7 +199,7 @@ export function createApp(platform: Platform, settings: AppSettings = DEFAULT_SE
     classifyScreenRatio: () => classifyScreenRatio(platform.device),
     isIOS13OrLater: () => isIOS13OrLater(platform.device),
     setupPage(page) {
-      loadPageFonts(page, platform);
+      loadPageFonts(page, fonts);
       return reloadConfigOnShow(page, loadAppConfig);
     },
 

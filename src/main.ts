@@ -4,7 +4,7 @@ import { createApp as createVueApp } from 'vue';
 import { createApp } from './App';
 import { APP_KEY, createAppContext } from './appContext';
 import { createDemoRadio } from './demo';
-import { screenFor } from './pages/registry';
+import { createScreenLibrary } from './pages/registry';
 import { PageStack } from './platform/pageStack';
 import { browserPlatformName, createWebPlatform, startBrowserHistory } from './platform/web';
 import AppRoot from './root/AppRoot.vue';
@@ -26,9 +26,10 @@ async function main(): Promise<void> {
   // catalogue from the first screen on, not only after a choice in the
   // settings: a Chinese browser would otherwise get a page marked English.
   platform.device.setLocale(app.catalogue.activeLocale());
-  stack.setPageFactory((route) => screenFor(route).create(app, route));
+  const screens = createScreenLibrary(app);
+  stack.setPageFactory((route) => screens.page(route));
 
-  const view = createVueApp(AppRoot, { model: createRootModel(app, stack) });
+  const view = createVueApp(AppRoot, { model: createRootModel(app, stack, screens) });
   view.provide(APP_KEY, createAppContext(app));
   view.config.errorHandler = (error) => app.onEscapedError(error);
   view.mount('#app');
@@ -38,6 +39,9 @@ async function main(): Promise<void> {
     isKnownRoute: (route) => findRoute(route) !== undefined,
     titleOf: (entry) => pageTitle(app, entry) || app.t('home.product_name'),
   });
+  // The first page is on the stack: the component library's icon font, kept
+  // out of the first screen's styles, can come now.
+  void import('vant/es/icon/index.css');
   await app.launch();
 }
 

@@ -18,23 +18,20 @@
 //              Views reach the app and the catalogue's `t(key)` through
 //              `useApp()` (src/appContext.ts).
 //
-// Then add the route here with `screen(createLoginPage, () => import('./auth/login.vue'))`.
-// The navigator's page factory calls `create` once per opened page; the root
-// view mounts `view` with that model as `page`. Views are loaded on first
-// use, so each screen is a chunk of its own and the first screen carries
-// only itself; models stay synchronous, so Node tests build them at once.
-import { defineAsyncComponent, type Component } from 'vue';
+// Then add the route here with
+//   lazyScreen(() => import('./auth/login'), (m) => m.createLoginPage, () => import('./auth/login.vue'))
+// Model and view are loaded when the route first opens, each a chunk of its
+// own, so the first screen carries only itself; the page stack waits for
+// them. Once loaded, `create` gives the model at once (Node tests load a
+// screen with `await screenFor(route).load()`). The navigator's page
+// factory creates one model per opened page; the root view mounts `view`
+// with that model as `page`.
+import type { Component } from 'vue';
 import type { App } from '../App';
 import type { PageHooks } from '../platform/types';
 import { ROUTES } from '../routes';
 import { createComingSoonPage } from './coming_soon/coming_soon';
 import ComingSoonView from './coming_soon/coming_soon.vue';
-import { createLoginPage } from './auth/login';
-import { createRegPage } from './auth/reg';
-import { createHomeStartupPage } from './home/home_startup';
-import { createWipPage } from './util_pages/wip_page/wip_page';
-import { createUserStudyRecruitPage } from './promotions/user_study_recruit/user_study_recruit';
-import { createTitledWebviewPage, createWebviewPage } from './webview/webview';
 
 export interface ScreenEntry {
   create(app: App, route: string): PageHooks;
@@ -42,40 +39,100 @@ export interface ScreenEntry {
   view: Component;
 }
 
-/** A view module as a dynamic `import()` of a `.vue` file gives it. */
-export type ViewLoader = () => Promise<{ default: Component }>;
+/** A route's screen, loaded on first use. */
+export interface ScreenSource {
+  load(): Promise<ScreenEntry>;
+}
 
-export function screen<Page extends PageHooks>(create: (app: App) => Page, view: ViewLoader): ScreenEntry {
-  return { create: (app) => create(app), view: defineAsyncComponent(view) };
+type Loader<M> = () => Promise<M>;
+
+export function lazyScreen<Model, Page extends PageHooks>(
+  model: Loader<Model>,
+  factory: (module: Model) => (app: App) => Page,
+  view: Loader<{ default: Component }>,
+): ScreenSource {
+  return {
+    async load() {
+      const [module, viewModule] = await Promise.all([model(), view()]);
+      const create = factory(module);
+      return { create: (app) => create(app), view: viewModule.default };
+    },
+  };
 }
 
 // Screens still to be built show an honest placeholder rather than a blank page.
-const comingSoon: ScreenEntry = { create: createComingSoonPage, view: ComingSoonView };
+const comingSoon: ScreenSource = {
+  load: () => Promise.resolve({ create: createComingSoonPage, view: ComingSoonView }),
+};
 
-const BUILT: Readonly<Record<string, ScreenEntry>> = {
-  'pages/auth/login': screen(createLoginPage, () => import('./auth/login.vue')),
-  'pages/auth/reg': screen(createRegPage, () => import('./auth/reg.vue')),
-  'pages/home/home_startup': screen(createHomeStartupPage, () => import('./home/home_startup.vue')),
-  'pages/util_pages/wip_page/wip_page': screen(
-    createWipPage,
+const BUILT: Readonly<Record<string, ScreenSource>> = {
+  'pages/auth/login': lazyScreen(
+    () => import('./auth/login'),
+    (m) => m.createLoginPage,
+    () => import('./auth/login.vue'),
+  ),
+  'pages/auth/reg': lazyScreen(
+    () => import('./auth/reg'),
+    (m) => m.createRegPage,
+    () => import('./auth/reg.vue'),
+  ),
+  'pages/home/home_startup': lazyScreen(
+    () => import('./home/home_startup'),
+    (m) => m.createHomeStartupPage,
+    () => import('./home/home_startup.vue'),
+  ),
+  'pages/util_pages/wip_page/wip_page': lazyScreen(
+    () => import('./util_pages/wip_page/wip_page'),
+    (m) => m.createWipPage,
     () => import('./util_pages/wip_page/wip_page.vue'),
   ),
-  'pages/promotions/user_study_recruit/user_study_recruit': screen(
-    createUserStudyRecruitPage,
+  'pages/promotions/user_study_recruit/user_study_recruit': lazyScreen(
+    () => import('./promotions/user_study_recruit/user_study_recruit'),
+    (m) => m.createUserStudyRecruitPage,
     () => import('./promotions/user_study_recruit/user_study_recruit.vue'),
   ),
   // Both web view screens draw the same page; only the title bar differs.
-  'pages/webview/webview': screen(createWebviewPage, () => import('./webview/webview.vue')),
-  'pages/webview/webview-title': screen(createTitledWebviewPage, () => import('./webview/webview.vue')),
+  'pages/webview/webview': lazyScreen(
+    () => import('./webview/webview'),
+    (m) => m.createWebviewPage,
+    () => import('./webview/webview.vue'),
+  ),
+  'pages/webview/webview-title': lazyScreen(
+    () => import('./webview/webview'),
+    (m) => m.createTitledWebviewPage,
+    () => import('./webview/webview.vue'),
+  ),
 };
 
 /** Every route of the route table, with its screen. */
-export const SCREENS: Readonly<Record<string, ScreenEntry>> = Object.fromEntries(
+export const SCREENS: Readonly<Record<string, ScreenSource>> = Object.fromEntries(
   ROUTES.map(({ route }) => [route, BUILT[route] ?? comingSoon]),
 );
 
-export function screenFor(route: string): ScreenEntry {
-  const entry = SCREENS[route];
-  if (entry === undefined) throw new Error(`no screen for route "${route}"`);
-  return entry;
+export function screenFor(route: string): ScreenSource {
+  const source = SCREENS[route];
+  if (source === undefined) throw new Error(`no screen for route "${route}"`);
+  return source;
+}
+
+/** The pages of one app: each made from its route's screen, and the view that draws it. */
+export interface ScreenLibrary {
+  /** The page factory of the app's navigator. */
+  page(route: string): Promise<PageHooks>;
+  viewOf(page: PageHooks): Component | undefined;
+  isPlaceholder(page: PageHooks): boolean;
+}
+
+export function createScreenLibrary(app: App): ScreenLibrary {
+  const views = new WeakMap<PageHooks, Component>();
+  return {
+    async page(route) {
+      const entry = await screenFor(route).load();
+      const page = entry.create(app, route);
+      views.set(page, entry.view);
+      return page;
+    },
+    viewOf: (page) => views.get(page),
+    isPlaceholder: (page) => views.get(page) === ComingSoonView,
+  };
 }

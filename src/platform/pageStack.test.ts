@@ -207,3 +207,54 @@ describe('parsePageUrl', () => {
     expect(parsePageUrl(url)).toEqual({ route, query });
   });
 });
+
+describe('PageStack with screens that load', () => {
+  /** A factory whose screens arrive when the test resolves them, by route name. */
+  function loadingStack() {
+    const pending = new Map<string, { resolve: () => void; reject: () => void }>();
+    const stack = new PageStack();
+    stack.setPageFactory(
+      (route) =>
+        new Promise<PageHooks>((resolve, reject) => {
+          pending.set(route.split('/').pop() ?? route, { resolve: () => resolve({}), reject });
+        }),
+    );
+    const routes = () => stack.pages().map((page) => page.route.split('/').pop());
+    const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+    return { stack, pending, routes, flush };
+  }
+
+  it('lands navigations in the order asked, however their screens arrive', async () => {
+    const { stack, pending, routes, flush } = loadingStack();
+    const first = stack.reLaunch('/pages/a/a');
+    const second = stack.navigateTo('/pages/b/b');
+    const back = stack.navigateBack();
+    const third = stack.navigateTo('/pages/c/c');
+    await flush();
+    pending.get('a')?.resolve();
+    await first;
+    expect(routes()).toEqual(['a']);
+    await flush();
+    pending.get('b')?.resolve();
+    await second;
+    await back;
+    expect(routes()).toEqual(['a']);
+    await flush();
+    pending.get('c')?.resolve();
+    await third;
+    expect(routes()).toEqual(['a', 'c']);
+  });
+
+  it('reports a screen that fails to load as a page not found, and goes on with the next', async () => {
+    const { stack, pending, routes, flush } = loadingStack();
+    const failed = stack.reLaunch('/pages/a/a');
+    const next = stack.reLaunch('/pages/b/b');
+    await flush();
+    pending.get('a')?.reject();
+    await expect(failed).rejects.toThrow('reLaunch:fail page "pages/a/a" is not found');
+    await flush();
+    pending.get('b')?.resolve();
+    await next;
+    expect(routes()).toEqual(['b']);
+  });
+});

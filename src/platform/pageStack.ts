@@ -57,6 +57,7 @@ export class PageStack implements Navigator {
   private readonly listeners = new Set<PagesListener>();
   private nextId = 1;
   private tabBarHiddenFlag = false;
+  private queue: Promise<void> | null = null;
 
   constructor(private readonly effects: PageStackEffects = {}) {}
 
@@ -93,69 +94,85 @@ export class PageStack implements Navigator {
     return () => this.listeners.delete(listener);
   }
 
-  async navigateTo(url: string): Promise<void> {
-    const { route, query } = parsePageUrl(url);
-    if (this.isTab(route)) throw new PlatformError('navigateTo:fail can not navigateTo a tabbar page');
-    const entry = this.create('navigateTo', route, query);
-    this.top()?.page.onHide?.();
-    this.stack.push(entry);
-    this.open(entry);
+  navigateTo(url: string): Promise<void> {
+    return this.serial(() => {
+      const { route, query } = parsePageUrl(url);
+      if (this.isTab(route)) throw new PlatformError('navigateTo:fail can not navigateTo a tabbar page');
+      return this.withPage('navigateTo', route, query, (entry) => {
+        this.top()?.page.onHide?.();
+        this.stack.push(entry);
+        this.open(entry);
+      });
+    });
   }
 
-  async redirectTo(url: string): Promise<void> {
-    const { route, query } = parsePageUrl(url);
-    if (this.isTab(route)) throw new PlatformError('redirectTo:fail can not redirectTo a tabbar page');
-    const entry = this.create('redirectTo', route, query);
-    const old = this.stack.pop();
-    if (old) this.close(old, true);
-    this.stack.push(entry);
-    this.open(entry);
+  redirectTo(url: string): Promise<void> {
+    return this.serial(() => {
+      const { route, query } = parsePageUrl(url);
+      if (this.isTab(route)) throw new PlatformError('redirectTo:fail can not redirectTo a tabbar page');
+      return this.withPage('redirectTo', route, query, (entry) => {
+        const old = this.stack.pop();
+        if (old) this.close(old, true);
+        this.stack.push(entry);
+        this.open(entry);
+      });
+    });
   }
 
-  async navigateBack(delta = 1): Promise<void> {
-    if (this.stack.length <= 1) return;
-    const count = Math.min(Math.max(1, Math.floor(delta)), this.stack.length - 1);
-    for (let i = 0; i < count; i += 1) {
-      const popped = this.stack.pop();
-      if (popped) this.close(popped, false);
-    }
-    this.top()?.page.onShow?.();
-    this.changed();
-  }
-
-  async switchTab(url: string): Promise<void> {
-    // The kit passes no query to tab pages: it is dropped.
-    const { route } = parsePageUrl(url);
-    if (!this.isTab(route)) throw new PlatformError('switchTab:fail can not switch to no-tabBar page');
-    const alive = this.tabs.get(route);
-    if (alive && this.stack.length === 1 && this.stack[0] === alive) return;
-    const entry = alive ?? this.create('switchTab', route, {});
-    this.tabs.set(route, entry);
-    const visible = this.top();
-    while (this.stack.length > 0) {
-      const page = this.stack.pop();
-      if (page) this.close(page, page === visible);
-    }
-    this.stack.push(entry);
-    if (alive) {
-      alive.page.onShow?.();
+  navigateBack(delta = 1): Promise<void> {
+    return this.serial(() => {
+      if (this.stack.length <= 1) return;
+      const count = Math.min(Math.max(1, Math.floor(delta)), this.stack.length - 1);
+      for (let i = 0; i < count; i += 1) {
+        const popped = this.stack.pop();
+        if (popped) this.close(popped, false);
+      }
+      this.top()?.page.onShow?.();
       this.changed();
-    } else {
-      this.open(entry);
-    }
+    });
   }
 
-  async reLaunch(url: string): Promise<void> {
-    const { route, query } = parsePageUrl(url);
-    const entry = this.create('reLaunch', route, query);
-    const closing = [...this.stack].reverse();
-    for (const tab of this.tabs.values()) if (!closing.includes(tab)) closing.push(tab);
-    this.stack = [];
-    this.tabs.clear();
-    for (const page of closing) page.page.onUnload?.();
-    if (this.isTab(route)) this.tabs.set(route, entry);
-    this.stack.push(entry);
-    this.open(entry);
+  switchTab(url: string): Promise<void> {
+    return this.serial(() => {
+      // The kit passes no query to tab pages: it is dropped.
+      const { route } = parsePageUrl(url);
+      if (!this.isTab(route)) throw new PlatformError('switchTab:fail can not switch to no-tabBar page');
+      const alive = this.tabs.get(route);
+      if (alive && this.stack.length === 1 && this.stack[0] === alive) return;
+      const show = (entry: PageEntry, fresh: boolean): void => {
+        this.tabs.set(route, entry);
+        const visible = this.top();
+        while (this.stack.length > 0) {
+          const page = this.stack.pop();
+          if (page) this.close(page, page === visible);
+        }
+        this.stack.push(entry);
+        if (fresh) {
+          this.open(entry);
+        } else {
+          entry.page.onShow?.();
+          this.changed();
+        }
+      };
+      if (alive) return show(alive, false);
+      return this.withPage('switchTab', route, {}, (entry) => show(entry, true));
+    });
+  }
+
+  reLaunch(url: string): Promise<void> {
+    return this.serial(() => {
+      const { route, query } = parsePageUrl(url);
+      return this.withPage('reLaunch', route, query, (entry) => {
+        const closing = [...this.stack].reverse();
+        for (const tab of this.tabs.values()) if (!closing.includes(tab)) closing.push(tab);
+        this.stack = [];
+        this.tabs.clear();
+        for (const page of closing) page.page.onUnload?.();
+        if (this.isTab(route)) this.tabs.set(route, entry);
+        this.stack.push(entry);
+        this.open(entry);
+      });
+    });
   }
 
   setNavigationBarTitle(title: string): void {
@@ -187,14 +204,55 @@ export class PageStack implements Navigator {
     return this.stack[this.stack.length - 1];
   }
 
-  private create(operation: string, route: string, query: PageQuery): PageEntry {
-    let page: PageHooks;
+  /**
+   * Runs navigations one after another. A page whose screen is still loading
+   * holds back the navigations asked for after it, so they land in the order
+   * asked; while nothing is loading a navigation takes effect at once.
+   */
+  private serial(step: () => void | Promise<void>): Promise<void> {
+    if (this.queue !== null) return this.track(this.queue.then(step));
+    try {
+      const result = step();
+      return result instanceof Promise ? this.track(result) : Promise.resolve();
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
+  }
+
+  private track(step: Promise<void>): Promise<void> {
+    const settled = step.catch(() => undefined);
+    this.queue = settled;
+    void settled.then(() => {
+      if (this.queue === settled) this.queue = null;
+    });
+    return step;
+  }
+
+  /** Makes the route's page, then hands it to `apply`: at once, or when its screen has loaded. */
+  private withPage(
+    operation: string,
+    route: string,
+    query: PageQuery,
+    apply: (entry: PageEntry) => void,
+  ): void | Promise<void> {
+    const notFound = () => new PlatformError(`${operation}:fail page "${route}" is not found`);
+    let page: PageHooks | Promise<PageHooks>;
     try {
       if (!this.factory) throw new Error('no page factory');
       page = this.factory(route, query);
     } catch {
-      throw new PlatformError(`${operation}:fail page "${route}" is not found`);
+      throw notFound();
     }
+    if (!(page instanceof Promise)) return apply(this.entryOf(route, query, page));
+    return page.then(
+      (loaded) => apply(this.entryOf(route, query, loaded)),
+      () => {
+        throw notFound();
+      },
+    );
+  }
+
+  private entryOf(route: string, query: PageQuery, page: PageHooks): PageEntry {
     const entry: PageEntry = { id: this.nextId, route, query, page, title: '' };
     this.nextId += 1;
     return entry;

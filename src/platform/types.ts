@@ -107,8 +107,8 @@ export interface PageHooks {
   onPullDownRefresh?(): void;
 }
 
-/** Builds the page for a route; set once by the app. */
-export type PageFactory = (route: string, query: PageQuery) => PageHooks;
+/** Builds the page for a route, at once or once its screen has loaded; set once by the app. */
+export type PageFactory = (route: string, query: PageQuery) => PageHooks | Promise<PageHooks>;
 
 export interface PageEntry {
   /** Unique per opened page, for views to key on. */

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp } from '../App';
 import { createSimPlatform } from '../platform/sim';
-import { screenFor } from '../pages/registry';
+import { createScreenLibrary, screenFor } from '../pages/registry';
 import ComingSoonView from '../pages/coming_soon/coming_soon.vue';
 import { createRootModel } from './root';
 
@@ -9,8 +9,9 @@ function setup(locale = 'en') {
   const platform = createSimPlatform({ storage: { locale } });
   const app = createApp(platform);
   const stack = platform.navigator;
-  stack.setPageFactory((route) => screenFor(route).create(app, route));
-  const root = createRootModel(app, stack);
+  const screens = createScreenLibrary(app);
+  stack.setPageFactory((route) => screens.page(route));
+  const root = createRootModel(app, stack, screens);
   const shown = () => root.pages.value.filter((page) => page.visible).map((page) => page.entry.route);
   const drawn = () => root.pages.value.map((page) => page.entry.route);
   return { app, stack, root, shown, drawn };
@@ -59,10 +60,13 @@ describe('root', () => {
     await stack.reLaunch('/pages/setting/setting');
     await stack.navigateTo('/pages/setting/feedback');
     root.tap_titleBarAction();
-    expect(stack.pages().map((page) => page.route)).toEqual(['pages/setting/setting']);
+    await vi.waitFor(() =>
+      expect(stack.pages().map((page) => page.route)).toEqual(['pages/setting/setting']),
+    );
     root.tap_titleBarAction();
-    await Promise.resolve();
-    expect(stack.pages().map((page) => page.route)).toEqual(['pages/home/home_startup']);
+    await vi.waitFor(() =>
+      expect(stack.pages().map((page) => page.route)).toEqual(['pages/home/home_startup']),
+    );
   });
 
   it('lends the tab bar, with its item, only to tab pages whose screen does not draw one', async () => {
@@ -75,7 +79,8 @@ describe('root', () => {
       ['pages/my_account/my_account', 2],
     ] as const) {
       await stack.reLaunch(`/${route}`);
-      expect(selected()).toBe(screenFor(route).view === ComingSoonView ? item : null);
+      const placeholder = (await screenFor(route).load()).view === ComingSoonView;
+      expect(selected()).toBe(placeholder ? item : null);
     }
     await stack.reLaunch('/pages/setting/setting');
     expect(selected()).toBeNull();

@@ -6,8 +6,7 @@ import { computed, ref, shallowRef, type Component, type ComputedRef } from 'vue
 import type { App } from '../App';
 import type { PageStack } from '../platform/pageStack';
 import type { PageEntry } from '../platform/types';
-import { screenFor } from '../pages/registry';
-import ComingSoonView from '../pages/coming_soon/coming_soon.vue';
+import type { ScreenLibrary } from '../pages/registry';
 import { ENTRY_ROUTE, findRoute } from '../routes';
 
 /** The kit's title bar over a page whose route leaves the title bar to the platform. */
@@ -46,7 +45,7 @@ function tabItemOf(tab: number): number {
   return tab === 3 ? 0 : tab;
 }
 
-export function createRootModel(app: App, stack: PageStack): RootModel {
+export function createRootModel(app: App, stack: PageStack, screens: ScreenLibrary): RootModel {
   const live = shallowRef<readonly PageEntry[]>(stack.livePages());
   const stackDepth = ref(stack.pages().length);
   const localeVersion = ref(0);
@@ -64,11 +63,11 @@ export function createRootModel(app: App, stack: PageStack): RootModel {
     const top = stack.pages().at(-1);
     return entries.map((entry) => {
       const route = findRoute(entry.route);
-      const screen = screenFor(entry.route);
       const tab = route?.tab ?? null;
       return {
         entry,
-        view: screen.view,
+        // Every page on the stack was made by the library, which keeps its view.
+        view: screens.viewOf(entry.page) as Component,
         visible: entry === top,
         scrolling: route?.scrolling ?? true,
         titleBar:
@@ -78,7 +77,7 @@ export function createRootModel(app: App, stack: PageStack): RootModel {
                 action: stackDepth.value > 1 ? 'back' : tab === null ? 'home' : null,
               }
             : null,
-        tabBarSelected: tab !== null && screen.view === ComingSoonView ? tabItemOf(tab) : null,
+        tabBarSelected: tab !== null && screens.isPlaceholder(entry.page) ? tabItemOf(tab) : null,
       };
     });
   });

@@ -1,9 +1,10 @@
-// Styles the whole app shares: Vant's components, the two typefaces the
-// packages ship, and the page-wide rules.
-import 'vant/lib/index.css';
-import '@fontsource/overpass/400.css';
-import '@fontsource/overpass/600.css';
-import '@fontsource/overpass/700.css';
-import '@fontsource/cabin/400.css';
-import '@fontsource/cabin/600.css';
+// Styles the whole app shares: the typeface and the page-wide rules. The
+// component library's styles come with each component a view imports, so
+// the first screen carries only what it draws. Overpass in the weights the
+// screens use, Latin only (Chinese text falls back to the system's font);
+// Cabin stands behind it for glyphs Overpass lacks, loaded by the page hooks.
+import '@fontsource/overpass/latin-400.css';
+import '@fontsource/overpass/latin-600.css';
+import '@fontsource/overpass/latin-700.css';
+import '@fontsource/overpass/latin-800.css';
 import './global.css';

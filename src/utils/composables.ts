@@ -1,10 +1,9 @@
 // System information, configuration load and the hooks every screen calls
 // when it is set up.
 import type { AppConfig, AppState } from '../state';
-import type { DeviceServices, JsonRecord, Platform } from '../platform/types';
+import type { DeviceServices, JsonRecord } from '../platform/types';
 import type { PageLifecycle } from '../pages/pageLifecycle';
 import { singleFlight } from './singleFlight';
-import { loadFonts } from './fonts';
 
 export interface ConfigSources {
   platform: { device: Pick<DeviceServices, 'getSystemInfo'> };
@@ -79,11 +78,11 @@ export function reloadConfigOnShow(
 }
 
 /** Asks for the app's fonts once per screen instance, when it first appears. */
-export function loadPageFonts(page: PageLifecycle, platform: Pick<Platform, 'device'>): void {
+export function loadPageFonts(page: PageLifecycle, fonts: { load(): void }): void {
   let asked = false;
   page.on('show', () => {
     if (asked) return;
     asked = true;
-    setTimeout(() => loadFonts(platform), 0);
+    setTimeout(() => fonts.load(), 0);
   });
 }

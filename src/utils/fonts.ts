@@ -1,5 +1,5 @@
 // Fonts every screen asks for once, app-wide. A font that cannot be loaded
-// is only logged: the system font stands in.
+// is logged once and not asked for again: the system font stands in.
 import type { FontFace, Platform } from '../platform/types';
 
 export const PAGE_FONTS: readonly FontFace[] = [
@@ -10,11 +10,22 @@ export const PAGE_FONTS: readonly FontFace[] = [
   { family: 'Cabin', source: '/static/app/fonts/Cabin.ttf' },
 ];
 
-export function loadFonts(platform: Pick<Platform, 'device'>): void {
-  for (const font of PAGE_FONTS) {
-    platform.device.loadFontFace(font).then(
-      () => console.log('font loaded', font.family, font.weight ?? ''),
-      (error: unknown) => console.warn('font not loaded', font.family, font.weight ?? '', error),
-    );
-  }
+/** The app's font loads: `load` asks the platform for every page font that has not failed before. */
+export function createFontLoader(platform: Pick<Platform, 'device'>): { load(): void } {
+  const unavailable = new Set<string>();
+  return {
+    load() {
+      for (const font of PAGE_FONTS) {
+        if (unavailable.has(font.source)) continue;
+        platform.device.loadFontFace(font).then(
+          () => console.log('font loaded', font.family, font.weight ?? ''),
+          (error: unknown) => {
+            if (unavailable.has(font.source)) return;
+            unavailable.add(font.source);
+            console.warn('font not loaded', font.family, font.weight ?? '', error);
+          },
+        );
+      }
+    },
+  };
 }

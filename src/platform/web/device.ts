@@ -12,6 +12,14 @@ import { createKeepAwake } from './wakeLock';
 
 const VIBRATION_MS = { light: 15, medium: 25, heavy: 40 } as const;
 
+const FONT_FOLDER = '/static/app/fonts/';
+
+/** Whether the build has the font file; asking for one it lacks would fetch an error page as a font. */
+function isShipped(source: string, build: BuildInfo): boolean {
+  if (build.fontFiles === null || !source.startsWith(FONT_FOLDER)) return true;
+  return build.fontFiles.includes(source.slice(FONT_FOLDER.length));
+}
+
 /** Where the app is opened from; the kit's number for an ordinary start. */
 const SCENE_APP_SHOW = 1001;
 
@@ -90,6 +98,9 @@ export function createDeviceServices({
       win.location.replace(new URL(build.baseUrl, win.location.origin).href);
     },
     async loadFontFace(font) {
+      if (!isShipped(font.source, build)) {
+        throw new PlatformError(`loadFontFace:fail ${font.source} is not part of this build`);
+      }
       try {
         const face = new win.FontFace(
           font.family,

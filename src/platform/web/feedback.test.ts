@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ToastOptions as VantToastOptions, DialogOptions } from 'vant';
 import type { ToastOptions } from '../types';
 import { createVantFeedback } from './feedback';
@@ -36,6 +36,12 @@ function documentWithLang(lang: string): Document {
 /** Lets queued promise callbacks run. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+beforeAll(async () => {
+  // The drawing code is a chunk of its own; once loaded, what the feedback
+  // asks of it runs within a task.
+  await import('./feedbackDrawing');
+});
+
 beforeEach(() => {
   vant.toasts.length = 0;
   vant.dialogs.length = 0;
@@ -43,11 +49,12 @@ beforeEach(() => {
 });
 
 describe('toast and loading slot', () => {
-  it('lets a failure toast shown over a loading indicator survive hideLoading', () => {
+  it('lets a failure toast shown over a loading indicator survive hideLoading', async () => {
     const feedback = createVantFeedback(documentWithLang('en'));
     feedback.showLoading({ title: 'Logging in', mask: true });
     feedback.showToast({ title: 'Login failed (LOGIN_E1)', icon: 'error' });
     feedback.hideLoading();
+    await settle();
 
     expect(vant.closeToast).not.toHaveBeenCalled();
     expect(vant.toasts.map((t) => [t.type, t.message, t.forbidClick, t.duration])).toEqual([
@@ -55,31 +62,38 @@ describe('toast and loading slot', () => {
       ['fail', 'Login failed (LOGIN_E1)', false, 1500],
     ]);
     feedback.hideToast();
+    await settle();
     expect(vant.closeToast).toHaveBeenCalledTimes(1);
   });
 
-  it('lets a loading indicator shown over a toast survive hideToast, until hideLoading', () => {
+  it('lets a loading indicator shown over a toast survive hideToast, until hideLoading', async () => {
     const feedback = createVantFeedback(documentWithLang('en'));
     feedback.showToast({ title: 'Copied', duration: 1000 });
     feedback.showLoading({ title: 'Preparing' });
     feedback.hideToast();
+    await settle();
     expect(vant.closeToast).not.toHaveBeenCalled();
     feedback.hideLoading();
     feedback.hideLoading();
+    await settle();
     expect(vant.closeToast).toHaveBeenCalledTimes(1);
   });
 
-  it('frees the slot when a toast runs out, but not when an older one does', () => {
+  it('frees the slot when a toast runs out, but not when an older one does', async () => {
     const feedback = createVantFeedback(documentWithLang('en'));
     feedback.showToast({ title: 'first' });
     feedback.showLoading({ title: 'Loading' });
+    await settle();
     vant.toasts[0]?.onClose?.();
     feedback.hideLoading();
+    await settle();
     expect(vant.closeToast).toHaveBeenCalledTimes(1);
 
     feedback.showToast({ title: 'second' });
+    await settle();
     vant.toasts[2]?.onClose?.();
     feedback.hideToast();
+    await settle();
     expect(vant.closeToast).toHaveBeenCalledTimes(1);
   });
 
@@ -89,9 +103,10 @@ describe('toast and loading slot', () => {
     ['success', 'success'],
     ['error', 'fail'],
     ['loading', 'loading'],
-  ] as const)('draws icon %s as a Vant %s toast', (icon, type) => {
+  ] as const)('draws icon %s as a Vant %s toast', async (icon, type) => {
     const options: ToastOptions = icon ? { title: 't', icon } : { title: 't' };
     createVantFeedback(documentWithLang('en')).showToast(options);
+    await settle();
     expect(vant.toasts[0]?.type).toBe(type);
   });
 });

@@ -4,15 +4,15 @@
 // so a failure toast shown before `hideLoading` survives it.
 // Modals queue: a second one waits until the first is answered, so every
 // caller gets its answer.
+// The drawing code loads in its own chunk as soon as the platform is made,
+// without holding up the first screen; what is asked before it has arrived
+// is drawn when it does, in the order asked.
 
-import { h, ref } from 'vue';
-import { closeToast, showDialog, showLoadingToast, showToast, type ToastType } from 'vant';
-import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
-import './feedback.css';
-import type { Feedback, ModalOptions, ModalResult, ToastIcon } from '../types';
-import { openActionSheet } from './actionSheet';
+import type { ToastType } from 'vant';
+import type { Feedback, ToastIcon } from '../types';
 import { kitTexts } from './kitTexts';
+
+type Drawing = typeof import('./feedbackDrawing');
 
 const TOAST_DURATION_MS = 1500;
 
@@ -25,42 +25,13 @@ const TOAST_TYPES: Record<ToastIcon, ToastType> = {
 
 type SlotKind = 'toast' | 'loading';
 
-async function askModal(options: ModalOptions, locale: string): Promise<ModalResult> {
-  const texts = kitTexts(locale);
-  const input = ref(options.content ?? '');
-  const message = options.editable
-    ? () =>
-        h('input', {
-          class: 'zk-modal-input',
-          value: input.value,
-          placeholder: options.placeholderText ?? '',
-          onInput: (event: Event) => {
-            input.value = (event.target as HTMLInputElement).value;
-          },
-        })
-    : (options.content ?? '');
-  const answer = (confirm: boolean): ModalResult =>
-    options.editable ? { confirm, cancel: !confirm, content: input.value } : { confirm, cancel: !confirm };
-  try {
-    await showDialog({
-      title: options.title ?? '',
-      message,
-      showCancelButton: options.showCancel ?? true,
-      confirmButtonText: options.confirmText ?? texts.confirm,
-      cancelButtonText: options.cancelText ?? texts.cancel,
-      confirmButtonColor: options.confirmColor,
-      cancelButtonColor: options.cancelColor,
-      // Only the user's choice closes a modal; the back button belongs to the page stack.
-      closeOnPopstate: false,
-    });
-    return answer(true);
-  } catch {
-    return answer(false);
-  }
-}
-
 /** Feedback in `doc`; dialog buttons follow the language set on the document. */
 export function createVantFeedback(doc: Document): Feedback {
+  const drawing: Promise<Drawing> = import('./feedbackDrawing');
+  drawing.catch((error: unknown) => console.error('the feedback components could not be loaded', error));
+  const draw = (act: (d: Drawing) => void): void => {
+    drawing.then(act, () => undefined);
+  };
   let slot: { kind: SlotKind; id: number } | null = null;
   let lastId = 0;
   let modalQueue: Promise<unknown> = Promise.resolve();
@@ -77,43 +48,47 @@ export function createVantFeedback(doc: Document): Feedback {
   const clear = (kind: SlotKind): void => {
     if (slot?.kind !== kind) return;
     slot = null;
-    closeToast();
+    draw((d) => d.closeToast());
   };
   const locale = (): string => doc.documentElement.lang || 'en';
 
   return {
     showToast(options) {
       const onClose = occupy('toast');
-      showToast({
-        message: options.title,
-        type: TOAST_TYPES[options.icon ?? 'none'],
-        duration: options.duration ?? TOAST_DURATION_MS,
-        forbidClick: options.mask ?? false,
-        onClose,
-      });
+      draw((d) =>
+        d.showToast({
+          message: options.title,
+          type: TOAST_TYPES[options.icon ?? 'none'],
+          duration: options.duration ?? TOAST_DURATION_MS,
+          forbidClick: options.mask ?? false,
+          onClose,
+        }),
+      );
     },
     hideToast() {
       clear('toast');
     },
     showLoading(options) {
       const onClose = occupy('loading');
-      showLoadingToast({
-        message: options.title,
-        duration: 0,
-        forbidClick: options.mask ?? false,
-        onClose,
-      });
+      draw((d) =>
+        d.showLoadingToast({
+          message: options.title,
+          duration: 0,
+          forbidClick: options.mask ?? false,
+          onClose,
+        }),
+      );
     },
     hideLoading() {
       clear('loading');
     },
     showModal(options) {
-      const result = modalQueue.then(() => askModal(options, locale()));
+      const result = modalQueue.then(() => drawing).then((d) => d.askModal(options, locale()));
       modalQueue = result;
       return result;
     },
     showActionSheet(options) {
-      return openActionSheet(doc, options, kitTexts(locale()).cancel);
+      return drawing.then((d) => d.openActionSheet(doc, options, kitTexts(locale()).cancel));
     },
   };
 }

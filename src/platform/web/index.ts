@@ -28,6 +28,8 @@ function buildInfo(): BuildInfo {
     appVersion: text(env.VITE_APP_VERSION, '1.0.0'),
     appVersionCode: text(env.VITE_APP_BUILD, '0'),
     baseUrl: env.BASE_URL,
+    fontFiles:
+      typeof env.VITE_FONT_FILES === 'string' ? env.VITE_FONT_FILES.split(',').filter(Boolean) : null,
   };
 }
 

@@ -12,6 +12,8 @@ export interface BuildInfo {
   appVersionCode: string;
   /** The app's root address path ("/" unless served from a sub-folder). */
   baseUrl: string;
+  /** The font files the build ships under /static/app/fonts/, or null when not known. */
+  fontFiles: readonly string[] | null;
 }
 
 export function readWindowInfo(win: BrowserWindow): WindowInfo {
