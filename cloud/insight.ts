@@ -6,6 +6,11 @@
 // Heatmap grading: a day's level is the number of runs started that day,
 // capped at 4 — 0 no run, 1 one run, 2 two, 3 three, 4 four or more. Days of
 // the current week still to come are 0.
+//
+// Every figure but the totals looks back at most 17 weeks, so the figures
+// are made from a small summary of that window (runs per day, the angles of
+// the last 7 and 28 days) that the database can give without reading the
+// rest of the history.
 
 export interface InsightRecord {
   /** Unix seconds, the chair's clock. */
@@ -28,10 +33,24 @@ export interface Insight {
   heatmapData: number[][];
 }
 
-/** The two figures that span an account's whole history; the rest look back at most 17 weeks. */
+/** The two figures that span an account's whole history. */
 export type InsightTotals = Pick<Insight, 'totalTrainingRecords' | 'lastTrainedTime'>;
 
 export const NO_TRAINING: InsightTotals = { totalTrainingRecords: 0, lastTrainedTime: 0 };
+
+export interface AngleSum {
+  count: number;
+  sum: number;
+}
+
+/** What the figures need of the records since `insightWindowStartMs`. */
+export interface InsightWindow {
+  /** Runs started per local day number (days since 1970-01-01). */
+  runsPerDay: ReadonlyMap<number, number>;
+  /** Maximum angles of the runs started in the last 7 × 24 hours, and in the last 28 × 24. */
+  last7: AngleSum;
+  last28: AngleSum;
+}
 
 export const HEATMAP_WEEKS = 17;
 const DAY_MS = 86_400_000;
@@ -57,15 +76,52 @@ export function insightWindowStartMs(nowMs: number, utcOffsetMinutes: number): n
   return (weekStart - (HEATMAP_WEEKS - 1) * 7) * DAY_MS - offsetMs;
 }
 
-function totalsOf(records: readonly InsightRecord[]): InsightTotals {
-  return {
-    totalTrainingRecords: records.length,
-    lastTrainedTime: records.reduce((last, record) => Math.max(last, record.finishTime * 1000), 0),
-  };
+/** Whether a run that started at `startMs` falls in the last `days` × 24 hours. */
+function startedWithin(startMs: number, nowMs: number, days: number): boolean {
+  const age = nowMs - startMs;
+  return age >= 0 && age < days * DAY_MS;
 }
 
-function mean(values: number[]): number {
-  return values.reduce((sum, value) => sum + value, 0) / values.length;
+/** Runs per local day of runs started at `startTimes` (Unix seconds). */
+export function runsPerDayOf(
+  startTimes: readonly number[],
+  nowMs: number,
+  utcOffsetMinutes: number,
+): Map<number, number> {
+  const { dayOf } = calendar(nowMs, utcOffsetMinutes);
+  const runsPerDay = new Map<number, number>();
+  for (const startTime of startTimes) {
+    const day = dayOf(startTime * 1000);
+    runsPerDay.set(day, (runsPerDay.get(day) ?? 0) + 1);
+  }
+  return runsPerDay;
+}
+
+/** The window's summary folded from records (older ones may be among them; they change nothing). */
+export function summariseRecords(
+  records: readonly InsightRecord[],
+  nowMs: number,
+  utcOffsetMinutes: number,
+): InsightWindow {
+  const runsPerDay = runsPerDayOf(
+    records.map((record) => record.startTime),
+    nowMs,
+    utcOffsetMinutes,
+  );
+  const last7 = { count: 0, sum: 0 };
+  const last28 = { count: 0, sum: 0 };
+  for (const record of records) {
+    const startMs = record.startTime * 1000;
+    for (const [days, total] of [
+      [7, last7],
+      [28, last28],
+    ] as const) {
+      if (!startedWithin(startMs, nowMs, days)) continue;
+      total.count += 1;
+      total.sum += record.maxAngle;
+    }
+  }
+  return { runsPerDay, last7, last28 };
 }
 
 function roundOne(value: number): number {
@@ -73,54 +129,52 @@ function roundOne(value: number): number {
   return rounded === 0 ? 0 : rounded;
 }
 
-/**
- * The figures from the records that started since `insightWindowStartMs`
- * (older ones may be passed too; they change nothing) and the account's
- * totals, which default to those of the records given.
- */
-export function computeInsight(
-  records: readonly InsightRecord[],
+/** The figures from the window's summary and the account's totals. */
+export function insightOf(
+  window: InsightWindow,
+  totals: InsightTotals,
   nowMs: number,
   utcOffsetMinutes: number,
-  totals: InsightTotals = totalsOf(records),
 ): Insight {
-  const { offsetMs, dayOf, today, weekStart } = calendar(nowMs, utcOffsetMinutes);
-  const monthOf = (ms: number) => {
-    const local = new Date(ms + offsetMs);
-    return local.getUTCFullYear() * 12 + local.getUTCMonth();
+  const { offsetMs, today, weekStart } = calendar(nowMs, utcOffsetMinutes);
+  const local = new Date(nowMs + offsetMs);
+  const monthStart = Date.UTC(local.getUTCFullYear(), local.getUTCMonth(), 1) / DAY_MS;
+  const nextMonthStart = Date.UTC(local.getUTCFullYear(), local.getUTCMonth() + 1, 1) / DAY_MS;
+  const runsBetween = (from: number, to: number) => {
+    let runs = 0;
+    for (const [day, count] of window.runsPerDay) if (day >= from && day < to) runs += count;
+    return runs;
   };
-
-  const perDay = new Map<number, number>();
-  let weekly = 0;
-  let lastWeek = 0;
-  let monthly = 0;
-  const last7: number[] = [];
-  const last28: number[] = [];
-  for (const record of records) {
-    const startMs = record.startTime * 1000;
-    const day = dayOf(startMs);
-    perDay.set(day, (perDay.get(day) ?? 0) + 1);
-    if (day >= weekStart && day < weekStart + 7) weekly += 1;
-    if (day >= weekStart - 7 && day < weekStart) lastWeek += 1;
-    if (monthOf(startMs) === monthOf(nowMs)) monthly += 1;
-    const age = nowMs - startMs;
-    if (age >= 0 && age < 7 * DAY_MS) last7.push(record.maxAngle);
-    if (age >= 0 && age < 28 * DAY_MS) last28.push(record.maxAngle);
-  }
+  const weekly = runsBetween(weekStart, weekStart + 7);
+  const lastWeek = runsBetween(weekStart - 7, weekStart);
+  const { last7, last28 } = window;
 
   const heatmapData = Array.from({ length: HEATMAP_WEEKS }, (_, week) =>
     Array.from({ length: 7 }, (_, weekday) => {
       const day = weekStart - (HEATMAP_WEEKS - 1 - week) * 7 + weekday;
-      return day > today ? 0 : Math.min(perDay.get(day) ?? 0, MAX_LEVEL);
+      return day > today ? 0 : Math.min(window.runsPerDay.get(day) ?? 0, MAX_LEVEL);
     }),
   );
 
   return {
     ...totals,
     weeklyTrainingCount: weekly,
-    monthlyTrainingCount: monthly,
+    monthlyTrainingCount: runsBetween(monthStart, nextMonthStart),
     weeklyTrainingTrend: lastWeek === 0 ? '--' : Math.round(((weekly - lastWeek) / lastWeek) * 100),
-    evalAngleTrend: last7.length === 0 ? false : roundOne(mean(last7) - mean(last28)),
+    evalAngleTrend: last7.count === 0 ? false : roundOne(last7.sum / last7.count - last28.sum / last28.count),
     heatmapData,
   };
+}
+
+/** The figures straight from every record of an account. */
+export function computeInsight(
+  records: readonly InsightRecord[],
+  nowMs: number,
+  utcOffsetMinutes: number,
+): Insight {
+  const totals = {
+    totalTrainingRecords: records.length,
+    lastTrainedTime: records.reduce((last, record) => Math.max(last, record.finishTime * 1000), 0),
+  };
+  return insightOf(summariseRecords(records, nowMs, utcOffsetMinutes), totals, nowMs, utcOffsetMinutes);
 }

@@ -95,6 +95,7 @@ describe('insight figures from the bounded window', () => {
     });
   });
   const at = (iso: string) => Date.parse(iso) / 1000;
+  const NOW_S = TEST_START_MS / 1000;
   const HEATMAP_EDGE = at('2025-11-23T16:00:00Z');
   const SETS: { name: string; starts: number[] }[] = [
     { name: 'no record', starts: [] },
@@ -109,6 +110,10 @@ describe('insight figures from the bounded window', () => {
       ],
     },
     { name: 'across the 17-week edge', starts: [HEATMAP_EDGE - 1, HEATMAP_EDGE, HEATMAP_EDGE + 86_400] },
+    {
+      name: 'at the 7- and 28-day edges of the angle trend, and ahead of the clock',
+      starts: [7, 28].flatMap((days) => [NOW_S - days * 86_400, NOW_S - days * 86_400 + 1]).concat(NOW_S + 1),
+    },
     { name: 'far older than the window', starts: [at('2019-06-01T08:00:00Z'), at('2024-01-01T08:00:00Z')] },
   ];
 

@@ -2,12 +2,21 @@ import type { FastifyPluginCallback } from 'fastify';
 import type { CloudContext } from '../context';
 import { badRequest } from '../errors';
 import {
-  computeInsight,
+  insightOf,
   insightWindowStartMs,
   NO_TRAINING,
-  type InsightRecord,
+  runsPerDayOf,
   type InsightTotals,
+  type InsightWindow,
 } from '../insight';
+
+interface RecentAngles {
+  /** Null when no run is that recent: SUM of nothing. */
+  count7: number | null;
+  sum7: number;
+  count28: number;
+  sum28: number;
+}
 import { currentUser } from '../users';
 import { findDeviceBySerial } from './devices';
 import { objectSchema, shortText } from './schemas';
@@ -76,9 +85,16 @@ export function trainingRoutes(ctx: CloudContext): FastifyPluginCallback {
       },
     );
 
-    const windowRecords = ctx.db.prepare(
-      `SELECT start_time AS startTime, finish_time AS finishTime, max_angle AS maxAngle
-       FROM training_records WHERE user_id = ? AND start_time >= ?`,
+    // The window's start times come from the (user, start) index alone; the
+    // angles of the last 28 days are summed by the database.
+    const windowStarts = ctx.db
+      .prepare('SELECT start_time FROM training_records WHERE user_id = ? AND start_time >= ?')
+      .pluck();
+    const recentAngles = ctx.db.prepare(
+      `SELECT SUM(start_time > :after7) AS count7,
+         TOTAL(CASE WHEN start_time > :after7 THEN max_angle END) AS sum7,
+         COUNT(*) AS count28, TOTAL(max_angle) AS sum28
+       FROM training_records WHERE user_id = :user AND start_time > :after28 AND start_time <= :now`,
     );
     const totals = ctx.db.prepare(
       `SELECT records AS totalTrainingRecords, last_finish * 1000 AS lastTrainedTime
@@ -89,12 +105,20 @@ export function trainingRoutes(ctx: CloudContext): FastifyPluginCallback {
       const now = ctx.now();
       const offset = ctx.options.utcOffsetMinutes;
       const since = Math.floor(insightWindowStartMs(now, offset) / 1000);
-      return computeInsight(
-        windowRecords.all(user.id, since) as InsightRecord[],
-        now,
-        offset,
-        (totals.get(user.id) as InsightTotals | undefined) ?? NO_TRAINING,
-      );
+      // In the records' seconds: a run counts while 0 <= now - start < span.
+      const angles = recentAngles.get({
+        user: user.id,
+        now: now / 1000,
+        after7: (now - 7 * 86_400_000) / 1000,
+        after28: (now - 28 * 86_400_000) / 1000,
+      }) as RecentAngles;
+      const window: InsightWindow = {
+        runsPerDay: runsPerDayOf(windowStarts.all(user.id, since) as number[], now, offset),
+        last7: { count: angles.count7 ?? 0, sum: angles.sum7 },
+        last28: { count: angles.count28, sum: angles.sum28 },
+      };
+      const accountTotals = (totals.get(user.id) as InsightTotals | undefined) ?? NO_TRAINING;
+      return insightOf(window, accountTotals, now, offset);
     });
 
     done();

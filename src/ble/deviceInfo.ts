@@ -12,10 +12,13 @@ export function parseDeviceInfo(value: Uint8Array): DeviceInfo | null {
   } catch {
     return null;
   }
-  const fields = text.split('|');
-  return {
-    hardwareRev: fields[1] ?? null,
-    firmwareVer: fields[2] ?? null,
-    mfgDate: fields[3] ?? null,
-  };
+  const found: (string | null)[] = [null, null, null];
+  let bar = text.indexOf('|');
+  for (let field = 0; field < found.length && bar >= 0; field += 1) {
+    const next = text.indexOf('|', bar + 1);
+    found[field] = text.slice(bar + 1, next < 0 ? undefined : next);
+    bar = next;
+  }
+  const [hardwareRev = null, firmwareVer = null, mfgDate = null] = found;
+  return { hardwareRev, firmwareVer, mfgDate };
 }

@@ -1,6 +1,6 @@
 // The chair's serial number travels as the manufacturer data of its
 // advertisement, one byte per character; the binding screen carries it as
-// two hex texts, so the conversions go through hex.
+// two hex texts, hence the conversions to and from hex.
 
 export interface ManufacturerDataHex {
   /** The manufacturer identifier (first two bytes) as lower-case hex, or null without data. */
@@ -29,9 +29,11 @@ export function hexToText(hex: string): string {
   return text;
 }
 
+/** The serial: every byte of the manufacturer data, identifier included, is one character. */
 export function serialFromManufacturerData(bytes: Uint8Array): string {
-  const { mfgID, mfgData } = splitManufacturerData(bytes);
-  return hexToText(mfgID ?? '') + hexToText(mfgData ?? '');
+  let serial = '';
+  for (const byte of bytes) serial += String.fromCharCode(byte);
+  return serial;
 }
 
 /** Characters 3 to 5 of the serial ("TN2PZ1…" → "PZ1"); whatever stands there. */
