@@ -51,9 +51,49 @@ const fontFiles = readdirSync(new URL('./src/public/static/app/fonts/', import.m
   /\.(ttf|otf|woff2?)$/.test(name),
 );
 
+// The entry route's screen is loaded by the page stack once the app runs;
+// fetching its chunks alongside the app's own saves that round trip for
+// the first screen most visitors meet.
+function preloadEntryScreen(): Plugin {
+  const screen = /[\\/]pages[\\/]home[\\/]home_startup\.(ts|vue)$/;
+  let base = '/';
+  return {
+    name: 'preload-entry-screen',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml(_html, ctx) {
+      const chunks = Object.values(ctx.bundle ?? {}).filter((output) => output.type === 'chunk');
+      const files = new Set<string>();
+      const styles = new Set<string>();
+      const visit = (file: string) => {
+        const chunk = chunks.find((candidate) => candidate.fileName === file);
+        if (chunk === undefined || files.has(file)) return;
+        files.add(file);
+        chunk.viteMetadata?.importedCss.forEach((css) => styles.add(css));
+        chunk.imports.forEach(visit);
+      };
+      chunks
+        .filter((chunk) => chunk.facadeModuleId !== null && screen.test(chunk.facadeModuleId))
+        .forEach((chunk) => visit(chunk.fileName));
+      const entry = chunks.find((chunk) => chunk.isEntry);
+      const link = (attrs: Record<string, string>) => ({ tag: 'link', attrs, injectTo: 'head' as const });
+      return [
+        ...[...files]
+          .filter((file) => file !== entry?.fileName)
+          .map((file) => link({ rel: 'modulepreload', crossorigin: '', href: `${base}${file}` })),
+        ...[...styles]
+          .filter((file) => !entry?.viteMetadata?.importedCss.has(file))
+          .map((file) => link({ rel: 'preload', as: 'style', href: `${base}${file}` })),
+      ];
+    },
+  };
+}
+
 export default defineConfig({
   define: { 'import.meta.env.VITE_FONT_FILES': JSON.stringify(fontFiles.join(',')) },
-  plugins: [vue(), deferIconFont(), preloadFirstFont()],
+  plugins: [vue(), deferIconFont(), preloadFirstFont(), preloadEntryScreen()],
   root: 'src',
   // Pictures and fonts are served as they are, at /static/… in dev and build.
   publicDir: 'public',

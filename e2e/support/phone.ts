@@ -1,36 +1,13 @@
 // A phone-sized Chromium page on the app, recording what the console says
 // and keeping screenshots in e2e-artifacts/.
-import { existsSync, mkdirSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
+import { launchChromium } from '../../scripts/chromium';
 import { REPO_ROOT } from '../../scripts/devStack';
 
 export const ARTIFACTS = join(REPO_ROOT, 'e2e-artifacts');
-
-/** Debian's Chromium unless CHROMIUM_PATH names another; never a downloaded browser. */
-export function chromiumPath(): string {
-  const given = process.env.CHROMIUM_PATH;
-  if (given) return given;
-  for (const folder of (process.env.PATH ?? '').split(delimiter)) {
-    const candidate = join(folder, 'chromium');
-    if (folder !== '' && existsSync(candidate)) return candidate;
-  }
-  return '/usr/bin/chromium';
-}
-
-// The machine has no network: without these Chromium keeps calling home.
-const QUIET_FLAGS = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-quic',
-];
-
-export function launchChromium(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath(), args: QUIET_FLAGS });
-}
 
 export interface Phone {
   context: BrowserContext;

@@ -13,7 +13,8 @@ const TARGET_FPS = 2_000_000;
 const RUN_MS = 300;
 
 const bytes = (hex: string): Uint8Array => Uint8Array.from(hex.split(' '), (pair) => parseInt(pair, 16));
-const text = (type: number, body: string): Uint8Array => Uint8Array.of(type, ...new TextEncoder().encode(body));
+const text = (type: number, body: string): Uint8Array =>
+  Uint8Array.of(type, ...new TextEncoder().encode(body));
 
 const DECODERS: { name: string; frame: Uint8Array; decode: (value: Uint8Array) => unknown }[] = [
   {
@@ -21,7 +22,11 @@ const DECODERS: { name: string; frame: Uint8Array; decode: (value: Uint8Array) =
     frame: new TextEncoder().encode('TN2PZ147215A2506A1QK3M72'),
     decode: serialFromManufacturerData,
   },
-  { name: 'device information', frame: new TextEncoder().encode('ZK|HW2.1|1.2.3|2025-06-01'), decode: parseDeviceInfo },
+  {
+    name: 'device information',
+    frame: new TextEncoder().encode('ZK|HW2.1|1.2.3|2025-06-01'),
+    decode: parseDeviceInfo,
+  },
   { name: 'control stream', frame: bytes('0B B8 00 05 0A'), decode: decodeControlStream },
   {
     name: 'training parameters',
@@ -63,6 +68,11 @@ function framesPerSecond(frame: Uint8Array, decode: (value: Uint8Array) => unkno
 export function benchDecoders(): Figure[] {
   return DECODERS.map(({ name, frame, decode }) => {
     const fps = framesPerSecond(frame, decode);
-    return figure(`decoder: ${name}`, `${(fps / 1e6).toFixed(2)} M frames/s`, `>= ${TARGET_FPS / 1e6} M`, fps >= TARGET_FPS);
+    return figure(
+      `decoder: ${name}`,
+      `${(fps / 1e6).toFixed(2)} M frames/s`,
+      `>= ${TARGET_FPS / 1e6} M`,
+      fps >= TARGET_FPS,
+    );
   });
 }

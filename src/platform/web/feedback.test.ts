@@ -50,7 +50,7 @@ beforeEach(() => {
 
 describe('toast and loading slot', () => {
   it('lets a failure toast shown over a loading indicator survive hideLoading', async () => {
-    const feedback = createVantFeedback(documentWithLang('en'));
+    const feedback = createVantFeedback(documentWithLang('en'), () => undefined);
     feedback.showLoading({ title: 'Logging in', mask: true });
     feedback.showToast({ title: 'Login failed (LOGIN_E1)', icon: 'error' });
     feedback.hideLoading();
@@ -67,7 +67,7 @@ describe('toast and loading slot', () => {
   });
 
   it('lets a loading indicator shown over a toast survive hideToast, until hideLoading', async () => {
-    const feedback = createVantFeedback(documentWithLang('en'));
+    const feedback = createVantFeedback(documentWithLang('en'), () => undefined);
     feedback.showToast({ title: 'Copied', duration: 1000 });
     feedback.showLoading({ title: 'Preparing' });
     feedback.hideToast();
@@ -80,7 +80,7 @@ describe('toast and loading slot', () => {
   });
 
   it('frees the slot when a toast runs out, but not when an older one does', async () => {
-    const feedback = createVantFeedback(documentWithLang('en'));
+    const feedback = createVantFeedback(documentWithLang('en'), () => undefined);
     feedback.showToast({ title: 'first' });
     feedback.showLoading({ title: 'Loading' });
     await settle();
@@ -105,7 +105,7 @@ describe('toast and loading slot', () => {
     ['loading', 'loading'],
   ] as const)('draws icon %s as a Vant %s toast', async (icon, type) => {
     const options: ToastOptions = icon ? { title: 't', icon } : { title: 't' };
-    createVantFeedback(documentWithLang('en')).showToast(options);
+    createVantFeedback(documentWithLang('en'), () => undefined).showToast(options);
     await settle();
     expect(vant.toasts[0]?.type).toBe(type);
   });
@@ -113,7 +113,7 @@ describe('toast and loading slot', () => {
 
 describe('modal', () => {
   it('answers confirm and cancel, with the kit texts of the document language', async () => {
-    const feedback = createVantFeedback(documentWithLang('zh-Hans'));
+    const feedback = createVantFeedback(documentWithLang('zh-Hans'), () => undefined);
     const first = feedback.showModal({ title: 'Unbind', content: 'Sure?', confirmColor: '#ff6b6b' });
     await settle();
     expect(vant.dialogs[0]?.options).toMatchObject({
@@ -129,7 +129,7 @@ describe('modal', () => {
   });
 
   it('queues a second modal until the first is answered, so both callers get answers', async () => {
-    const feedback = createVantFeedback(documentWithLang('en'));
+    const feedback = createVantFeedback(documentWithLang('en'), () => undefined);
     const first = feedback.showModal({ content: 'one', showCancel: false });
     const second = feedback.showModal({ content: 'two', confirmText: 'Retry' });
     await settle();
@@ -144,7 +144,7 @@ describe('modal', () => {
   });
 
   it('gives back the text of an editable modal', async () => {
-    const feedback = createVantFeedback(documentWithLang('en'));
+    const feedback = createVantFeedback(documentWithLang('en'), () => undefined);
     const answer = feedback.showModal({ title: 'Rename', content: 'Chair', editable: true });
     await settle();
     expect(typeof vant.dialogs[0]?.options.message).toBe('function');

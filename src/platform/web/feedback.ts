@@ -4,9 +4,10 @@
 // so a failure toast shown before `hideLoading` survives it.
 // Modals queue: a second one waits until the first is answered, so every
 // caller gets its answer.
-// The drawing code loads in its own chunk as soon as the platform is made,
-// without holding up the first screen; what is asked before it has arrived
-// is drawn when it does, in the order asked.
+// The drawing code is a chunk of its own, fetched when the browser is first
+// idle (so it does not compete with the first screen) or at the first
+// feedback, whichever comes first; what is asked before it has arrived is
+// drawn when it does, in the order asked.
 
 import type { ToastType } from 'vant';
 import type { Feedback, ToastIcon } from '../types';
@@ -26,11 +27,18 @@ const TOAST_TYPES: Record<ToastIcon, ToastType> = {
 type SlotKind = 'toast' | 'loading';
 
 /** Feedback in `doc`; dialog buttons follow the language set on the document. */
-export function createVantFeedback(doc: Document): Feedback {
-  const drawing: Promise<Drawing> = import('./feedbackDrawing');
-  drawing.catch((error: unknown) => console.error('the feedback components could not be loaded', error));
+export function createVantFeedback(doc: Document, whenIdle: (task: () => void) => void): Feedback {
+  let loading: Promise<Drawing> | null = null;
+  const drawing = (): Promise<Drawing> => {
+    if (loading === null) {
+      loading = import('./feedbackDrawing');
+      loading.catch((error: unknown) => console.error('the feedback components could not be loaded', error));
+    }
+    return loading;
+  };
+  whenIdle(() => void drawing());
   const draw = (act: (d: Drawing) => void): void => {
-    drawing.then(act, () => undefined);
+    drawing().then(act, () => undefined);
   };
   let slot: { kind: SlotKind; id: number } | null = null;
   let lastId = 0;
@@ -83,12 +91,12 @@ export function createVantFeedback(doc: Document): Feedback {
       clear('loading');
     },
     showModal(options) {
-      const result = modalQueue.then(() => drawing).then((d) => d.askModal(options, locale()));
+      const result = modalQueue.then(drawing).then((d) => d.askModal(options, locale()));
       modalQueue = result;
       return result;
     },
     showActionSheet(options) {
-      return drawing.then((d) => d.openActionSheet(doc, options, kitTexts(locale()).cancel));
+      return drawing().then((d) => d.openActionSheet(doc, options, kitTexts(locale()).cancel));
     },
   };
 }

@@ -33,13 +33,19 @@ function buildInfo(): BuildInfo {
   };
 }
 
+/** Runs `task` once the browser has nothing better to do, or after a second at the latest. */
+function whenIdle(task: () => void): void {
+  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(task, { timeout: 1000 });
+  else setTimeout(task, 1000);
+}
+
 export function createWebPlatform(options: WebPlatformOptions): Platform {
   const files = createPrivateFiles(window.navigator.storage);
   return {
     storage: createLocalStorage(window.localStorage),
     http: createFetchHttp({ fetch: window.fetch.bind(window), files }),
     navigator: options.navigator,
-    feedback: createVantFeedback(window.document),
+    feedback: createVantFeedback(window.document, whenIdle),
     device: createDeviceServices({
       win: window,
       files,
