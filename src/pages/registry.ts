@@ -30,6 +30,7 @@ import { ROUTES } from '../routes';
 import { createComingSoonPage } from './coming_soon/coming_soon';
 import ComingSoonView from './coming_soon/coming_soon.vue';
 import { createLoginPage } from './auth/login';
+import { createAngleEvaluationPage } from './device_new/pz1_47215/angle_evaluation/angle_evaluation';
 import { createRegPage } from './auth/reg';
 import { createHomeStartupPage } from './home/home_startup';
 import { createWipPage } from './util_pages/wip_page/wip_page';
@@ -67,6 +68,10 @@ const BUILT: Readonly<Record<string, ScreenEntry>> = {
   // Both web view screens draw the same page; only the title bar differs.
   'pages/webview/webview': screen(createWebviewPage, () => import('./webview/webview.vue')),
   'pages/webview/webview-title': screen(createTitledWebviewPage, () => import('./webview/webview.vue')),
+  'pages/device_new/pz1_47215/angle_evaluation/angle_evaluation': screen(
+    createAngleEvaluationPage,
+    () => import('./device_new/pz1_47215/angle_evaluation/angle_evaluation.vue'),
+  ),
 };
 
 /** Every route of the route table, with its screen. */
