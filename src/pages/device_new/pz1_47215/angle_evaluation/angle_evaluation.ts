@@ -7,7 +7,8 @@ import type { ZKPZ4721DeviceHandler } from '../../../../device_support/pz1_47215
 import type { DeviceStatus } from '../../../../device_support/pz1_47215/status';
 import { throttleIntake } from '../../../../utils/intake';
 import { ObserverManager } from '../../../../utils/observerManager';
-import { TimerManager, type TimerId } from '../../../../utils/timerManager';
+import { OneShots } from '../../../../utils/oneShots';
+import { TimerManager } from '../../../../utils/timerManager';
 import { PageLifecycle } from '../../../pageLifecycle';
 import { checkArrival, poseReached } from './arrival';
 import { createEvaluation, type EvaluationHost, type HostDialog } from './evaluation';
@@ -79,14 +80,8 @@ export function createAngleEvaluationPage(app: App, random: RandomSource = Math.
 
   let alive = true;
   // The start dialog, tip and vibration delays: plain one-shots, ended with the screen.
-  const oneShots = new Set<TimerId>();
-  function later(ms: number, step: () => void): void {
-    const handle = setTimeout(() => {
-      oneShots.delete(handle);
-      step();
-    }, ms);
-    oneShots.add(handle);
-  }
+  const oneShots = new OneShots();
+  const later = (ms: number, step: () => void): void => oneShots.later(ms, step);
 
   const handler = (): ZKPZ4721DeviceHandler =>
     app.BLEManager.currentDeviceHandler === app.deviceHandlers.PZ2
@@ -337,8 +332,7 @@ export function createAngleEvaluationPage(app: App, random: RandomSource = Math.
     alive = false;
     timerManager.cleanup(true);
     _clearAllTimers();
-    for (const handle of oneShots) clearTimeout(handle);
-    oneShots.clear();
+    oneShots.cancelAll();
     statusIntake.cancel();
     state.statusText = t('angle.status.ready');
     state.isMoving = false;
