@@ -187,7 +187,13 @@ describe('an angle evaluation on a simulated chair', () => {
       .events('toast')
       .find((event) => event.options.title === 'Zeroing timeout, please retry');
     expect(timeout && writes[0] !== undefined ? timeout.at - writes[0] : null).toBe(60_000);
-    expect(page.state).toMatchObject({ realTimeAngle: 0, isMoving: true });
+    // The line keeps saying what went wrong, and the answers stay off.
+    expect(page.state).toMatchObject({
+      realTimeAngle: 0,
+      isMoving: true,
+      poseFailed: true,
+      statusText: 'Zeroing timeout, please retry',
+    });
     expect(platform.sim.modals).toEqual([]);
     expect(page.timerManager.hasLeaks()).toBe(false);
   }, 120_000);

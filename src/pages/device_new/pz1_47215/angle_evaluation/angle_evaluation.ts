@@ -70,6 +70,8 @@ export function createAngleEvaluationPage(app: App, random: RandomSource = Math.
     animationState: '' as AnimationState,
     preferredName: '',
     showTips: false,
+    /** The initial pose failed or timed out: the line says so and no spinner turns for nothing. */
+    poseFailed: false,
     deviceHeight: 0,
     deviceHeightStyle: '',
     topBarMargin: 0,
@@ -182,8 +184,17 @@ export function createAngleEvaluationPage(app: App, random: RandomSource = Math.
     later(START_DELAY_MS, () => void showStartDialog());
   }
 
+  function failPose(key: string, icon: 'none' | 'error'): void {
+    _clearAllTimers();
+    if (!alive) return;
+    state.poseFailed = true;
+    state.statusText = t(key);
+    feedback.showToast({ title: t(key), icon });
+  }
+
   async function goToInitialPose(): Promise<void> {
     state.statusText = t('angle.to_initial_pose');
+    state.poseFailed = false;
     state.isMoving = true;
     try {
       await handler().goToAngle(INITIAL_POSE_DEG);
@@ -200,16 +211,12 @@ export function createAngleEvaluationPage(app: App, random: RandomSource = Math.
       );
       timerManager.setTimeout(
         'zeroingTimeout',
-        () => {
-          _clearAllTimers();
-          feedback.showToast({ title: t('angle.zero_timeout'), icon: 'none' });
-        },
+        () => failPose('angle.zero_timeout', 'none'),
         ZEROING_TIMEOUT_MS,
       );
     } catch (error) {
       console.error('Zeroing failed:', error);
-      _clearAllTimers();
-      if (alive) feedback.showToast({ title: t('angle.init_fail'), icon: 'error' });
+      failPose('angle.init_fail', 'error');
     }
   }
 
