@@ -11,6 +11,7 @@ import { OneShots } from '../../../../utils/oneShots';
 import { TimerManager } from '../../../../utils/timerManager';
 import { PageLifecycle } from '../../../pageLifecycle';
 import { checkArrival, poseReached } from './arrival';
+import { createPictureLayout, noPicturesLoaded } from './pictureLayout';
 import { createEvaluation, type EvaluationHost, type HostDialog } from './evaluation';
 import { INITIAL_POSE_DEG, createEvaluationState } from './evaluationState';
 import type { RandomSource } from './tips';
@@ -23,9 +24,6 @@ export const ARRIVAL_TIMEOUT_MS = 10_000;
 /** After the initial pose, and again after the start, before the dialog and the tip. */
 export const START_DELAY_MS = 500;
 const SECOND_VIBRATION_MS = 300;
-const MEASURE_RETRIES = 5;
-const MEASURE_RETRY_MS = 200;
-const PICTURE_SHARE_OF_WINDOW = 0.4;
 
 const STATUS_OBSERVER_KEY = 'ZKPZ4721DeviceHandler_deviceStatus';
 const EVALUATION_TIMERS = ['zeroingCheck', 'zeroingTimeout', 'angleArrivalCheck', 'angleArrivalTimeout'];
@@ -35,14 +33,6 @@ const UNKNOWN_DEVICE = '未知设备';
 const DEFAULT_DEVICE_NAME = 'Pallix K3';
 
 export type AnimationState = 'moving' | 'returning' | '';
-export type PictureName = 'chair' | 'wave1' | 'wave2' | 'wave3';
-
-const noPicturesLoaded = (): Record<PictureName, boolean> => ({
-  chair: false,
-  wave1: false,
-  wave2: false,
-  wave3: false,
-});
 
 /** Reads `memorizedAngle` of a screen model that keeps one in its state. */
 function memorizedAngleHolder(page: unknown): { memorizedAngle: number | null } | null {
@@ -287,38 +277,16 @@ export function createAngleEvaluationPage(app: App, random: RandomSource = Math.
     state.animationState = state.isMoving ? 'moving' : 'returning';
   }
 
-  function applyHeight(height: number): void {
-    state.deviceHeight = height > 0 ? height : device.getWindowInfo().windowHeight * PICTURE_SHARE_OF_WINDOW;
-    refreshHeightStyle();
-  }
-
-  /** The layout variable waits for every picture, so the layout does not jump twice. */
-  function refreshHeightStyle(): void {
-    const ready = Object.values(state.picturesLoaded).every(Boolean);
-    state.deviceHeightStyle = ready ? `--device-height: ${state.deviceHeight}px` : '';
-  }
-
-  /** The view measures the chair picture; a 0 is read again a few times before the fallback. */
-  function measureDeviceHeight(read: () => number, attempt = 0): void {
-    const height = read();
-    if (height > 0 || attempt >= MEASURE_RETRIES) {
-      applyHeight(height);
-      return;
-    }
-    later(MEASURE_RETRY_MS, () => measureDeviceHeight(read, attempt + 1));
-  }
-
-  function onPictureLoaded(name: PictureName): void {
-    state.picturesLoaded[name] = true;
-    refreshHeightStyle();
-  }
+  const layout = createPictureLayout(state, {
+    windowHeight: () => device.getWindowInfo().windowHeight,
+    later,
+  });
 
   life.on('load', (query) => {
-    state.picturesLoaded = noPicturesLoaded();
+    layout.reset();
     state.autoStartTraining = query.autoStartTraining === 'true';
     evaluation.showTip(0);
     state.showTips = false;
-    state.deviceHeight = device.getWindowInfo().windowHeight * PICTURE_SHARE_OF_WINDOW;
     state.topBarMargin = globalData.topBarMargin ?? 0;
     state.capsuleBarHeight = globalData.capsuleBarHeight ?? 0;
     refreshDeviceName();
@@ -367,8 +335,8 @@ export function createAngleEvaluationPage(app: App, random: RandomSource = Math.
     toggleAnimationState,
     tap_btnBack: host.goBack,
     requestEvalVibration,
-    measureDeviceHeight,
-    onPictureLoaded,
+    measureDeviceHeight: layout.measureDeviceHeight,
+    onPictureLoaded: layout.onPictureLoaded,
     wavePictures: WAVE_PICTURES,
     ...life.hooks(),
   };
