@@ -102,6 +102,11 @@ const BUILT: Readonly<Record<string, ScreenSource>> = {
     (m) => m.createTitledWebviewPage,
     () => import('./webview/webview.vue'),
   ),
+  'pages/device_new/pz1_47215/angle_evaluation/angle_evaluation': lazyScreen(
+    () => import('./device_new/pz1_47215/angle_evaluation/angle_evaluation'),
+    (m) => m.createAngleEvaluationPage,
+    () => import('./device_new/pz1_47215/angle_evaluation/angle_evaluation.vue'),
+  ),
 };
 
 /** Every route of the route table, with its screen. */

@@ -91,6 +91,7 @@ describe('control stream', () => {
     expect(seen.device).toBe(handler.deviceStatus);
     expect(handler.deviceStatus).toEqual({
       currAngle: '0.0',
+      rawAngle: -0.1,
       kinematicsOccupied: true,
       presetMovementRunning: false,
     });

@@ -7,6 +7,12 @@ import type { ControlStreamReport } from './codec';
 export interface DeviceStatus {
   /** Degrees with one decimal, or "--" before the first report. */
   currAngle: string;
+  /**
+   * The chair's own reading in degrees, before the display's damping; null
+   * before the first report. Whoever decides on angles (the evaluation's
+   * steps) reads this, since the shown value may rest a tenth short.
+   */
+  rawAngle: number | null;
   kinematicsOccupied: boolean;
   presetMovementRunning: boolean;
 }
@@ -37,7 +43,7 @@ export const TrainingStatusFlag = {
 } as const;
 
 export function initialDeviceStatus(): DeviceStatus {
-  return { currAngle: '--', kinematicsOccupied: false, presetMovementRunning: false };
+  return { currAngle: '--', rawAngle: null, kinematicsOccupied: false, presetMovementRunning: false };
 }
 
 export function initialTrainingStatus(): TrainingStatus {
@@ -101,6 +107,7 @@ export function deviceStatusFromReport(
 ): DeviceStatus {
   return {
     currAngle: shownAngleText(report.angleHundredths, maxAngle, prev.currAngle),
+    rawAngle: report.angleHundredths / 100,
     kinematicsOccupied: report.kinematicsOccupied,
     presetMovementRunning: report.presetMovementRunning,
   };

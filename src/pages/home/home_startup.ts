@@ -2,6 +2,7 @@
 // animated showcase of the product range, with the ways to shop or to bind.
 import { reactive } from 'vue';
 import type { App } from '../../App';
+import { OneShots } from '../../utils/oneShots';
 import { PageLifecycle } from '../pageLifecycle';
 
 export interface ProductInfo {
@@ -79,15 +80,8 @@ export function createHomeStartupPage(app: App) {
   let autoSwitchRestart: ReturnType<typeof setTimeout> | undefined;
   let shown = false;
   // Steps of switches under way, cancelled if the screen goes away mid-fade.
-  const switchSteps = new Set<ReturnType<typeof setTimeout>>();
-
-  function later(ms: number, step: () => void): void {
-    const handle = setTimeout(() => {
-      switchSteps.delete(handle);
-      step();
-    }, ms);
-    switchSteps.add(handle);
-  }
+  const switchSteps = new OneShots();
+  const later = (ms: number, step: () => void): void => switchSteps.later(ms, step);
 
   function refreshProdInfo(): void {
     const product = state.productInfoList[state.currProductImgIdx] ?? PRODUCT_INFO_LIST[0];
@@ -183,8 +177,7 @@ export function createHomeStartupPage(app: App) {
   life.on('unload', () => {
     shown = false;
     stopAutoSwitch();
-    for (const handle of switchSteps) clearTimeout(handle);
-    switchSteps.clear();
+    switchSteps.cancelAll();
   });
 
   return {
