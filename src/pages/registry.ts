@@ -36,6 +36,7 @@ import { createWipPage } from './util_pages/wip_page/wip_page';
 import { createUserStudyRecruitPage } from './promotions/user_study_recruit/user_study_recruit';
 import { createTitledWebviewPage, createWebviewPage } from './webview/webview';
 import { createOtaPage } from './device_new/ota/ota_v2';
+import { createDevDebugPage } from './device_new/pz1_47215/dev_debug/dev_debug';
 
 export interface ScreenEntry {
   create(app: App, route: string): PageHooks;
@@ -69,6 +70,10 @@ const BUILT: Readonly<Record<string, ScreenEntry>> = {
   'pages/webview/webview': screen(createWebviewPage, () => import('./webview/webview.vue')),
   'pages/webview/webview-title': screen(createTitledWebviewPage, () => import('./webview/webview.vue')),
   'pages/device_new/ota/ota_v2': screen(createOtaPage, () => import('./device_new/ota/ota_v2.vue')),
+  'pages/device_new/pz1_47215/dev_debug/dev_debug': screen(
+    createDevDebugPage,
+    () => import('./device_new/pz1_47215/dev_debug/dev_debug.vue'),
+  ),
 };
 
 /** Every route of the route table, with its screen. */
