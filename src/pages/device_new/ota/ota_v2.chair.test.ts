@@ -1,30 +1,24 @@
 // The firmware update screen in a whole app: the stand-in cloud in process
 // with its seeded releases, and a simulated chair on the virtual radio.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SimulatedChair } from '../../../../sim/chair';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   DEMO_FIRMWARE_VERSIONS,
   DEMO_HARDWARE_REV,
   DEMO_MFG_SERIAL,
   DEMO_SHIPPED_FIRMWARE,
 } from '../../../../cloud/demo';
-import {
-  downloadInto,
-  injectInto,
-  signIn,
-  startTestCloud,
-  type TestCloud,
-} from '../../../../cloud/testSupport';
-import { createApp, type App } from '../../../App';
+import { downloadInto, injectInto, type TestCloud } from '../../../../cloud/testSupport';
+import type { SimulatedChair } from '../../../../sim/chair';
+import type { App } from '../../../App';
 import { ChrOTAData } from '../../../ble/gatt';
-import { ConnectionStatus } from '../../../ble/types';
-import { createSimPlatform, type SimPlatform } from '../../../platform/sim';
-import { storeSession } from '../../../state';
+import type { SimPlatform } from '../../../platform/sim';
+import { chairScreenApp, pass, passUntil, settle, type ChairScreenApp } from '../../chairScreenTesting';
 import { createOtaPage, type OtaPage } from './ota_v2';
 
 const SERIAL = 'TN2PZ147215A2506A1QK3M72';
 const NEXT = DEMO_FIRMWARE_VERSIONS.at(-1) ?? '';
 
+let env: ChairScreenApp;
 let cloud: TestCloud;
 let platform: SimPlatform;
 let app: App;
@@ -32,57 +26,20 @@ let chair: SimulatedChair;
 let page: OtaPage | null;
 
 async function setUp(serial: string): Promise<void> {
-  cloud = await startTestCloud({ seed: true });
-  const session = await signIn(cloud);
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-  platform = createSimPlatform({
-    platformName: 'android',
-    http: { request: injectInto(cloud.app), downloadFile: downloadInto(cloud.app) },
-  });
-  platform.navigator.setPageFactory(() => ({}));
-  app = createApp(platform);
-  storeSession(app.globalData, platform.storage, session);
-  await settle(app.cloud.cloudPost('/users/me/devices', { deviceSN: serial }));
-  chair = new SimulatedChair({
+  env = await chairScreenApp({
     serial,
     hardwareRev: DEMO_HARDWARE_REV,
     firmwareVer: DEMO_SHIPPED_FIRMWARE,
     nextFirmwareVer: NEXT,
-    log: () => undefined,
   });
-  platform.sim.radio.add(chair);
-  await settle(app.connectDeviceBySN(serial));
+  ({ cloud, platform, app, chair } = env);
 }
 
 afterEach(async () => {
   page?.onUnload();
   page = null;
-  vi.useRealTimers();
-  await cloud.close();
+  await env.close();
 });
-
-async function pass(ms: number, step = 250): Promise<void> {
-  for (let done = 0; done < ms; done += step) {
-    await vi.advanceTimersByTimeAsync(Math.min(step, ms - done));
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-}
-
-async function settle<T>(promise: Promise<T>): Promise<T> {
-  let done = false;
-  const tracked = promise.finally(() => {
-    done = true;
-  });
-  for (let waited = 0; !done && waited < 60_000; waited += 50) await pass(50, 50);
-  return tracked;
-}
-
-async function passUntil(done: () => boolean, limitMs: number): Promise<void> {
-  for (let waited = 0; !done(); waited += 100) {
-    if (waited >= limitMs) throw new Error(`not reached within ${limitMs} ms`);
-    await pass(100, 100);
-  }
-}
 
 /** Opens the screen as the settings screen does, with the linked chair's record. */
 async function openScreen(): Promise<OtaPage> {
@@ -100,7 +57,7 @@ async function openScreen(): Promise<OtaPage> {
   return opened;
 }
 
-const connected = () => app.BLEManager.connectionInfo.connectionStatus === ConnectionStatus.CONNECTED;
+const connected = () => env.connected();
 const reports = () =>
   (
     cloud.ctx.db.prepare("SELECT body FROM reports WHERE kind = 'ota' ORDER BY id").all() as Array<{
