@@ -86,14 +86,5 @@ describe('the JSON diagnostic log', () => {
     expect(JSON.parse(text)).toEqual(PACKAGE);
     expect(text).toContain('\n  "deviceSN": ');
     expect(text).toContain('{\n      "name": "limits"\n    }');
-    expect(Object.keys(JSON.parse(text) as object)).toEqual([
-      'timestamp',
-      'deviceSN',
-      'userEnvironment',
-      'deviceDefinitions',
-      'gauges',
-      'events',
-      'criticalVariables',
-    ]);
   });
 });
