@@ -215,6 +215,29 @@ describe('the update', () => {
     });
     expect(env.platform.sim.keepScreenOn).toBe(false);
     expect(env.reports()).toEqual(['finished']);
+
+    // Closing after completion tells the chair nothing.
+    const abort = vi.spyOn(manager, 'abortOTA');
+    page.onUnload();
+    expect(abort).not.toHaveBeenCalled();
+  });
+
+  it('a link lost after the last packet, with the chair silent, is "Update failed" with Retry', async () => {
+    const env = await updating();
+    env.manager.onStateChange?.(2);
+    env.manager.onProgress?.(100);
+    env.finish(true);
+    await env.tap;
+    const lost = { ...env.app.BLEManager.connectionInfo, connectionStatus: 0 };
+    for (const observer of env.app.BLEManager.connectionInfoObservers) observer(lost);
+    expect(env.page.state).toMatchObject({
+      currStatusText: 'Update failed',
+      updateButtonText: 'Retry',
+      isButtonDisabled: false,
+      isOtaInProgress: false,
+    });
+    await settle();
+    expect(env.reports()).toEqual(['error-during-update']);
   });
 
   it('a chair error after all data was sent keeps the last percentage, enabled, and starts again on a tap', async () => {
