@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ConnectionStatus } from '../../../ble/types';
 import type { HttpRequest, HttpResponse, JsonValue, PageQuery } from '../../../platform/types';
 import type { SimDownloadAnswer } from '../../../platform/sim';
 import { DEFAULT_SETTINGS } from '../../../settings';
@@ -228,7 +229,7 @@ describe('the update', () => {
     env.manager.onProgress?.(100);
     env.finish(true);
     await env.tap;
-    const lost = { ...env.app.BLEManager.connectionInfo, connectionStatus: 0 };
+    const lost = { ...env.app.BLEManager.connectionInfo, connectionStatus: ConnectionStatus.DISCONNECTED };
     for (const observer of env.app.BLEManager.connectionInfoObservers) observer(lost);
     expect(env.page.state).toMatchObject({
       currStatusText: 'Update failed',
