@@ -4,7 +4,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import type { HttpRequest, HttpResponse, JsonValue } from '../src/platform/types';
+import type { DownloadRequest, HttpRequest, HttpResponse, JsonValue } from '../src/platform/types';
+import type { SimDownloadAnswer } from '../src/platform/sim';
 import { buildCloud } from './app';
 import type { CloudContext, CloudOptions } from './context';
 
@@ -149,5 +150,14 @@ export function injectInto(
         Object.entries(response.headers).map(([name, value]) => [name, String(value)]),
       ),
     };
+  };
+}
+
+/** A simulated phone's file download answered by the service in process (images under the static base). */
+export function downloadInto(app: FastifyInstance): (req: DownloadRequest) => Promise<SimDownloadAnswer> {
+  return async (req) => {
+    const url = new URL(req.url);
+    const response = await app.inject({ method: 'GET', url: url.pathname + url.search });
+    return { statusCode: response.statusCode, data: new Uint8Array(response.rawPayload) };
   };
 }

@@ -49,22 +49,38 @@ describe('firmware releases', () => {
     expect(json(response)).toMatchObject({ code: 404001 });
   });
 
-  it('registers a factory record once and answers it again unchanged', async () => {
-    const session = await signIn(cloud);
-    const register = (hwVersion: string) =>
+  it('registers a factory record once, only for the account the chair is bound to', async () => {
+    const owner = await signIn(cloud);
+    const stranger = await signIn(cloud, '13800000002');
+    const register = (token: string, hwVersion: string) =>
       cloud.app.inject({
         method: 'POST',
         url: '/api/users/me/register-mfg-records',
-        headers: bearer(session.accessToken),
+        headers: bearer(token),
         payload: { deviceSN: DEMO_MFG_SERIAL, fwVersion: '1.2.0', hwVersion },
       });
-    const first = json(await register(DEMO_HARDWARE_REV));
+    const bind = (token: string) =>
+      cloud.app.inject({
+        method: 'POST',
+        url: '/api/users/me/devices',
+        headers: bearer(token),
+        payload: { deviceSN: DEMO_MFG_SERIAL },
+      });
+
+    // Before anyone has the chair, and for an account that does not have it.
+    expect(json(await register(owner.accessToken, 'first'))).toMatchObject({ code: 400 });
+    expect((await bind(owner.accessToken)).statusCode).toBe(200);
+    const refused = await register(stranger.accessToken, 'stranger');
+    expect(refused.statusCode).toBe(400);
+    expect(json(refused)).toMatchObject({ code: 400 });
+
+    const first = json(await register(owner.accessToken, DEMO_HARDWARE_REV));
     expect(first).toEqual({
       deviceSN: DEMO_MFG_SERIAL,
       mbHwRev: DEMO_HARDWARE_REV,
       mfgBatch: '20260318',
       mfgDate: '20260318',
     });
-    expect(json(await register('other'))).toEqual(first);
+    expect(json(await register(owner.accessToken, 'other'))).toEqual(first);
   });
 });

@@ -1,8 +1,9 @@
 import type { FastifyPluginCallback } from 'fastify';
 import { cdnBase, type CloudContext } from '../context';
 import { DEMO_HARDWARE_REV } from '../demo';
-import { notFound } from '../errors';
+import { badRequest, notFound } from '../errors';
 import { currentUser } from '../users';
+import { findDeviceBySerial } from './devices';
 import { objectSchema, shortText } from './schemas';
 
 interface ReleaseRow {
@@ -64,6 +65,8 @@ export function otaRoutes(ctx: CloudContext): FastifyPluginCallback {
     );
 
     // Registering a chair twice answers the record of the first registration.
+    // Only the account the chair is bound to may register it: the record is
+    // what the chair will carry for life, so no one else may claim it first.
     app.post<{ Body: { deviceSN: string; fwVersion?: string; hwVersion?: string } }>(
       '/users/me/register-mfg-records',
       {
@@ -81,6 +84,7 @@ export function otaRoutes(ctx: CloudContext): FastifyPluginCallback {
       (request) => {
         const user = currentUser(ctx, request);
         const { deviceSN, fwVersion = '', hwVersion = '' } = request.body;
+        if (findDeviceBySerial(ctx, deviceSN)?.user_id !== user.id) throw badRequest('chairNotBound');
         ctx.db
           .prepare(
             `INSERT INTO mfg_records (device_sn, mb_hw_rev, mfg_batch, fw_version, registered_by, registered_at)

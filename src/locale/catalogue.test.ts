@@ -34,7 +34,7 @@ const KEYS = [
   'promotion.cash_prize', 'promotion.custom_product',
   'download.title', 'download.confirm', 'download.cancel', 'download.desc', 'download.copy_hint', 'download.or', 'download.app_store', 'download.copy_success',
   'page.setting.title', 'page.delete.title', 'page.feedback.title',
-  'angle.back',
+  'common.back',
 ];
 
 interface FakeOptions {

@@ -107,6 +107,16 @@ const BUILT: Readonly<Record<string, ScreenSource>> = {
     (m) => m.createAngleEvaluationPage,
     () => import('./device_new/pz1_47215/angle_evaluation/angle_evaluation.vue'),
   ),
+  'pages/device_new/ota/ota_v2': lazyScreen(
+    () => import('./device_new/ota/ota_v2'),
+    (m) => m.createOtaPage,
+    () => import('./device_new/ota/ota_v2.vue'),
+  ),
+  'pages/device_new/pz1_47215/dev_debug/dev_debug': lazyScreen(
+    () => import('./device_new/pz1_47215/dev_debug/dev_debug'),
+    (m) => m.createDevDebugPage,
+    () => import('./device_new/pz1_47215/dev_debug/dev_debug.vue'),
+  ),
 };
 
 /** Every route of the route table, with its screen. */

@@ -1,0 +1,54 @@
+// The firmware update screen as the device settings screen opens it, and the
+// debug screen's diagnostic log, in the browser.
+import { inject, expect, test } from 'vitest';
+import en from '../src/locale/en.json';
+import { pageOf, usePhones } from './support/phone';
+
+const openPhone = usePhones();
+
+const OTA = 'pages/device_new/ota/ota_v2';
+const DEBUG = 'pages/device_new/pz1_47215/dev_debug/dev_debug';
+const RECORD = {
+  deviceSN: 'TN2PZ147215A2506A1QK3M72',
+  hardwareRev: 'PZ1-MB-3.1',
+  firmwareVer: '1.2.0',
+  preferredName: 'Pallix K3',
+};
+
+test('the firmware screen offers the release one version ahead of the demo chair', async () => {
+  const phone = await openPhone();
+  const { page } = phone;
+  await page.goto(`${inject('appUrl')}#/${OTA}?deviceInfo=${encodeURIComponent(JSON.stringify(RECORD))}`);
+  const screen = pageOf(page, OTA);
+  const status = screen.locator('[data-test="ota-status"]');
+  await expect.poll(() => status.innerText()).toBe(en['ota.has_update']);
+  expect(await screen.locator('[data-test="ota-version"]').innerText()).toBe('1.2.0 -> 1.3.0');
+  expect(await screen.locator('[data-test="ota-action"]').innerText()).toBe(en['ota.button.update']);
+  expect(await screen.locator('[data-test="ota-device-name"]').innerText()).toBe('Pallix K3');
+  await phone.shot('ota-update-available');
+  // Opened by its address, the screen vibrates (the ring changed colour)
+  // before any tap, which Chromium refuses; in the app a tap opens it.
+  expect(phone.errors.filter((line) => !line.includes('navigator.vibrate'))).toEqual([]);
+});
+
+test('the debug screen generates a diagnostic log and switches it to JSON', async () => {
+  const phone = await openPhone();
+  const { page } = phone;
+  await page.goto(`${inject('appUrl')}#/${DEBUG}`);
+  const screen = pageOf(page, DEBUG);
+  await screen.locator('[data-test="debug-device-control"]').waitFor();
+  await phone.shot('debug-device-control');
+
+  await screen.locator('[data-test="debug-gen-diag"]').click();
+  const log = screen.locator('[data-test="debug-log-text"]');
+  await expect.poll(() => log.innerText(), { timeout: 10_000 }).toContain('=== 诊断日志生成时间 ===');
+  await phone.shot('debug-log-readable');
+  await screen.locator('[data-test="debug-log-json"]').click();
+  await expect.poll(() => log.innerText()).toContain('"deviceSN"');
+  await phone.shot('debug-log-json');
+  await screen.locator('[data-test="debug-log-close"]').click();
+
+  await screen.locator('[data-test="debug-tab-hms_monitor"]').click();
+  await screen.locator('[data-test="debug-hms-monitor"]').waitFor();
+  await phone.shot('debug-health-monitor-no-chair');
+});

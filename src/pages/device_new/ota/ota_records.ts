@@ -1,0 +1,137 @@
+// The firmware update screen's wire forms: the update record the cloud
+// answers, the factory data written to the chair for a manufacturing-record
+// release, and the check of a downloaded image against its release.
+import type { JsonRecord, JsonValue } from '../../../platform/types';
+import { sha256Hex } from '../../../lib/sha256';
+
+/** `otaType` of a manufacturing-record release. */
+export const OTA_TYPE_MFG = 2;
+
+export interface UpdateRecord {
+  version: string;
+  otaType: number;
+  src: string;
+  hash: string;
+  /** Bytes of the image, where the cloud tells it. */
+  size?: number;
+}
+
+/** The chair record the caller passes in the route. */
+export interface OTADeviceRecord {
+  deviceSN?: string;
+  hardwareRev?: string;
+  firmwareVer?: string;
+  preferredName?: string;
+}
+
+const isRecord = (value: unknown): value is JsonRecord =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
+const textOf = (value: unknown): string | undefined =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : undefined;
+
+/** The route's `deviceInfo` JSON; null when absent or not a record. */
+export function parseDeviceRecord(text: string | undefined): OTADeviceRecord | null {
+  if (text === undefined || text === '') return null;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!isRecord(parsed)) return null;
+  const record: OTADeviceRecord = {};
+  for (const key of ['deviceSN', 'hardwareRev', 'firmwareVer', 'preferredName'] as const) {
+    const value = textOf(parsed[key]);
+    if (value !== undefined && value !== '') record[key] = value;
+  }
+  return record;
+}
+
+/** The cloud's answer as an update record; null for an empty answer or one without a version. */
+export function asUpdateRecord(answer: unknown): UpdateRecord | null {
+  if (!isRecord(answer)) return null;
+  const version = textOf(answer.version);
+  if (version === undefined || version === '') return null;
+  const record: UpdateRecord = {
+    version,
+    otaType: typeof answer.otaType === 'number' ? answer.otaType : Number(answer.otaType ?? 0),
+    src: textOf(answer.src) ?? '',
+    hash: textOf(answer.hash) ?? '',
+  };
+  if (typeof answer.size === 'number') record.size = answer.size;
+  return record;
+}
+
+// ------------------------------------------------------------ factory data
+
+export interface FactoryValues {
+  serial: string;
+  hardwareRev: string;
+  mfgDate: string;
+}
+
+const SERIAL_MEMBERS = ['deviceSN', 'DeviceSN', 'serial'];
+const HW_REV_MEMBERS = ['mbHwRev', 'MbHwRev', 'hwVersion', 'hw_rev'];
+const MFG_DATE_MEMBERS = ['mfgBatch', 'MfgBatch', 'mfgDate', 'mfg_date'];
+
+function firstPresent(record: JsonRecord, members: readonly string[]): string {
+  for (const member of members) {
+    const value: JsonValue | undefined = record[member];
+    if (value === undefined || value === null) continue;
+    const text = typeof value === 'object' ? JSON.stringify(value) : String(value);
+    if (text !== '') return text;
+  }
+  return '';
+}
+
+/** The three values of the registration answer, at its top level or under `data`. */
+export function pickFactoryValues(
+  answer: unknown,
+  fallback: { serial: string; hardwareRev: string },
+): FactoryValues {
+  const outer = isRecord(answer) ? answer : {};
+  const record = isRecord(outer.data) ? outer.data : outer;
+  const values = {
+    serial: firstPresent(record, SERIAL_MEMBERS) || fallback.serial,
+    hardwareRev: firstPresent(record, HW_REV_MEMBERS) || fallback.hardwareRev,
+    mfgDate: firstPresent(record, MFG_DATE_MEMBERS),
+  };
+  if (values.serial === '' || values.hardwareRev === '' || values.mfgDate === '') {
+    throw new Error('Invalid mfg response: missing serial/hw_rev/mfg_date');
+  }
+  return values;
+}
+
+const FACTORY_RECORD_TAG = 0x42;
+const QUESTION_MARK = 63;
+
+/** "B", then the record text one byte per character; characters beyond ASCII become "?". */
+export function encodeFactoryRecord(values: FactoryValues): Uint8Array {
+  const text = `serial:${values.serial}|hw_rev:${values.hardwareRev}|mfg_date:${values.mfgDate}`;
+  const bytes = new Uint8Array(text.length + 1);
+  bytes[0] = FACTORY_RECORD_TAG;
+  for (let i = 0; i < text.length; i += 1) {
+    const code = text.charCodeAt(i);
+    bytes[i + 1] = code <= 127 ? code : QUESTION_MARK;
+  }
+  return bytes;
+}
+
+export const REBOOT_COMMAND = Uint8Array.of(0x10);
+
+// -------------------------------------------------------- image checking
+
+const SHA256_HEX = /^[0-9a-f]{64}$/i;
+
+/**
+ * Throws unless the image is the release's: the hash must be a SHA-256 in
+ * hex and match, and a size the cloud tells must be the file's.
+ */
+export function verifyFirmwareImage(image: Uint8Array, record: Pick<UpdateRecord, 'hash' | 'size'>): void {
+  if (record.size !== undefined && image.length !== record.size) {
+    throw new Error(`Firmware size ${image.length} differs from the release's ${record.size}`);
+  }
+  if (!SHA256_HEX.test(record.hash)) throw new Error('Firmware release carries no SHA-256 hash');
+  if (sha256Hex(image) !== record.hash.toLowerCase()) throw new Error('Firmware hash mismatch');
+}

@@ -1,0 +1,338 @@
+// The firmware update screen: asks the cloud for a newer release of the
+// connected chair and carries it out, either as an image through the
+// firmware transfer manager or as a factory record written to the chair.
+import { reactive } from 'vue';
+import type { App } from '../../../App';
+import type { OtaReport } from '../../../api/types';
+import { ChrFactory, SvcFactory } from '../../../ble/gatt';
+import { OTAState, type OTAStateValue } from '../../../ble/zkOTAManager';
+import { ConnectionStatus, type ConnectionInfo } from '../../../ble/types';
+import { HttpErrorBase } from '../../../utils/errors';
+import { ObserverManager } from '../../../utils/observerManager';
+import { TimerManager } from '../../../utils/timerManager';
+import { PageLifecycle } from '../../pageLifecycle';
+import { Alternation } from './alternation';
+import {
+  OTA_TYPE_MFG,
+  REBOOT_COMMAND,
+  asUpdateRecord,
+  encodeFactoryRecord,
+  parseDeviceRecord,
+  pickFactoryValues,
+  verifyFirmwareImage,
+  type OTADeviceRecord,
+  type UpdateRecord,
+} from './ota_records';
+
+export const NO_RELEASE_CODE = 404001;
+export const DOWNLOAD_TIMEOUT_MS = 60_000;
+export const INCOMPLETE_RECORD_CODE = 'ZK_ERR_OTA_01';
+
+/** The status ring's colours by situation, and whether a change to them vibrates. */
+export const RING = {
+  initial: { from: '#052B40', to: '#00A873', vibrate: false },
+  incomplete: { from: '#E20505', to: '#1D0101', vibrate: true },
+  checking: { from: '#00A873', to: '#052B40', vibrate: false },
+  available: { from: '#052B40', to: '#0069F2', vibrate: true },
+  latest: { from: '#052B40', to: '#00A873', vibrate: true },
+  updating: { from: '#100504', to: '#FF8800', vibrate: true },
+  completed: { from: '#00A873', to: '#052B40', vibrate: true },
+} as const;
+
+type Ring = (typeof RING)[keyof typeof RING];
+
+export function createOtaPage(app: App) {
+  const { platform, t } = app;
+  const { feedback, device } = platform;
+  const life = new PageLifecycle();
+  app.setupPage(life);
+  const timerManager = new TimerManager();
+  const observers = new ObserverManager();
+
+  const state = reactive({
+    deviceInfo: null as OTADeviceRecord | null,
+    currentVersion: '',
+    currDeviceName: '',
+    currDeviceSN: '',
+    latestOTAInfo: null as UpdateRecord | null,
+    currStatusText: '',
+    currSubInfoText: '------',
+    showUpdateButton: false,
+    updateButtonText: '',
+    isButtonDisabled: false,
+    isOtaInProgress: false,
+    otaProgress: 0,
+    gradientFrom: RING.initial.from as string,
+    gradientTo: RING.initial.to as string,
+    showKeepScreenOnText: false,
+    subInfoTextOpacity: 1,
+  });
+
+  const versionText = (): string => `${state.currentVersion} -> ${state.latestOTAInfo?.version ?? ''}`;
+  const alternation = new Alternation(state, timerManager, () =>
+    state.latestOTAInfo ? versionText() : state.currentVersion,
+  );
+
+  // From a tap until the update completes or fails, the manager's reports
+  // and the link belong to this screen's attempt; outside one they are stale.
+  let attemptOpen = false;
+  let running: Promise<void> | null = null;
+  let closed = false;
+
+  function setRing(ring: Ring): void {
+    if (state.gradientFrom === ring.from && state.gradientTo === ring.to) return;
+    state.gradientFrom = ring.from;
+    state.gradientTo = ring.to;
+    if (ring.vibrate) device.vibrateShort('light');
+  }
+
+  function report(status: OtaReport['status']): void {
+    const record = state.latestOTAInfo;
+    if (!record) return;
+    void app.reports.reportOta({ deviceSN: state.currDeviceSN, version: record.version, status });
+  }
+
+  // ------------------------------------------------------------ the check
+
+  function showLatest(): void {
+    setRing(RING.latest);
+    state.currStatusText = t('ota.latest');
+    state.currSubInfoText = state.currentVersion;
+    state.showUpdateButton = false;
+  }
+
+  async function checkUpdate(record: OTADeviceRecord): Promise<void> {
+    const { deviceSN, hardwareRev, firmwareVer } = record;
+    if (!deviceSN || !hardwareRev || !firmwareVer) {
+      setRing(RING.incomplete);
+      state.currStatusText = t('ota.error.title');
+      state.currSubInfoText = INCOMPLETE_RECORD_CODE;
+      state.showUpdateButton = false;
+      return;
+    }
+    setRing(RING.checking);
+    state.currStatusText = t('ota.checking');
+    state.currSubInfoText = state.currentVersion;
+    const path = [deviceSN, hardwareRev, firmwareVer].map(encodeURIComponent).join('/');
+    try {
+      const answer = asUpdateRecord(await app.cloud.cloudGet(`/ota/${path}`));
+      if (closed || !answer) return;
+      state.latestOTAInfo = answer;
+      if (answer.version === state.currentVersion) {
+        showLatest();
+        return;
+      }
+      setRing(RING.available);
+      state.currStatusText = t('ota.has_update');
+      state.currSubInfoText = versionText();
+      state.showUpdateButton = true;
+      state.updateButtonText = t('ota.button.update');
+    } catch (error) {
+      if (closed) return;
+      if (error instanceof HttpErrorBase && error.code === NO_RELEASE_CODE) {
+        showLatest();
+        return;
+      }
+      console.error('OTA update check failed:', error);
+      state.currStatusText = t('ota.check_failed');
+      state.currSubInfoText = t('ota.try_again');
+      state.showUpdateButton = false;
+    }
+  }
+
+  // ------------------------------------------------ the manager's reports
+
+  function onStateChange(otaState: OTAStateValue): void {
+    if (!attemptOpen) return;
+    if (otaState === OTAState.UPDATING) {
+      state.currStatusText = t('ota.state.updating');
+      setRing(RING.updating);
+      alternation.start();
+    } else if (otaState === OTAState.COMPLETE) {
+      attemptOpen = false;
+      state.currStatusText = t('ota.state.complete');
+      setRing(RING.completed);
+      alternation.stop();
+      report('finished');
+      state.isButtonDisabled = false;
+      state.showUpdateButton = false;
+      void device.setKeepScreenOn(false);
+    } else if (otaState === OTAState.ERROR) {
+      attemptOpen = false;
+      state.currStatusText = t('ota.state.error');
+      alternation.stop();
+      report('error-during-update');
+      state.isButtonDisabled = false;
+    }
+    state.isOtaInProgress = otaState === OTAState.UPDATING;
+  }
+
+  function onProgress(progress: number): void {
+    if (!attemptOpen) return;
+    state.otaProgress = progress;
+    state.updateButtonText = `${progress}%`;
+  }
+
+  /** The user sees a failure they can retry; the chair is not waited for. */
+  function showFailure(): void {
+    state.currStatusText = t('ota.state.error');
+    state.currSubInfoText = versionText();
+    state.showUpdateButton = true;
+    state.updateButtonText = t('ota.button.retry');
+    state.isButtonDisabled = false;
+    state.isOtaInProgress = false;
+    alternation.stop();
+  }
+
+  // A link lost mid-update ends the attempt: the manager falls back to IDLE,
+  // which tells nothing, and a chair that had all its data may never report.
+  function onConnectionInfo(info: ConnectionInfo): void {
+    if (!attemptOpen || info.connectionStatus === ConnectionStatus.CONNECTED) return;
+    attemptOpen = false;
+    showFailure();
+    report('error-during-update');
+  }
+
+  // ------------------------------------------------------------ the update
+
+  async function downloadVerified(record: UpdateRecord): Promise<{ path: string; size: number }> {
+    const download = await platform.http.downloadFile({ url: record.src, timeout: DOWNLOAD_TIMEOUT_MS });
+    if (download.statusCode !== 200) {
+      throw new Error(`Download failed with status ${download.statusCode}`);
+    }
+    const path = download.tempFilePath;
+    const { size } = await platform.files.stat(path);
+    verifyFirmwareImage(await platform.files.readFile(path), {
+      hash: record.hash,
+      ...(record.size === undefined ? {} : { size: record.size }),
+    });
+    return { path, size };
+  }
+
+  async function runUpdate(record: UpdateRecord): Promise<void> {
+    try {
+      const { path, size } = await downloadVerified(record);
+      if (closed) return;
+      const started = await app.getOTAManager().startOTA({ path, size, hash: record.hash });
+      if (!started) throw new Error('Failed to start OTA');
+    } catch (error) {
+      console.error('OTA update failed:', error);
+      if (closed) return;
+      attemptOpen = false;
+      showFailure();
+      report('error-when-preparing');
+    }
+  }
+
+  async function tap_btnUpdate(): Promise<void> {
+    const record = state.latestOTAInfo;
+    if (record?.otaType === OTA_TYPE_MFG) {
+      await handleMfgRecord();
+      return;
+    }
+    if (state.isButtonDisabled || state.isOtaInProgress || !record) return;
+    state.isButtonDisabled = true;
+    device.vibrateShort('light');
+    state.currStatusText = t('ota.prepare');
+    state.currSubInfoText = versionText();
+    // A Retry after a lost link waits for the manager to give the old transfer up.
+    await running;
+    attemptOpen = true;
+    running = runUpdate(record);
+    await running;
+  }
+
+  // ------------------------------------------- the manufacturing record
+
+  async function ensureFactoryWritable(): Promise<void> {
+    const { deviceId } = app.BLEManager.connectionInfo;
+    if (!deviceId) throw new Error('Device not connected');
+    const { characteristics } = await platform.bluetooth.getBLEDeviceCharacteristics({
+      deviceId,
+      serviceId: SvcFactory,
+    });
+    const factory = characteristics.find((c) => c.uuid.toUpperCase() === ChrFactory);
+    if (!factory) throw new Error('Factory characteristic not found');
+    if (!factory.properties.write && !factory.properties.writeNoResponse) {
+      throw new Error('Factory characteristic does not support write');
+    }
+  }
+
+  async function handleMfgRecord(): Promise<void> {
+    const record = state.deviceInfo ?? {};
+    feedback.showLoading({ title: t('ota.prepare'), mask: true });
+    try {
+      const answer = await app.cloud.cloudPost('/users/me/register-mfg-records', {
+        deviceSN: record.deviceSN ?? '',
+        fwVersion: state.currentVersion || record.firmwareVer || '',
+        hwVersion: record.hardwareRev ?? '',
+      });
+      const values = pickFactoryValues(answer, {
+        serial: state.currDeviceSN,
+        hardwareRev: record.hardwareRev ?? '',
+      });
+      await ensureFactoryWritable();
+      await app.BLEManager.writeCharacteristic(SvcFactory, ChrFactory, encodeFactoryRecord(values));
+      await ensureFactoryWritable();
+      await app.BLEManager.writeCharacteristic(SvcFactory, ChrFactory, REBOOT_COMMAND);
+      device.restartApp();
+    } catch (error) {
+      console.error('Failed to handle MFG record for type 2 OTA:', error);
+    } finally {
+      feedback.hideLoading();
+    }
+  }
+
+  // ------------------------------------------------------------ lifecycle
+
+  life.on('load', (query) => {
+    void device.setKeepScreenOn(true);
+    const record = parseDeviceRecord(query.deviceInfo);
+    if (record) {
+      state.deviceInfo = record;
+      state.currentVersion = record.firmwareVer ?? '';
+      state.currDeviceName = record.preferredName ?? t('ota.unknown.device');
+      state.currDeviceSN = record.deviceSN ?? t('ota.missing.sn');
+      void checkUpdate(record);
+    }
+    const manager = app.getOTAManager();
+    manager.onStateChange = onStateChange;
+    manager.onProgress = onProgress;
+    observers.register(
+      app.BLEManager,
+      'addConnectionInfoObserver',
+      'removeConnectionInfoObserver',
+      onConnectionInfo,
+    );
+  });
+
+  life.on('unload', () => {
+    closed = true;
+    attemptOpen = false;
+    void device.setKeepScreenOn(false);
+    timerManager.cleanup(true);
+    alternation.close();
+    observers.cleanup(true);
+    const manager = app.getOTAManager();
+    if (state.isOtaInProgress) {
+      manager.abortOTA().catch((error: unknown) => console.error('Failed to abort OTA:', error));
+    }
+    manager.onStateChange = null;
+    manager.onProgress = null;
+  });
+
+  return {
+    state,
+    timerManager,
+    checkUpdate,
+    tap_btnUpdate,
+    tap_btnClose(): void {
+      platform.navigator
+        .navigateBack()
+        .catch((error: unknown) => console.error('navigateBack failed', error));
+    },
+    ...life.hooks(),
+  };
+}
+
+export type OtaPage = ReturnType<typeof createOtaPage>;
