@@ -283,7 +283,17 @@ describe('hold to move', () => {
     expect(screen.sent).toEqual(['moveDown']);
   });
 
-  it('ends the repetition when the controls become disabled mid-hold; the release then sends no stop', async () => {
+  it('goes on while the chair reports itself busy with the motion; the release then sends no stop', async () => {
+    const screen = await openTrainingScreen();
+    screen.page.touchDown_btnUp();
+    await screen.chair({ kinematicsOccupied: true });
+    await vi.advanceTimersByTimeAsync(300);
+    screen.page.touchUp_btnUp();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(screen.sent).toEqual(['moveUp', 'moveUp', 'moveUp']);
+  });
+
+  it('ends the repetition when the link drops mid-hold; the release then sends no stop', async () => {
     const screen = await openTrainingScreen();
     screen.page.touchDown_btnDown();
     screen.link({ connectionStatus: DISCONNECTED });

@@ -126,6 +126,12 @@ export function createTrainingV2Page(app: App) {
     state.timer = null;
   }
 
+  const holdInterrupted = (): boolean =>
+    !shown.isBleConnected.value ||
+    state.trainingStatus.training ||
+    shown.zeroingOrStorageMotionLocked.value ||
+    state.memorizing;
+
   function move(direction: Direction): void {
     const current = handler();
     const command = direction === 'up' ? current.moveUp() : current.moveDown();
@@ -143,9 +149,10 @@ export function createTrainingV2Page(app: App) {
       state.timer = timerManager.setInterval(
         key,
         () => {
-          // Controls that became disabled during the hold (link lost, a run
-          // started, the chair busy) end the repetition: no more commands.
-          if (disableDeviceCtrl.value) endRepeat();
+          // The chair reports itself busy while the hold moves it, so only
+          // the other reasons to disable the controls (link lost, a run
+          // started, a preset locking) end the repetition.
+          if (holdInterrupted()) endRepeat();
           else move(direction);
         },
         MOVE_REPEAT_MS,

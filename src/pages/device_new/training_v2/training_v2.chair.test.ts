@@ -1,0 +1,177 @@
+// The training screen in a whole app, signed in on the stand-in cloud in
+// process, driving a simulated chair over the virtual radio: the screen is
+// opened through the page stack as the home of bound chairs opens it, and
+// every value checked is what the screen shows.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { injectInto, signIn, startTestCloud, type TestCloud } from '../../../../cloud/testSupport';
+import { SimulatedChair } from '../../../../sim/chair';
+import { createApp, type App } from '../../../App';
+import { createSimPlatform, type SimPlatform } from '../../../platform/sim';
+import { storeSession, type UserDevice } from '../../../state';
+import { screenFor } from '../../registry';
+import type { TrainingV2Page } from './training_v2';
+
+const SERIAL = 'TN2PZ147215A2506A1QK3M72';
+const ROUTE = 'pages/device_new/training_v2/training_v2';
+
+let cloud: TestCloud;
+let platform: SimPlatform;
+let app: App;
+let chair: SimulatedChair;
+
+beforeEach(async () => {
+  cloud = await startTestCloud();
+  const session = await signIn(cloud);
+  // Only the app's clocks are faked: the service answers through the real
+  // event loop, as it would over a network.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  platform = createSimPlatform({ platformName: 'android', http: { request: injectInto(cloud.app) } });
+  app = createApp(platform);
+  platform.navigator.setPageFactory((route) => screenFor(route).create(app, route));
+  storeSession(app.globalData, platform.storage, session);
+  chair = new SimulatedChair({ serial: SERIAL, timeScale: 20, log: () => undefined });
+  platform.sim.radio.add(chair);
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  await cloud.close();
+});
+
+/** Lets simulated time pass in steps, so that the service's answers can arrive in between. */
+async function pass(ms: number, step = 50): Promise<void> {
+  for (let done = 0; done < ms; done += step) {
+    await vi.advanceTimersByTimeAsync(Math.min(step, ms - done));
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
+async function settle<T>(promise: Promise<T>): Promise<T> {
+  let done = false;
+  const tracked = promise.finally(() => {
+    done = true;
+  });
+  for (let waited = 0; !done && waited < 60_000; waited += 50) await pass(50);
+  return tracked;
+}
+
+async function passUntil(done: () => boolean, limitMs: number): Promise<void> {
+  for (let waited = 0; !done(); waited += 250) {
+    if (waited >= limitMs) throw new Error(`not reached within ${limitMs} ms`);
+    await pass(250);
+  }
+}
+
+/** Binds the chair in the cloud, connects it as the home screen does and opens the training screen on top. */
+async function openScreen(): Promise<TrainingV2Page> {
+  await settle(app.cloud.cloudPost('/users/me/devices', { deviceSN: SERIAL }));
+  const { items } = await settle(app.cloud.cloudGet<{ items: UserDevice[] }>('/users/me/devices'));
+  await settle(app.connectDeviceBySN(SERIAL));
+  await settle(platform.navigator.switchTab('/pages/home/home_bound'));
+  const deviceInfo = encodeURIComponent(JSON.stringify(items[0]));
+  await settle(platform.navigator.navigateTo(`/${ROUTE}?deviceInfo=${deviceInfo}`));
+  const top = platform.navigator.pages().at(-1);
+  expect(top?.route).toBe(ROUTE);
+  await pass(2000);
+  return top?.page as TrainingV2Page;
+}
+
+const angleOf = (page: TrainingV2Page): number => Number(page.state.deviceStatus.currAngle);
+const cloudRecordCount = (): number =>
+  (cloud.ctx.db.prepare('SELECT COUNT(*) AS n FROM training_records').get() as { n: number }).n;
+
+describe('the training screen with a chair', () => {
+  it('moves, reclines, zeroes and follows a run to its end, whose record reaches the cloud once', async () => {
+    const page = await openScreen();
+    expect(page.isBleConnected.value).toBe(true);
+    expect(page.state.deviceInfo.deviceSN).toBe(SERIAL);
+    expect(page.disableDeviceCtrl.value).toBe(false);
+
+    // Hold up for 1.6 s.
+    const start = chair.angle;
+    page.touchDown_btnUp();
+    await pass(1600);
+    page.touchUp_btnUp();
+    await pass(1000);
+    const held = chair.angle;
+    expect(held).toBeGreaterThan(start + 1);
+    await pass(1000);
+    expect(chair.angle).toBe(held);
+    expect(angleOf(page)).toBeCloseTo(held, 0);
+
+    // "Chair mode", confirmed: every device control is locked until the chair is at 40°.
+    await page.tap_btnChairMode();
+    await pass(1000);
+    expect(page.state.reclinerModeRunning).toBe(true);
+    expect(page.disableDeviceCtrl.value).toBe(true);
+    await passUntil(() => !page.state.reclinerModeRunning, 60_000);
+    expect(page.state.deviceStatus.currAngle).toBe('40.0');
+    expect(page.disableDeviceCtrl.value).toBe(false);
+
+    page.tap_btnZeroing();
+    await pass(1000);
+    expect(page.zeroingOrStorageMotionLocked.value).toBe(true);
+    await passUntil(() => !page.state.zeroingPresetActive, 60_000);
+    expect(page.state.deviceStatus.currAngle).toBe('0.0');
+
+    // "Start" opens the angle evaluation, which starts the run itself.
+    await settle(app.deviceHandlers.PZ1.startTraining(20, 3));
+    await passUntil(() => page.trainingStateText.value === 'Running', 5000);
+    // The run's parameters follow in a read of their own.
+    await passUntil(() => /^\d\/3$/.test(page.cycleText.value), 5000);
+    expect(page.state.trainingStatus.remainingMinutes).toMatch(/^~\d+$/);
+    expect(page.disableDeviceCtrl.value).toBe(true);
+
+    await settle(page.tap_btnTrainingCtrl());
+    await passUntil(() => page.trainingStateText.value === 'Paused', 3000);
+    expect(page.trainingCtrlText.value).toBe('Resume');
+    await settle(page.tap_btnTrainingCtrl());
+    await passUntil(() => page.trainingStateText.value === 'Running', 3000);
+
+    await passUntil(() => page.trainingStateText.value === 'Not started', 120_000);
+    expect(page.cycleText.value).toBe('--');
+    await passUntil(() => chair.records.length === 0, 10_000);
+    expect(cloudRecordCount()).toBe(1);
+
+    // Every control reported what it did, with the chair's serial.
+    const reported = cloud.ctx.db
+      .prepare(
+        "SELECT device_sn AS sn, json_extract(body, '$.metadata.operation') AS operation FROM reports WHERE kind = 'operation' ORDER BY id",
+      )
+      .all() as Array<{ sn: string; operation: string }>;
+    expect(reported.map((row) => row.operation)).toEqual([
+      'move_up',
+      'move_up_stop',
+      'click_button_recliner',
+      'confirm_modal_recliner',
+      'zero_position',
+      'pause_training',
+      'continue_training',
+    ]);
+    expect(new Set(reported.map((row) => row.sn))).toEqual(new Set([SERIAL]));
+  });
+
+  it('a start the chair refuses leaves the screen showing no run, with "Start" usable', async () => {
+    const page = await openScreen();
+    // Beyond the chair's travel: the write succeeds, the chair stays without a run.
+    await settle(app.deviceHandlers.PZ1.startTraining(60, 3));
+    await pass(3000);
+    expect(page.trainingStateText.value).toBe('Not started');
+    expect(page.trainingCtrlText.value).toBe('Start');
+    expect(page.cycleText.value).toBe('--');
+    expect(page.disableTrainingCtrl.value).toBe(false);
+    expect(page.disableStopCtrl.value).toBe(true);
+  });
+
+  it('takes the user back when the link is lost and reconnection is declined', async () => {
+    const page = await openScreen();
+    platform.sim.answerModals(() => ({ confirm: false, cancel: true }));
+    chair.powerOff();
+    await passUntil(() => platform.navigator.pages().at(-1)?.route !== ROUTE, 20_000);
+    expect(platform.navigator.pages().map((entry) => entry.route)).toEqual(['pages/home/home_bound']);
+    expect(page.state.reclinerModeRunning).toBe(false);
+    expect(app.deviceHandlers.PZ1.deviceStatusObservers.size).toBe(0);
+  });
+});
