@@ -3,15 +3,22 @@
 // opened through the page stack as the home of bound chairs opens it, and
 // every value checked is what the screen shows.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { injectInto, signIn, startTestCloud, type TestCloud } from '../../../../cloud/testSupport';
-import { SimulatedChair } from '../../../../sim/chair';
-import { createApp, type App } from '../../../App';
-import { createSimPlatform, type SimPlatform } from '../../../platform/sim';
-import { storeSession, type UserDevice } from '../../../state';
+import type { TestCloud } from '../../../../cloud/testSupport';
+import type { SimulatedChair } from '../../../../sim/chair';
+import type { App } from '../../../App';
+import {
+  CHAIR_SERIAL as SERIAL,
+  cloudRecordCount as recordsIn,
+  pass as passInSteps,
+  passUntil,
+  settle,
+  startChairApp,
+} from '../../../chairTesting';
+import type { SimPlatform } from '../../../platform/sim';
+import type { UserDevice } from '../../../state';
 import { screenFor } from '../../registry';
 import type { TrainingV2Page } from './training_v2';
 
-const SERIAL = 'TN2PZ147215A2506A1QK3M72';
 const ROUTE = 'pages/device_new/training_v2/training_v2';
 
 let cloud: TestCloud;
@@ -20,18 +27,10 @@ let app: App;
 let chair: SimulatedChair;
 
 beforeEach(async () => {
-  cloud = await startTestCloud();
-  const session = await signIn(cloud);
-  // Only the app's clocks are faked: the service answers through the real
-  // event loop, as it would over a network.
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  platform = createSimPlatform({ platformName: 'android', http: { request: injectInto(cloud.app) } });
-  app = createApp(platform);
-  platform.navigator.setPageFactory((route) => screenFor(route).create(app, route));
-  storeSession(app.globalData, platform.storage, session);
-  chair = new SimulatedChair({ serial: SERIAL, timeScale: 20, log: () => undefined });
-  platform.sim.radio.add(chair);
+  ({ cloud, platform, app, chair } = await startChairApp(
+    (built) => (route) => screenFor(route).create(built, route),
+  ));
 });
 
 afterEach(async () => {
@@ -40,29 +39,8 @@ afterEach(async () => {
   await cloud.close();
 });
 
-/** Lets simulated time pass in steps, so that the service's answers can arrive in between. */
-async function pass(ms: number, step = 50): Promise<void> {
-  for (let done = 0; done < ms; done += step) {
-    await vi.advanceTimersByTimeAsync(Math.min(step, ms - done));
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-}
-
-async function settle<T>(promise: Promise<T>): Promise<T> {
-  let done = false;
-  const tracked = promise.finally(() => {
-    done = true;
-  });
-  for (let waited = 0; !done && waited < 60_000; waited += 50) await pass(50);
-  return tracked;
-}
-
-async function passUntil(done: () => boolean, limitMs: number): Promise<void> {
-  for (let waited = 0; !done(); waited += 250) {
-    if (waited >= limitMs) throw new Error(`not reached within ${limitMs} ms`);
-    await pass(250);
-  }
-}
+/** Fine steps, so that a hold lasts as long as asked. */
+const pass = (ms: number): Promise<void> => passInSteps(ms, 50);
 
 /** Binds the chair in the cloud, connects it as the home screen does and opens the training screen on top. */
 async function openScreen(): Promise<TrainingV2Page> {
@@ -79,8 +57,7 @@ async function openScreen(): Promise<TrainingV2Page> {
 }
 
 const angleOf = (page: TrainingV2Page): number => Number(page.state.deviceStatus.currAngle);
-const cloudRecordCount = (): number =>
-  (cloud.ctx.db.prepare('SELECT COUNT(*) AS n FROM training_records').get() as { n: number }).n;
+const cloudRecordCount = (): number => recordsIn(cloud);
 
 describe('the training screen with a chair', () => {
   it('moves, reclines, zeroes and follows a run to its end, whose record reaches the cloud once', async () => {
