@@ -49,6 +49,7 @@ export async function openTrainingScreen(options: FixtureOptions = {}) {
   const env = screenApp({
     'GET /users/me/permissions': () => reply({ hasPermission: options.permission ?? true }),
     'POST /reports/operation': () => reply({}),
+    'POST /config': () => reply({}),
   });
   const { app, platform } = env;
   const handler = app.deviceHandlers.PZ1;
