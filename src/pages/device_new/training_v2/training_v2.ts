@@ -122,7 +122,7 @@ export function createTrainingV2Page(app: App) {
   function endRepeat(): void {
     timerManager.clearInterval(MOVES.up.key);
     timerManager.clearInterval(MOVES.down.key);
-    if (state.timer !== null) clearInterval(state.timer);
+    // `timer` is always the one the registry held under a direction's key.
     state.timer = null;
   }
 
