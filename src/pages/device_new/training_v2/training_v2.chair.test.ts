@@ -107,7 +107,13 @@ describe('the training screen with a chair', () => {
     await settle(page.tap_btnTrainingCtrl());
     await passUntil(() => page.trainingStateText.value === 'Running', 3000);
 
-    await passUntil(() => page.trainingStateText.value === 'Not started', 120_000);
+    // The angle shown follows the run up towards its 20°.
+    let highest = 0;
+    await passUntil(() => {
+      highest = Math.max(highest, angleOf(page));
+      return page.trainingStateText.value === 'Not started';
+    }, 120_000);
+    expect(highest).toBeGreaterThan(15);
     expect(page.cycleText.value).toBe('--');
     await passUntil(() => chair.records.length === 0, 10_000);
     expect(cloudRecordCount()).toBe(1);
