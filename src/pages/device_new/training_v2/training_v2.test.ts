@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConnectionStatus } from '../../../ble/types';
-import { openTrainingScreen, ROUTE, type Run } from './screenFixture';
+import { openTrainingScreen, ROUTE, RUN, type Run } from './screenFixture';
 import { ANGLE_EVALUATION } from './training_v2';
 
 beforeEach(() => {
@@ -376,6 +376,35 @@ describe('stop, start, pause and resume', () => {
       'start_training',
       'click_button_recliner',
     ]);
+  });
+});
+
+describe('status intake', () => {
+  it('takes device status at once and the newest at the close of its 50 ms window; training status after 50 ms of quiet', async () => {
+    const screen = await openTrainingScreen();
+    const device = (currAngle: string) =>
+      screen.handler.deviceStatusObservers.forEach((observer) =>
+        observer({ currAngle, kinematicsOccupied: false, presetMovementRunning: false }),
+      );
+    const training = (currCycle: number) =>
+      screen.handler.trainingStatusObservers.forEach((observer) =>
+        observer({ ...screen.handler.trainingStatus, ...RUN.executing, currCycle }),
+      );
+    device('1.0');
+    training(1);
+    expect(screen.page.state.deviceStatus.currAngle).toBe('1.0');
+    await vi.advanceTimersByTimeAsync(10);
+    device('2.0');
+    training(2);
+    await vi.advanceTimersByTimeAsync(39);
+    expect(screen.page.state.deviceStatus.currAngle).toBe('1.0');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(screen.page.state.deviceStatus.currAngle).toBe('2.0');
+    expect(screen.page.state.trainingStatus.currCycle).toBe(0);
+    await vi.advanceTimersByTimeAsync(9);
+    expect(screen.page.state.trainingStatus.currCycle).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(screen.page.state.trainingStatus.currCycle).toBe(2);
   });
 });
 
