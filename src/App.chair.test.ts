@@ -2,14 +2,19 @@
 // process, driving a simulated chair over the virtual radio: the paths a
 // chair owner takes, end to end.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SimulatedChair } from '../sim/chair';
-import { injectInto, signIn, startTestCloud, type TestCloud } from '../cloud/testSupport';
-import { createApp, type App } from './App';
+import type { SimulatedChair } from '../sim/chair';
+import type { TestCloud } from '../cloud/testSupport';
+import type { App } from './App';
 import { ConnectionStatus } from './ble/types';
-import { createSimPlatform, type SimPlatform } from './platform/sim';
-import { storeSession } from './state';
-
-const SERIAL = 'TN2PZ147215A2506A1QK3M72';
+import {
+  CHAIR_SERIAL as SERIAL,
+  cloudRecordCount as recordsIn,
+  pass,
+  passUntil,
+  settle,
+  startChairApp,
+} from './chairTesting';
+import type { SimPlatform } from './platform/sim';
 
 let cloud: TestCloud;
 let platform: SimPlatform;
@@ -17,18 +22,8 @@ let app: App;
 let chair: SimulatedChair;
 
 beforeEach(async () => {
-  cloud = await startTestCloud();
-  const session = await signIn(cloud);
-  // Only the app's clocks are faked: the service answers through the real
-  // event loop, as it would over a network.
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-  platform = createSimPlatform({ platformName: 'android', http: { request: injectInto(cloud.app) } });
-  platform.navigator.setPageFactory(() => ({}));
-  app = createApp(platform);
-  storeSession(app.globalData, platform.storage, session);
+  ({ cloud, platform, app, chair } = await startChairApp());
   await settle(app.cloud.cloudPost('/users/me/devices', { deviceSN: SERIAL }));
-  chair = new SimulatedChair({ serial: SERIAL, timeScale: 20, log: () => undefined });
-  platform.sim.radio.add(chair);
 });
 
 afterEach(async () => {
@@ -36,40 +31,12 @@ afterEach(async () => {
   await cloud.close();
 });
 
-/** Lets simulated time pass in steps, so that the service's answers can arrive in between. */
-async function pass(ms: number, step = 250): Promise<void> {
-  for (let done = 0; done < ms; done += step) {
-    await vi.advanceTimersByTimeAsync(Math.min(step, ms - done));
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-}
-
-/** Lets time pass until `promise` settles. */
-async function settle<T>(promise: Promise<T>): Promise<T> {
-  let done = false;
-  const tracked = promise.finally(() => {
-    done = true;
-  });
-  for (let waited = 0; !done && waited < 60_000; waited += 50) await pass(50, 50);
-  return tracked;
-}
-
-/** Lets time pass until `done` holds; fails after `limitMs` of simulated time. */
-async function passUntil(done: () => boolean, limitMs: number): Promise<void> {
-  for (let waited = 0; !done(); waited += 250) {
-    if (waited >= limitMs) throw new Error(`not reached within ${limitMs} ms`);
-    await pass(250);
-  }
-}
-
 const connect = (): Promise<void> => settle(app.connectDeviceBySN(SERIAL));
 
 const handler = () => app.deviceHandlers.PZ1;
 const shownAngle = (): number => Number(handler().deviceStatus.currAngle);
 
-function cloudRecordCount(): number {
-  return (cloud.ctx.db.prepare('SELECT COUNT(*) AS n FROM training_records').get() as { n: number }).n;
-}
+const cloudRecordCount = (): number => recordsIn(cloud);
 
 describe('a whole app with a simulated chair', () => {
   it('connects by serial, remembers the chair and follows its state', async () => {

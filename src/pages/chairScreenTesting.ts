@@ -8,6 +8,7 @@ import { downloadInto, injectInto, signIn, startTestCloud, type TestCloud } from
 import { createApp, type App } from '../App';
 import { ConnectionStatus } from '../ble/types';
 import { createSimPlatform, type SimPlatform } from '../platform/sim';
+import { pass as passBy, passUntil as passUntilBy, settle } from '../chairTesting';
 import { storeSession } from '../state';
 
 export interface ChairScreenApp {
@@ -19,31 +20,11 @@ export interface ChairScreenApp {
   close(): Promise<void>;
 }
 
-/** Lets simulated time pass in steps, so that the service's answers can arrive in between. */
-export async function pass(ms: number, step = 100): Promise<void> {
-  for (let done = 0; done < ms; done += step) {
-    await vi.advanceTimersByTimeAsync(Math.min(step, ms - done));
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-}
-
-/** Lets time pass until `promise` settles. */
-export async function settle<T>(promise: Promise<T>): Promise<T> {
-  let done = false;
-  const tracked = promise.finally(() => {
-    done = true;
-  });
-  for (let waited = 0; !done && waited < 60_000; waited += 50) await pass(50, 50);
-  return tracked;
-}
-
-/** Lets time pass until `done` holds; fails after `limitMs` of simulated time. */
-export async function passUntil(done: () => boolean, limitMs: number): Promise<void> {
-  for (let waited = 0; !done(); waited += 100) {
-    if (waited >= limitMs) throw new Error(`not reached within ${limitMs} ms`);
-    await pass(100);
-  }
-}
+// Steps of 100 ms, so that a transfer's states are seen as they come.
+export const pass = (ms: number): Promise<void> => passBy(ms, 100);
+export const passUntil = (done: () => boolean, limitMs: number): Promise<void> =>
+  passUntilBy(done, limitMs, 100);
+export { settle };
 
 export async function chairScreenApp(chairOptions: SimulatedChairOptions): Promise<ChairScreenApp> {
   const cloud = await startTestCloud({ seed: true });

@@ -117,6 +117,11 @@ const BUILT: Readonly<Record<string, ScreenSource>> = {
     (m) => m.createDevDebugPage,
     () => import('./device_new/pz1_47215/dev_debug/dev_debug.vue'),
   ),
+  'pages/device_new/training_v2/training_v2': lazyScreen(
+    () => import('./device_new/training_v2/training_v2'),
+    (m) => m.createTrainingV2Page,
+    () => import('./device_new/training_v2/training_v2.vue'),
+  ),
 };
 
 /** Every route of the route table, with its screen. */

@@ -1,0 +1,135 @@
+// The screen's preset buttons (zeroing, "Chair mode", storage), memorise by
+// long press on "Chair mode", and the resync of the presets when the screen
+// is shown, from what the chair reports now.
+import type { App } from '../../../App';
+import { PRESETS } from './presets';
+import type { TrainingCore } from './trainingCore';
+
+export const RECLINER_ANGLE = 40;
+export const MEMORIZE_MS = 1000;
+
+export function createPresetControls(app: App, core: TrainingCore) {
+  const { platform, globalData, t } = app;
+  const { feedback } = platform;
+  const { state, disableDeviceCtrl, handler, report, tick, setPreset } = core;
+
+  function resyncRecliner(): void {
+    if (!globalData.trainingV2ReclinerPresetActive) return;
+    setPreset('recliner', handler().deviceStatus.presetMovementRunning);
+  }
+
+  function resyncZeroingAndStorage(): void {
+    if (globalData.trainingV2ZeroingPresetActive && globalData.trainingV2StoragePresetActive)
+      setPreset('storage', false);
+    const moving = handler().deviceStatus.presetMovementRunning;
+    for (const name of ['zeroing', 'storage'] as const) {
+      if (!globalData[PRESETS[name].global]) continue;
+      setPreset(name, moving);
+      if (moving) state[PRESETS[name].seen] = true;
+    }
+  }
+
+  function resync(): void {
+    resyncRecliner();
+    resyncZeroingAndStorage();
+  }
+
+  function tap_btnZeroing(): void {
+    report('zero_position');
+    if (disableDeviceCtrl.value) return;
+    tick();
+    setPreset('recliner', false);
+    setPreset('storage', false);
+    setPreset('zeroing', true);
+    state.zeroingPresetSeenRunning = false;
+    handler()
+      .goZeroPosition()
+      .catch((error: unknown) => {
+        console.error('goZeroPosition failed', error);
+        setPreset('zeroing', false);
+      });
+  }
+
+  async function tap_btnChairMode(): Promise<void> {
+    report('click_button_recliner');
+    if (disableDeviceCtrl.value) return;
+    tick();
+    const answer = await feedback.showModal({
+      title: t('training.chair_mode.title'),
+      content: t('training.chair_mode.content'),
+    });
+    if (!answer.confirm) {
+      report('cancel_modal_recliner', false);
+      return;
+    }
+    report('confirm_modal_recliner', false);
+    feedback.showLoading({ title: t('training.adjusting'), mask: true });
+    setPreset('recliner', true);
+    try {
+      await handler().goToAngle(RECLINER_ANGLE);
+      feedback.hideLoading();
+    } catch (error) {
+      console.error('goToAngle(40) failed', error);
+      setPreset('recliner', false);
+      feedback.hideLoading();
+      feedback.showToast({ title: t('training.adjust_fail'), icon: 'error' });
+    }
+  }
+
+  function longTap_btnMemory(): void {
+    report('long_tap_button_memory');
+    if (disableDeviceCtrl.value || !state.hasMemoryPermission) return;
+    tick();
+    feedback.showLoading({ title: t('training.memory.title'), mask: true });
+    state.memorizing = true;
+    const angle = Number(state.deviceStatus.currAngle);
+    setTimeout(() => {
+      feedback.hideLoading();
+      if (!Number.isFinite(angle) || angle === 0) {
+        feedback.showToast({ title: t('training.adjust_first'), icon: 'none' });
+      } else {
+        state.memorizedAngle = angle;
+        feedback.showToast({ title: t('training.memory.success'), icon: 'success', duration: 1000 });
+      }
+      state.memorizing = false;
+    }, MEMORIZE_MS);
+  }
+
+  function tap_btnStorage(): void {
+    if (disableDeviceCtrl.value) return;
+    report('shutdown_device');
+    tick();
+    state.showModal = true;
+  }
+
+  function close_storageWarning(): void {
+    state.showModal = false;
+  }
+
+  function confirm_storageWarning(): void {
+    tick();
+    state.showModal = false;
+    report('confirm_modal_shutdown', false);
+    setPreset('recliner', false);
+    setPreset('zeroing', false);
+    setPreset('storage', true);
+    state.storagePresetSeenRunning = false;
+    handler()
+      .goToAngle(0)
+      .catch((error: unknown) => {
+        console.error('收纳 goToAngle(0) failed', error);
+        setPreset('storage', false);
+        feedback.showToast({ title: t('training.storage_fail'), icon: 'error' });
+      });
+  }
+
+  return {
+    resync,
+    tap_btnZeroing,
+    tap_btnChairMode,
+    longTap_btnMemory,
+    tap_btnStorage,
+    close_storageWarning,
+    confirm_storageWarning,
+  };
+}
