@@ -15,6 +15,6 @@ export function figure(label: string, value: string, target: string, pass: boole
 export function printFigures(figures: readonly Figure[]): void {
   for (const { label, value, target, pass } of figures) {
     const verdict = pass === null ? '' : pass ? 'PASS' : 'FAIL';
-    console.log(`  ${label.padEnd(44)}${value.padEnd(26)}${`target ${target}`.padEnd(22)}${verdict}`);
+    console.log(`  ${label.padEnd(52)}${value.padEnd(26)}${`target ${target}`.padEnd(22)}${verdict}`);
   }
 }
