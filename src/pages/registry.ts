@@ -32,6 +32,8 @@ import ComingSoonView from './coming_soon/coming_soon.vue';
 import { createLoginPage } from './auth/login';
 import { createRegPage } from './auth/reg';
 import { createHomeStartupPage } from './home/home_startup';
+import { createHomeBoundPage } from './home/home_bound';
+import { createDeviceBindingPage } from './device_new/device_binding/device_binding';
 import { createWipPage } from './util_pages/wip_page/wip_page';
 import { createUserStudyRecruitPage } from './promotions/user_study_recruit/user_study_recruit';
 import { createTitledWebviewPage, createWebviewPage } from './webview/webview';
@@ -56,6 +58,11 @@ const BUILT: Readonly<Record<string, ScreenEntry>> = {
   'pages/auth/login': screen(createLoginPage, () => import('./auth/login.vue')),
   'pages/auth/reg': screen(createRegPage, () => import('./auth/reg.vue')),
   'pages/home/home_startup': screen(createHomeStartupPage, () => import('./home/home_startup.vue')),
+  'pages/home/home_bound': screen(createHomeBoundPage, () => import('./home/home_bound.vue')),
+  'pages/device_new/device_binding/device_binding': screen(
+    createDeviceBindingPage,
+    () => import('./device_new/device_binding/device_binding.vue'),
+  ),
   'pages/util_pages/wip_page/wip_page': screen(
     createWipPage,
     () => import('./util_pages/wip_page/wip_page.vue'),
