@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SimulatedChair } from '../../../../sim/chair';
+import { AdvertisingBeacon } from '../../../../sim/other/beacon';
 import { PlatformError, type FoundDevice, type HttpRequest } from '../../../platform/types';
 import { refusal, reply, screenApp, type CloudScript, type ScreenApp } from '../../screenTesting';
 import {
@@ -95,11 +96,17 @@ afterEach(() => {
 
 describe('the list of the binding screen', () => {
   it("scans the chairs around, the maker's first, without the account's own", async () => {
-    const { radio, page, listed, report } = await onBindingScreen({ bound: [K3] });
+    const { radio, page, listed } = await onBindingScreen({ bound: [K3] });
+    radio.add(
+      new AdvertisingBeacon({
+        id: 'band',
+        name: 'Heart band',
+        manufacturerData: Uint8Array.of(0x4c, 0, 1, 2),
+      }),
+    );
     for (const serial of [K3, K3S, 'TN2PZ147215A2506A1QK3M01'])
       radio.add(new SimulatedChair({ serial, log: () => undefined }));
     await vi.advanceTimersByTimeAsync(250);
-    await report(advertising('band', 'Heart band', Uint8Array.of(0x4c, 0, 1, 2)));
 
     expect(radio.isDiscovering()).toBe(true);
     expect(listed()).toEqual(['Pallix 8N15', 'Pallix 3M01', 'Heart band']);
