@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpResponse, JsonValue } from '../../platform/types';
 import type { UserDevice } from '../../state';
-import { refusal, reply, screenApp, type CloudRoute } from '../screenTesting';
+import { useFakeClockQuietly } from '../../utils/http/testCloud';
+import { refusal, reply, screenApp, screenOn, type CloudRoute } from '../screenTesting';
 import { SWITCH_OUT_MS, createHomeBoundPage, type HomeBoundPage } from './home_bound';
 import { emptyHeatmap } from './homeBoundFigures';
 
@@ -64,15 +65,9 @@ async function onBoundHome({
   app.globalData.userDevices = devices;
   app.globalData.flagNewDeviceBound = newDeviceBound;
   const connect = vi.spyOn(app, 'connectDeviceBySN').mockResolvedValue(undefined);
-  let page: HomeBoundPage | undefined;
-  platform.navigator.setPageFactory((route) => {
-    if (route !== HOME) return {};
-    page = createHomeBoundPage(app);
-    return page;
-  });
+  const home = screenOn(phone, HOME, createHomeBoundPage);
   await platform.navigator.switchTab(`/${HOME}`);
-  if (!page) throw new Error('home not opened');
-  const opened: HomeBoundPage = page;
+  const opened: HomeBoundPage = home();
   await vi.advanceTimersByTimeAsync(0);
   const shown = () =>
     `${opened.state.currProductNameCN1}${opened.state.currProductNameCN2} / ${opened.state.currDevicePreferredName}`;
@@ -88,14 +83,9 @@ async function onBoundHome({
   return { ...phone, page: opened, connect, shown, reported, loadingTitles };
 }
 
+useFakeClockQuietly();
 beforeEach(() => {
-  vi.useFakeTimers({ now: NOW });
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
+  vi.setSystemTime(NOW);
 });
 
 describe('the chair shown', () => {

@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { SimulatedChair } from '../../../../sim/chair';
 import { AdvertisingBeacon } from '../../../../sim/other/beacon';
 import { PlatformError, type FoundDevice, type HttpRequest } from '../../../platform/types';
-import { refusal, reply, screenApp, type CloudScript, type ScreenApp } from '../../screenTesting';
+import { useFakeClockQuietly } from '../../../utils/http/testCloud';
+import { refusal, reply, screenApp, screenOn, type CloudScript, type ScreenApp } from '../../screenTesting';
 import {
   BOUND_PAUSE_MS,
   DISCOVERY_RETRY_MS,
@@ -53,16 +54,10 @@ async function onBindingScreen({ bound = [], script = {}, platformName = 'androi
   const { app, platform } = phone;
   app.globalData.accessToken = 'token';
   app.globalData.userDevices = [...devices];
-  let page: DeviceBindingPage | undefined;
-  platform.navigator.setPageFactory((route) => {
-    if (route !== BINDING) return {};
-    page = createDeviceBindingPage(app);
-    return page;
-  });
+  const binding = screenOn(phone, BINDING, createDeviceBindingPage);
   await platform.navigator.reLaunch(`/${START}`);
   await platform.navigator.navigateTo(`/${BINDING}`);
-  if (!page) throw new Error('binding screen not opened');
-  const opened: DeviceBindingPage = page;
+  const opened: DeviceBindingPage = binding();
   await vi.advanceTimersByTimeAsync(0);
   const radio = platform.sim.radio;
   return {
@@ -82,17 +77,7 @@ async function onBindingScreen({ bound = [], script = {}, platformName = 'androi
   };
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  vi.spyOn(console, 'info').mockImplementation(() => undefined);
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+useFakeClockQuietly();
 
 describe('the list of the binding screen', () => {
   it("scans the chairs around, the maker's first, without the account's own", async () => {
