@@ -219,7 +219,10 @@ export function createDeviceBindingPage(app: App) {
     stopDiscovery,
     tap_btnBind,
     tap_remoteModeConfirm,
-    tap_btnBack: leave,
+    tap_btnBack(): void {
+      platform.device.vibrateShort('light');
+      leave();
+    },
     ...life.hooks(),
   };
 }
