@@ -5,16 +5,26 @@ import { createRecordingLogSink, createSimPlatform } from './platform/sim';
 import { LogLevel } from './utils/log';
 
 describe('the realtime log of a whole app', () => {
-  it('is fed by the link and transfer managers from INFO up, with their keywords, and by no other module', () => {
+  it('is fed by the link and transfer managers and the binding screen from INFO up, with their keywords, and by no other module', () => {
     const sink = createRecordingLogSink();
     const { logs } = createApp(createSimPlatform({ realtimeLog: sink }));
 
-    expect(sink.addedFilters).toEqual(['ble_connection', 'ble_error', 'ota_progress', 'ota_error']);
+    expect(sink.addedFilters).toEqual([
+      'ble_connection',
+      'ble_error',
+      'device_binding',
+      'device_discovery',
+      'ble_connection',
+      'ble_error',
+      'ota_progress',
+      'ota_error',
+    ]);
     expect(
       Object.fromEntries(
         [
           'zkBLEManager',
           'zkOTAManager',
+          'device_binding',
           'diag_manager',
           'health',
           'pz1_47215/device_handler',
@@ -24,6 +34,7 @@ describe('the realtime log of a whole app', () => {
     ).toEqual({
       zkBLEManager: LogLevel.INFO,
       zkOTAManager: LogLevel.INFO,
+      device_binding: LogLevel.INFO,
       diag_manager: LogLevel.NONE,
       health: LogLevel.NONE,
       'pz1_47215/device_handler': LogLevel.NONE,

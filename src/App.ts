@@ -41,6 +41,8 @@ export interface App extends SessionLoaders {
   readonly uploaders: Uploaders;
   readonly staticBaseUrl: string;
   readonly BLEManager: BLEManager;
+  /** The binding screen's logger, one for the app's lifetime like the link manager's. */
+  readonly bindingLogger: Logger;
   /** The one handler instance of each chair series. */
   readonly deviceHandlers: Readonly<Record<DeviceSeries, ZKPZ4721DeviceHandler>>;
   readonly diagManager: DiagManager;
@@ -100,6 +102,12 @@ export function createApp(platform: Platform, settings: AppSettings = DEFAULT_SE
   const bleLogger = logs.createLogger('zkBLEManager', { tag: 'BLEManager', logLevel: LogLevel.INFO });
   bleLogger.addFilterMsg('ble_connection');
   bleLogger.addFilterMsg('ble_error');
+  const bindingLogger = logs.createLogger('device_binding', {
+    tag: 'DeviceBinding',
+    logLevel: LogLevel.INFO,
+  });
+  for (const keyword of ['device_binding', 'device_discovery', 'ble_connection', 'ble_error'])
+    bindingLogger.addFilterMsg(keyword);
   // Only the link and transfer managers feed the realtime log; every other
   // module writes to the console alone, which a file at NONE gives.
   const consoleLogger = (fileName: string, tag: string): Logger =>
@@ -183,6 +191,7 @@ export function createApp(platform: Platform, settings: AppSettings = DEFAULT_SE
     uploaders,
     staticBaseUrl: settings.staticBaseUrl,
     BLEManager: ble,
+    bindingLogger,
     deviceHandlers,
     diagManager,
     getOTAManager,

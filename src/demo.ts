@@ -1,6 +1,6 @@
 // The chairs on the air when the app runs in a browser with no chair at
 // hand: one of each series, and the one chair the cloud offers a factory
-// record, on the simulated radio. They run training at ten times a real
+// record, on the simulated radio, beside another maker's band. They run training at ten times a real
 // chair's pace, so that a whole run takes minutes, not half an hour, and
 // report the hardware and firmware the cloud's releases are published for,
 // so that an update is offered and, once made, not offered again.
@@ -11,6 +11,7 @@ import {
   DEMO_MFG_SERIAL,
   DEMO_SHIPPED_FIRMWARE,
 } from '../cloud/demo';
+import { AdvertisingBeacon } from '../sim/other/beacon';
 import { VirtualRadio } from './platform/sim/radio';
 
 export const DEMO_SERIALS: readonly string[] = [
@@ -20,6 +21,13 @@ export const DEMO_SERIALS: readonly string[] = [
 ];
 
 const DEMO_TIME_SCALE = 10;
+
+/** Another maker's band that a scan finds too, so the binding list shows a device that is not a chair. */
+const DEMO_OTHER_DEVICE = {
+  id: 'sim-other-band',
+  name: 'Fit Band 4',
+  manufacturerData: Uint8Array.of(0x59, 0x00, 0x04, 0x11, 0x2a),
+};
 
 /** `platformName` is the browser's own ("web", "android", "ios"), so platform-only operations behave as there. */
 export function createDemoRadio(platformName: string): VirtualRadio {
@@ -34,5 +42,6 @@ export function createDemoRadio(platformName: string): VirtualRadio {
         nextFirmwareVer: DEMO_FIRMWARE_VERSIONS.at(-1),
       }),
     );
+  radio.add(new AdvertisingBeacon(DEMO_OTHER_DEVICE));
   return radio;
 }

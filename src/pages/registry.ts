@@ -122,6 +122,16 @@ const BUILT: Readonly<Record<string, ScreenSource>> = {
     (m) => m.createTrainingV2Page,
     () => import('./device_new/training_v2/training_v2.vue'),
   ),
+  'pages/home/home_bound': lazyScreen(
+    () => import('./home/home_bound'),
+    (m) => m.createHomeBoundPage,
+    () => import('./home/home_bound.vue'),
+  ),
+  'pages/device_new/device_binding/device_binding': lazyScreen(
+    () => import('./device_new/device_binding/device_binding'),
+    (m) => m.createDeviceBindingPage,
+    () => import('./device_new/device_binding/device_binding.vue'),
+  ),
 };
 
 /** Every route of the route table, with its screen. */

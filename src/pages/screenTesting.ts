@@ -4,7 +4,8 @@
 import { vi } from 'vitest';
 import { createApp, type App } from '../App';
 import { createSimPlatform, type SimPlatform, type SimPlatformOptions } from '../platform/sim';
-import type { HttpRequest, HttpResponse, JsonValue } from '../platform/types';
+import type { HttpRequest, HttpResponse, JsonValue, PageFactory, PageHooks } from '../platform/types';
+import { createScreenLibrary, SCREENS } from './registry';
 import { DEFAULT_SETTINGS } from '../settings';
 
 const API = DEFAULT_SETTINGS.cloudApiBaseUrl;
@@ -74,4 +75,34 @@ export async function timed(work: Promise<void>): Promise<number> {
   while (!done) await vi.advanceTimersByTimeAsync(100);
   await work;
   return Date.now() - start;
+}
+
+/**
+ * Has the page stack build `route` with `create` (every other route gets an
+ * empty page) and gives the model of the page last opened there.
+ */
+export function screenOn<Page extends PageHooks>(
+  phone: ScreenApp,
+  route: string,
+  create: (app: App) => Page,
+): () => Page {
+  let page: Page | undefined;
+  phone.platform.navigator.setPageFactory((opened) => {
+    if (opened !== route) return {};
+    page = create(phone.app);
+    return page;
+  });
+  return () => {
+    if (!page) throw new Error(`${route} was not opened`);
+    return page;
+  };
+}
+
+/**
+ * The app's page factory with every screen loaded up front: a test's fake
+ * clock runs far ahead of the real time a screen's modules take to load.
+ */
+export async function loadedScreens(app: App): Promise<PageFactory> {
+  await Promise.all(Object.values(SCREENS).map((source) => source.load()));
+  return createScreenLibrary(app).page;
 }

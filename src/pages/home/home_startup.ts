@@ -4,6 +4,7 @@ import { reactive } from 'vue';
 import type { App } from '../../App';
 import { OneShots } from '../../utils/oneShots';
 import { PageLifecycle } from '../pageLifecycle';
+import { idleSwipe, swipeMove, swipeStart, type TouchPoint } from './swipe';
 
 export interface ProductInfo {
   namePart2: string;
@@ -38,15 +39,7 @@ export const AUTO_SWITCH_MS = 6000;
 /** How long the showcase takes to fade out before the next product replaces it. */
 export const FADE_OUT_MS = 500;
 const FADE_IN_DELAY_MS = 100;
-/** Horizontal travel, in screen px, beyond which a touch move is a swipe. */
-export const SWIPE_PX = 80;
-
 const BINDING = '/pages/device_new/device_binding/device_binding';
-
-export interface TouchPoint {
-  x: number;
-  y: number;
-}
 
 function isIPad(app: App): boolean {
   try {
@@ -73,7 +66,7 @@ export function createHomeStartupPage(app: App) {
     topBarMargin: 0,
     topBarMarginFromMenu: 0,
     isIPad: false,
-    swipe: { armed: false, start: { x: 0, y: 0 } as TouchPoint },
+    swipe: idleSwipe(),
   });
 
   let autoSwitch: ReturnType<typeof setInterval> | undefined;
@@ -81,7 +74,6 @@ export function createHomeStartupPage(app: App) {
   let shown = false;
   // Steps of switches under way, cancelled if the screen goes away mid-fade.
   const switchSteps = new OneShots();
-  const later = (ms: number, step: () => void): void => switchSteps.later(ms, step);
 
   function refreshProdInfo(): void {
     const product = state.productInfoList[state.currProductImgIdx] ?? PRODUCT_INFO_LIST[0];
@@ -94,11 +86,11 @@ export function createHomeStartupPage(app: App) {
 
   function switchProdImg(forward = true): void {
     state.anim_show = false;
-    later(FADE_OUT_MS, () => {
+    switchSteps.later(FADE_OUT_MS, () => {
       const count = state.productInfoList.length;
       state.currProductImgIdx = (state.currProductImgIdx + (forward ? 1 : count - 1)) % count;
       refreshProdInfo();
-      later(FADE_IN_DELAY_MS, () => {
+      switchSteps.later(FADE_IN_DELAY_MS, () => {
         state.anim_show = true;
       });
     });
@@ -127,23 +119,15 @@ export function createHomeStartupPage(app: App) {
   }
 
   function touchStart_prodImg(point: TouchPoint): void {
-    state.swipe.armed = true;
-    state.swipe.start = { x: point.x, y: point.y };
+    swipeStart(state.swipe, point);
   }
 
   function touchMove_prodImg(point: TouchPoint): void {
-    if (!state.swipe.armed) return;
-    const d = state.swipe.start.x - point.x;
-    if (d > SWIPE_PX) {
-      console.log('左滑事件');
-      switchProdImg(false);
-    } else if (d < -SWIPE_PX) {
-      switchProdImg(true);
-    } else {
-      return;
-    }
+    const direction = swipeMove(state.swipe, point);
+    if (direction === null) return;
+    if (direction === 'backward') console.log('左滑事件');
+    switchProdImg(direction === 'forward');
     restartAutoSwitch();
-    state.swipe.armed = false;
   }
 
   async function tap_btnBindDevice(): Promise<void> {
