@@ -27,7 +27,9 @@ import {
   notInit,
   radioError,
 } from './radioErrors';
-import { RadioLink, gattFailure } from './radioLink';
+import { FaultPlan, type FaultPlanOptions } from './faultPlan';
+import { GattCarrier, sleep, type RefusedNotification } from './radioGatt';
+import { RadioLink } from './radioLink';
 
 export type AdapterAvailability = true | 'unavailable' | 'unsupported' | 'system-error';
 
@@ -77,6 +79,18 @@ export interface VirtualRadioOptions {
   faults?: Partial<RadioFaults>;
   /** Default none: GATT writes take no time. Reads and notifications are not affected. */
   linkTiming?: LinkTiming;
+  /**
+   * ATT transaction time-out: a read or write with response that the
+   * peripheral leaves unanswered fails (10012) after it. Default 30000 ms.
+   */
+  gattTimeoutMs?: number;
+  /**
+   * MTU of a new link where the phone agrees it by itself (every platform
+   * but Android, where the app asks with `setBLEMTU`). Default 185.
+   */
+  autoMtu?: number;
+  /** Drops, delays or corrupts packets by a seeded plan; its `applied` list says which. */
+  faultPlan?: FaultPlanOptions;
 }
 
 export interface StartedActivity {
@@ -88,6 +102,8 @@ type FoundReport = { devices: FoundDevice[] };
 type Handler<R> = (report: R) => void;
 
 const MIN_MTU = 23;
+const ATT_TIMEOUT_MS = 30_000;
+const AUTO_MTU = 185;
 
 const ok = (operation: string): PlatformResult => ({ errCode: 0, errMsg: `${operation}:ok` });
 
@@ -98,12 +114,16 @@ export class VirtualRadio implements BluetoothCentral {
   /** How many times the app opened its own permission settings. */
   appSettingsOpenings = 0;
   platform: string;
+  /** The seeded plan of packet faults, when one was given. */
+  readonly faultPlan: FaultPlan | null;
 
   private readonly adapter: AdapterState;
   private readonly scanIntervalMs: number;
   private readonly linkSetupMs: number;
   private readonly maxMtu: number;
   private readonly linkTiming: Required<LinkTiming> | null;
+  private readonly autoMtu: number;
+  private readonly gatt: GattCarrier;
   private adapterOpen = false;
   private discovering = false;
   private scanTimer: ReturnType<typeof setTimeout> | undefined;
@@ -128,6 +148,18 @@ export class VirtualRadio implements BluetoothCentral {
     this.linkSetupMs = options.linkSetupMs ?? 20;
     this.maxMtu = options.maxMtu ?? 512;
     this.linkTiming = options.linkTiming ? { writeResponseEvents: 2, ...options.linkTiming } : null;
+    this.autoMtu = Math.min(options.autoMtu ?? AUTO_MTU, this.maxMtu);
+    this.faultPlan = options.faultPlan ? new FaultPlan(options.faultPlan) : null;
+    const linkTiming = this.linkTiming;
+    this.gatt = new GattCarrier(
+      {
+        connectionEvent: (from, count) => this.connectionEvent(from, count),
+        responseEvents: linkTiming?.writeResponseEvents ?? 1,
+        gattTimeoutMs: options.gattTimeoutMs ?? ATT_TIMEOUT_MS,
+      },
+      this.faultPlan,
+      (report) => this.emitNow(this.valueHandlers, report),
+    );
     this.faults = {
       closeNeverAnswers: false,
       emptyServiceListings: 0,
@@ -175,6 +207,16 @@ export class VirtualRadio implements BluetoothCentral {
 
   isLinked(deviceId: string): boolean {
     return this.links.has(deviceId);
+  }
+
+  /** The MTU of a link, or null without one. */
+  mtuOf(deviceId: string): number | null {
+    return this.links.get(deviceId)?.mtu ?? null;
+  }
+
+  /** Notifications the stack did not carry because they were longer than MTU - 3. */
+  get refusedNotifications(): readonly RefusedNotification[] {
+    return this.gatt.refusedNotifications;
   }
 
   /** Delivers a raw found report, as the stack would, while discovery runs; false when it does not. */
@@ -280,7 +322,8 @@ export class VirtualRadio implements BluetoothCentral {
     }
     const existing = this.links.get(peripheral.id);
     if (existing) return ok(operation);
-    const link = new RadioLink(peripheral);
+    const link = new RadioLink(peripheral, () => this.platform);
+    if (this.platform !== 'android') link.mtu = this.autoMtu;
     this.links.set(peripheral.id, link);
     peripheral.onLinkUp(this.hostFor(peripheral.id, link));
     setTimeout(() => {
@@ -354,17 +397,7 @@ export class VirtualRadio implements BluetoothCentral {
     const operation = 'readBLECharacteristicValue';
     const link = this.linkOf(operation, address.deviceId);
     link.characteristic(operation, address.serviceId, address.characteristicId, ['read']);
-    // The kit answers the call once the read is issued; the value follows
-    // as a value-change report whenever the peripheral answers, if ever.
-    Promise.resolve()
-      .then(() => link.peripheral.read(address.serviceId, address.characteristicId))
-      .then(
-        (value) => {
-          if (link.up) this.emit(this.valueHandlers, valueReport(address, value));
-        },
-        () => undefined,
-      );
-    return ok(operation);
+    return this.gatt.read(operation, link, address);
   }
 
   async writeBLECharacteristicValue(
@@ -383,23 +416,7 @@ export class VirtualRadio implements BluetoothCentral {
     const characteristic = link.characteristic(operation, address.serviceId, address.characteristicId, needs);
     const withResponse =
       address.writeType === undefined ? characteristic.properties.write : address.writeType === 'write';
-    const issuedAt = Date.now();
-    const value = address.value.slice();
-    const written = this.connectionEvent(issuedAt, 1).then(() =>
-      link.peripheral.write(address.serviceId, address.characteristicId, value, withResponse),
-    );
-    if (!withResponse) {
-      written.catch(() => undefined);
-      return ok(operation);
-    }
-    try {
-      await written;
-    } catch (error) {
-      throw gattFailure(operation, error);
-    }
-    if (this.linkTiming) await this.connectionEvent(issuedAt, this.linkTiming.writeResponseEvents);
-    if (!link.up) throw notConnected(operation);
-    return ok(operation);
+    return this.gatt.write(operation, link, address, address.value, withResponse);
   }
 
   async notifyBLECharacteristicValueChange(
@@ -450,7 +467,7 @@ export class VirtualRadio implements BluetoothCentral {
     return {
       notify: (serviceId, characteristicId, value) => {
         if (link.up && link.isSubscribed(serviceId, characteristicId)) {
-          this.emit(this.valueHandlers, valueReport({ deviceId, serviceId, characteristicId }, value));
+          this.gatt.notify(link, { deviceId, serviceId, characteristicId }, value);
         }
       },
       drop: () => this.loseLink(deviceId, link),
@@ -498,17 +515,4 @@ export class VirtualRadio implements BluetoothCentral {
   private emitNow<R>(handlers: ReadonlySet<Handler<R>>, report: R): void {
     for (const handler of [...handlers]) handler(report);
   }
-}
-
-function valueReport(address: CharacteristicAddress, value: Uint8Array): ValueChangeReport {
-  return {
-    deviceId: address.deviceId,
-    serviceId: address.serviceId.toUpperCase(),
-    characteristicId: address.characteristicId.toUpperCase(),
-    value: value.slice(),
-  };
-}
-
-function sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
 }
