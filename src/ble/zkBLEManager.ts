@@ -25,6 +25,7 @@ import {
   type ReconnectionHost,
 } from './reconnection';
 import { searchDevice, startScan, stopScan, type FoundHandler, type ScanHost } from './scan';
+import { SequenceCancelled, SequenceRuns } from './sequenceRuns';
 import { deviceSeriesOf, type DeviceSeries } from './serial';
 import { discoverServices } from './serviceDiscovery';
 import {
@@ -42,6 +43,12 @@ const { ConnectionFailed } = AppErrors.BLEError;
 const LINK_TIMEOUT_MS = 5000;
 const ANDROID_MTU = 512;
 const READ_DELAY_MS = 1000;
+/**
+ * No step of a connection sequence may take longer: the longest that works
+ * (iOS characteristic queries with their pauses, discovery retries) takes
+ * about 5 s; a chair that links but never answers fails here.
+ */
+export const CONNECTION_STEP_TIMEOUT_MS = 10_000;
 
 /** The firmware transfer manager as the dispatch sees it. */
 export interface OTAReportSink {
@@ -79,6 +86,7 @@ export class BLEManager implements BLELink, ReconnectionHost, ScanHost {
   private otaManager: OTAReportSink | null = null;
   /** The two registrations of the bound handler, so unbinding removes exactly those. */
   private binding: { chrData: ChrDataObserver; connectionInfo: ConnectionInfoObserver } | null = null;
+  private readonly sequenceRuns = new SequenceRuns();
   private linkHandlersInstalled = false;
   private valueHandlerInstalled = false;
 
@@ -131,7 +139,18 @@ export class BLEManager implements BLELink, ReconnectionHost, ScanHost {
       throw new Error('Already in connecting state.');
     }
     this.feedback.showLoading({ title: this.ctx.text('ble.connecting'), mask: true });
-    await this._connect(device.deviceId, serial);
+    try {
+      await this._connect(device.deviceId, serial);
+    } catch (error) {
+      // A link left up without its setup would make the next request for
+      // this chair complete at once, unset: close it so a retry starts over.
+      if (this.connectionInfo.deviceId !== null) {
+        await this.disconnect().catch((closeError: unknown) =>
+          this.logger.warn('ble_error', 'Closing the half-set-up link failed', closeError),
+        );
+      }
+      throw error;
+    }
     return device.deviceId;
   }
 
@@ -246,6 +265,9 @@ export class BLEManager implements BLELink, ReconnectionHost, ScanHost {
 
   /** The connection sequence; `CONNECTED` itself comes from the platform's state report. */
   async _connect(deviceId: string | null, serial: string | null): Promise<true> {
+    const run = this.sequenceRuns.begin();
+    const step = <T>(name: string, work: () => Promise<T>): Promise<T> =>
+      this.sequenceRuns.step(run, name, work, CONNECTION_STEP_TIMEOUT_MS);
     this._updateConnectionState(ConnectionStatus.CONNECTING);
     if (serial !== null) {
       if (this.currentDeviceHandler) this._removeDeviceHandler();
@@ -261,8 +283,10 @@ export class BLEManager implements BLELink, ReconnectionHost, ScanHost {
     try {
       // A reconnection after the record was cleaned has no device to link to.
       if (deviceId === null) throw new Error('No device id to link to');
-      await this.bluetooth.createBLEConnection({ deviceId, timeout: LINK_TIMEOUT_MS });
+      await step('link', () => this.bluetooth.createBLEConnection({ deviceId, timeout: LINK_TIMEOUT_MS }));
     } catch (error) {
+      // The attempt that gave up on this sequence has decided what follows.
+      if (error instanceof SequenceCancelled) throw error;
       this.logger.error('ble_error', 'Link creation failed', deviceId, error);
       await this.disconnect();
       throw new ConnectionFailed();
@@ -275,20 +299,28 @@ export class BLEManager implements BLELink, ReconnectionHost, ScanHost {
       );
     }
     this.feedback.showLoading({ title: this.ctx.text('ble.reading_info'), mask: true });
-    await this.failWithToast('ble.read_info_fail2', () => discoverServices(this.ctx, deviceId));
+    await this.failWithToast('ble.read_info_fail2', () =>
+      step('service discovery', () => discoverServices(this.ctx, deviceId)),
+    );
     this.installValueHandler();
     await this.failWithToast('ble.read_info_fail3', () =>
-      this.readCharacteristic(SvcZkConnV2, ChrDeviceInfo),
+      step('device information', () => this.readCharacteristic(SvcZkConnV2, ChrDeviceInfo)),
     );
 
-    await this.subscribeNotifyCharacteristic(SvcZkConnV2, ChrDeviceSettings);
-    await this.readDeviceSettings();
+    await step('settings subscription', () =>
+      this.subscribeNotifyCharacteristic(SvcZkConnV2, ChrDeviceSettings),
+    );
+    await step('settings request', () => this.readDeviceSettings());
     this.writeCharacteristic(SvcZkConnV2, ChrHandshake, encodeHandshake(Date.now())).catch((error: unknown) =>
       this.logger.error('ble_error', 'Handshake write failed', error),
     );
 
     const handler = this.currentDeviceHandler;
-    if (handler) await this.failWithToast('ble.connect_init_fail', () => handler.initialize());
+    if (handler) {
+      await this.failWithToast('ble.connect_init_fail', () =>
+        step('handler initialisation', () => handler.initialize()),
+      );
+    }
 
     this._enableAutoReconnection();
     // A sequence rerun on a link that was already up (a reconnection whose
@@ -401,6 +433,11 @@ export class BLEManager implements BLELink, ReconnectionHost, ScanHost {
 
   // ---------------------------------------------------------- reconnection
 
+  /** Withdraws the running connection sequence: it stops at its next step, silently. */
+  _cancelConnectionSequence(): void {
+    this.sequenceRuns.cancel();
+  }
+
   _enableAutoReconnection(): void {
     this.autoReconnection.enabled = true;
     this.autoReconnection.reconnectAttempts = 0;
@@ -447,7 +484,9 @@ export class BLEManager implements BLELink, ReconnectionHost, ScanHost {
     try {
       return await step();
     } catch (error) {
-      this.feedback.showToast({ title: this.ctx.text(key), icon: 'none' });
+      if (!(error instanceof SequenceCancelled)) {
+        this.feedback.showToast({ title: this.ctx.text(key), icon: 'none' });
+      }
       throw error;
     }
   }

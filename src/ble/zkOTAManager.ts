@@ -7,7 +7,7 @@ import type { PrivateFiles, ValueChangeReport } from '../platform/types';
 import { LogLevel, type LogFacility, type Logger } from '../utils/log';
 import { sleep } from './context';
 import { ChrOTACtrl, ChrOTAData, ChrOTAStatus, SvcOTA } from './gatt';
-import { boundedBy } from './ota/bounded';
+import { boundedBy } from './bounded';
 import { FULL_CHUNK_LENGTH, isLastTry, retryLength } from './ota/chunkSize';
 import { readFileChunk } from './ota/fileChunk';
 import {
