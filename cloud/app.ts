@@ -36,7 +36,9 @@ export function buildCloud(options: CloudOptions): Cloud {
   const ctx = createContext(options);
   if (ctx.options.seed) seed(ctx.db, ctx.store, ctx.now());
 
-  const app = Fastify({ logger: ctx.options.logger });
+  // Bodies are taken as sent: a start time of "17" or true is refused, not
+  // turned into a number (every query and path field is text anyway).
+  const app = Fastify({ logger: ctx.options.logger, ajv: { customOptions: { coerceTypes: false } } });
   app.addHook('onClose', () => ctx.db.close());
   installErrorHandling(app);
 

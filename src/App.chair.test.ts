@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SimulatedChair } from '../sim/chair';
 import { injectInto, signIn, startTestCloud, type TestCloud } from '../cloud/testSupport';
 import { createApp, type App } from './App';
+import { userIdHash } from './lib/murmurhash';
 import { ConnectionStatus } from './ble/types';
 import { createSimPlatform, type SimPlatform } from './platform/sim';
 import { storeSession } from './state';
@@ -192,5 +193,50 @@ describe('a whole app with a simulated chair', () => {
     expect(chair.firmwareImage).toEqual(image);
     // The chair's reports reach the manager through the link manager.
     expect(progress.at(-1)).toBe(100);
+  });
+});
+
+describe('records kept on the chair', () => {
+  const HOUR = 3600;
+  const run = (startTime: number, fields: { endTime?: number; maxAngleDeg?: number } = {}) => ({
+    startTime,
+    endTime: startTime + 600,
+    maxAngleDeg: 25,
+    cyclesDone: 40,
+    totalCycles: 40,
+    userHash: userIdHash(app.globalData.userId),
+    ...fields,
+  });
+  const start = () => Math.floor(Date.now() / 1000) - 10 * HOUR;
+
+  function cloudRows() {
+    return cloud.ctx.db
+      .prepare('SELECT start_time AS startTime, flags FROM training_records ORDER BY start_time')
+      .all() as Array<{ startTime: number; flags: string | null }>;
+  }
+
+  it('drains a backlog of three records in one connection', async () => {
+    const first = start();
+    for (const offset of [0, HOUR, 2 * HOUR]) chair.storeRecord(run(first + offset));
+    const linked = vi.spyOn(platform.sim.radio, 'createBLEConnection');
+    await connect();
+    await passUntil(() => chair.records.length === 0, 20_000);
+    expect(cloudRows().map((row) => row.startTime)).toEqual([first, first + HOUR, first + 2 * HOUR]);
+    expect(linked).toHaveBeenCalledTimes(1);
+  });
+
+  it('no longer lets an odd record block the next: it is kept flagged and acknowledged, and "NaN" is never sent', async () => {
+    const first = start();
+    chair.storeRecord(run(first, { endTime: first - 1, maxAngleDeg: NaN }));
+    chair.storeRecord(run(first + HOUR));
+    const request = vi.spyOn(platform.http, 'request');
+    await connect();
+    await passUntil(() => chair.records.length === 0, 20_000);
+    expect(cloudRows()).toEqual([
+      { startTime: first, flags: 'finishBeforeStart,maxAngleNotANumber' },
+      { startTime: first + HOUR, flags: null },
+    ]);
+    const bodies = request.mock.calls.map(([options]) => JSON.stringify(options.data ?? null));
+    expect(bodies.some((body) => body.includes('NaN'))).toBe(false);
   });
 });
