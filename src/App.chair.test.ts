@@ -9,6 +9,7 @@ import { userIdHash } from './lib/murmurhash';
 import { ConnectionStatus } from './ble/types';
 import { createSimPlatform, type SimPlatform } from './platform/sim';
 import { storeSession } from './state';
+import { pass, passUntil, settle } from './testing/chairRig';
 
 const SERIAL = 'TN2PZ147215A2506A1QK3M72';
 
@@ -36,32 +37,6 @@ afterEach(async () => {
   vi.useRealTimers();
   await cloud.close();
 });
-
-/** Lets simulated time pass in steps, so that the service's answers can arrive in between. */
-async function pass(ms: number, step = 250): Promise<void> {
-  for (let done = 0; done < ms; done += step) {
-    await vi.advanceTimersByTimeAsync(Math.min(step, ms - done));
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-}
-
-/** Lets time pass until `promise` settles. */
-async function settle<T>(promise: Promise<T>): Promise<T> {
-  let done = false;
-  const tracked = promise.finally(() => {
-    done = true;
-  });
-  for (let waited = 0; !done && waited < 60_000; waited += 50) await pass(50, 50);
-  return tracked;
-}
-
-/** Lets time pass until `done` holds; fails after `limitMs` of simulated time. */
-async function passUntil(done: () => boolean, limitMs: number): Promise<void> {
-  for (let waited = 0; !done(); waited += 250) {
-    if (waited >= limitMs) throw new Error(`not reached within ${limitMs} ms`);
-    await pass(250);
-  }
-}
 
 const connect = (): Promise<void> => settle(app.connectDeviceBySN(SERIAL));
 

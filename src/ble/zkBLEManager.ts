@@ -322,6 +322,11 @@ export class BLEManager implements BLELink, ReconnectionHost, ScanHost {
       );
     }
 
+    // A link that dropped while the sequence ran left nothing set up; taking
+    // it as connected would leave the caller on a dead link.
+    if (this.connectionInfo.connectionStatus === ConnectionStatus.DISCONNECTED) {
+      throw new Error('Link lost during the connection sequence');
+    }
     this._enableAutoReconnection();
     // A sequence rerun on a link that was already up (a reconnection whose
     // link came back before it started) gets no fresh report from the
@@ -462,8 +467,14 @@ export class BLEManager implements BLELink, ReconnectionHost, ScanHost {
   }
 
   private finishDisconnect(): void {
-    this._removeDeviceHandler();
+    const binding = this.binding;
     this._cleanConnectionInfo();
+    // The platform's report of the link going down comes after the record is
+    // cleaned and is ignored; the handler must see the link end all the same,
+    // or it would take its next connection for this one and skip the record
+    // read that follows every connection.
+    if (binding) this.callSafely(() => binding.connectionInfo(this.connectionInfo), 'device handler');
+    this._removeDeviceHandler();
   }
 
   private installLinkHandlers(): void {
