@@ -7,6 +7,7 @@
 // arrive intact.
 import { OTAState } from '../src/ble/ota/types';
 import { installVirtualClock } from './bench-clock';
+import { exitWith } from './exitWith';
 import { LINK_TIMING, imageOf, linkCeiling, runAppTransfer, runRadioOnly, type RunResult } from './bench-rig';
 
 const IMAGE_SIZE = 512 * 1024;
@@ -145,12 +146,4 @@ async function main(): Promise<number> {
   return ratioPass && cpuPass ? 0 : 1;
 }
 
-main().then(
-  (code) => {
-    process.exitCode = code;
-  },
-  (error: unknown) => {
-    console.error(error instanceof Error ? error.message : error);
-    process.exitCode = 2;
-  },
-);
+exitWith(main);

@@ -6,6 +6,7 @@
 // the same frames, so a finding can be replayed.
 
 import { Worker } from 'node:worker_threads';
+import { exitWith } from './exitWith';
 import { TARGETS } from './fuzz/targets';
 import type { WorkerJob, WorkerReport } from './fuzz/worker';
 
@@ -64,12 +65,4 @@ async function main(): Promise<number> {
   return failures === 0 ? 0 : 1;
 }
 
-main().then(
-  (code) => {
-    process.exitCode = code;
-  },
-  (error: unknown) => {
-    console.error(error instanceof Error ? error.message : error);
-    process.exitCode = 2;
-  },
-);
+exitWith(main);

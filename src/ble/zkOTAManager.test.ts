@@ -244,6 +244,21 @@ describe('a transfer', () => {
 const controlWord = (write: Write): string | null =>
   write.characteristicId === ChrOTACtrl ? new TextDecoder().decode(write.value) : null;
 
+/** A transfer whose fourth packet is never answered, so that something can happen meanwhile. */
+const STUCK_AT_THE_FOURTH: Options = {
+  size: 20_000,
+  answerPacket: (_packet, index) => (index === 3 ? 'hang' : 'ok'),
+};
+
+/** Starts a transfer, lets `event` happen mid-way, and lets the transfer run out. */
+const midway = (event: (bench: Setup) => Promise<unknown>) => async (bench: Setup) => {
+  const sending = track(bench.manager.startOTA(bench.descriptor));
+  await vi.advanceTimersByTimeAsync(1600);
+  await event(bench);
+  await vi.advanceTimersByTimeAsync(5000);
+  return sending;
+};
+
 describe('a transfer given up', () => {
   it.each<[string, Options, (bench: Setup) => Promise<unknown>, number, boolean]>([
     [
@@ -262,28 +277,18 @@ describe('a transfer given up', () => {
     ],
     [
       'by the user, with an abort mid-way',
-      { size: 20_000, answerPacket: (_packet, index) => (index === 3 ? 'hang' : 'ok') },
-      async (bench) => {
-        const sending = track(bench.manager.startOTA(bench.descriptor));
-        await vi.advanceTimersByTimeAsync(1600);
-        await bench.manager.abortOTA();
-        await vi.advanceTimersByTimeAsync(5000);
-        return sending;
-      },
+      STUCK_AT_THE_FOURTH,
+      midway((bench) => bench.manager.abortOTA()),
       // The packet under way then finds the state changed: a failure like any other.
       OTAState.ERROR,
       true,
     ],
     [
       'by the app while the link is down: nothing can be sent',
-      { size: 20_000, answerPacket: (_packet, index) => (index === 3 ? 'hang' : 'ok') },
-      async (bench) => {
-        const sending = track(bench.manager.startOTA(bench.descriptor));
-        await vi.advanceTimersByTimeAsync(1600);
+      STUCK_AT_THE_FOURTH,
+      midway(async (bench) => {
         bench.link.connectionInfo.connectionStatus = ConnectionStatus.DISCONNECTED;
-        await vi.advanceTimersByTimeAsync(5000);
-        return sending;
-      },
+      }),
       OTAState.ERROR,
       false,
     ],
