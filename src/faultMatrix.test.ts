@@ -116,6 +116,17 @@ const ROWS: Array<[string, () => Promise<void>]> = [
       await attempt(rig.connect());
     },
   ],
+  [
+    'a chair that links but never answers',
+    async () => {
+      rig.chair.setSilentAfterConnect(true);
+      await attempt(rig.connect());
+      expect(rig.platform.sim.events('toast').map((event) => event.options.title)).toContain(
+        'Connection failed\nEnsure the device is nearby and powered on',
+      );
+      rig.chair.setSilentAfterConnect(false);
+    },
+  ],
   ['link drop during a run, executing', () => runTraining(false)],
   ['link drop during a run, paused', () => runTraining(true)],
   [
