@@ -13,7 +13,6 @@ import {
   type BluetoothCentral,
   type CharacteristicAddress,
   type ConnectionStateReport,
-  type FoundDevice,
   type PlatformResult,
   type SystemSetting,
   type ValueChangeReport,
@@ -27,78 +26,25 @@ import {
   notInit,
   radioError,
 } from './radioErrors';
-import { FaultPlan, type FaultPlanOptions } from './faultPlan';
+import { FaultPlan } from './faultPlan';
 import { GattCarrier, sleep, type RefusedNotification } from './radioGatt';
+import { RadioDiscovery, type FoundReport } from './radioDiscovery';
+import type { AdapterState, LinkTiming, RadioFaults, VirtualRadioOptions } from './radioOptions';
 import { RadioLink } from './radioLink';
 
-export type AdapterAvailability = true | 'unavailable' | 'unsupported' | 'system-error';
-
-export interface AdapterState {
-  bluetoothEnabled: boolean;
-  locationEnabled: boolean;
-  locationAuthorized: AppAuthorizeSetting['locationAuthorized'];
-  bluetoothAuthorized: AppAuthorizeSetting['bluetoothAuthorized'];
-  /** Whether the adapter can be opened at all, and if not, how opening fails. */
-  available: AdapterAvailability;
-}
-
-/** Misbehaviour of the phone's stack, switched on by tests. */
-export interface RadioFaults {
-  /** `closeBLEConnection` never answers and leaves the link as it is. */
-  closeNeverAnswers: boolean;
-  /** The next N service listings come back empty. */
-  emptyServiceListings: number;
-  /** The next N characteristic writes fail with a system error. */
-  failWrites: number;
-  /** Time between a link creation's success and its connected state report. */
-  connectedReportDelayMs: number;
-}
-
-/**
- * Connection-event timing of every link. Without it a write reaches the
- * peripheral and is answered at once; with it a write reaches the peripheral
- * at the next connection event, and a write with response is answered at the
- * `writeResponseEvents`-th event after the call, as on a real link.
- */
-export interface LinkTiming {
-  connectionIntervalMs: number;
-  /** Default 2: the request goes out at one event, the response comes back at the next. */
-  writeResponseEvents?: number;
-}
-
-export interface VirtualRadioOptions {
-  /** The phone's platform name; Android-only operations fail elsewhere. Default 'android'. */
-  platform?: string;
-  adapter?: Partial<AdapterState>;
-  /** How often each advertising peripheral is reported while discovery runs. Default 200 ms. */
-  scanIntervalMs?: number;
-  /** Time a link creation takes with a peripheral that accepts links. Default 20 ms. */
-  linkSetupMs?: number;
-  /** The largest MTU the stack agrees to. Default 512. */
-  maxMtu?: number;
-  faults?: Partial<RadioFaults>;
-  /** Default none: GATT writes take no time. Reads and notifications are not affected. */
-  linkTiming?: LinkTiming;
-  /**
-   * ATT transaction time-out: a read or write with response that the
-   * peripheral leaves unanswered fails (10012) after it. Default 30000 ms.
-   */
-  gattTimeoutMs?: number;
-  /**
-   * MTU of a new link where the phone agrees it by itself (every platform
-   * but Android, where the app asks with `setBLEMTU`). Default 185.
-   */
-  autoMtu?: number;
-  /** Drops, delays or corrupts packets by a seeded plan; its `applied` list says which. */
-  faultPlan?: FaultPlanOptions;
-}
+export type {
+  AdapterAvailability,
+  AdapterState,
+  LinkTiming,
+  RadioFaults,
+  VirtualRadioOptions,
+} from './radioOptions';
 
 export interface StartedActivity {
   packageName: string;
   className: string;
 }
 
-type FoundReport = { devices: FoundDevice[] };
 type Handler<R> = (report: R) => void;
 
 const MIN_MTU = 23;
@@ -118,18 +64,15 @@ export class VirtualRadio implements BluetoothCentral {
   readonly faultPlan: FaultPlan | null;
 
   private readonly adapter: AdapterState;
-  private readonly scanIntervalMs: number;
   private readonly linkSetupMs: number;
   private readonly maxMtu: number;
   private readonly linkTiming: Required<LinkTiming> | null;
   private readonly autoMtu: number;
   private readonly gatt: GattCarrier;
   private adapterOpen = false;
-  private discovering = false;
-  private scanTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly discovery: RadioDiscovery;
   private readonly peripherals = new Map<string, SimPeripheral>();
   private readonly links = new Map<string, RadioLink>();
-  private readonly foundHandlers = new Set<Handler<FoundReport>>();
   private readonly stateHandlers = new Set<Handler<ConnectionStateReport>>();
   private readonly mtuHandlers = new Set<Handler<{ deviceId: string; mtu: number }>>();
   private readonly valueHandlers = new Set<Handler<ValueChangeReport>>();
@@ -144,7 +87,7 @@ export class VirtualRadio implements BluetoothCentral {
       available: true,
       ...options.adapter,
     };
-    this.scanIntervalMs = options.scanIntervalMs ?? 200;
+    this.discovery = new RadioDiscovery(options.scanIntervalMs ?? 200, () => this.peripherals.values());
     this.linkSetupMs = options.linkSetupMs ?? 20;
     this.maxMtu = options.maxMtu ?? 512;
     this.linkTiming = options.linkTiming ? { writeResponseEvents: 2, ...options.linkTiming } : null;
@@ -189,7 +132,7 @@ export class VirtualRadio implements BluetoothCentral {
   setAdapter(change: Partial<AdapterState>): void {
     Object.assign(this.adapter, change);
     if (this.usable()) return;
-    this.stopScanning();
+    this.discovery.stop();
     for (const [id, link] of [...this.links]) this.loseLink(id, link);
   }
 
@@ -202,7 +145,7 @@ export class VirtualRadio implements BluetoothCentral {
   }
 
   isDiscovering(): boolean {
-    return this.discovering;
+    return this.discovery.isRunning;
   }
 
   isLinked(deviceId: string): boolean {
@@ -221,9 +164,7 @@ export class VirtualRadio implements BluetoothCentral {
 
   /** Delivers a raw found report, as the stack would, while discovery runs; false when it does not. */
   injectFoundReport(report: FoundReport): boolean {
-    if (!this.discovering) return false;
-    this.emit(this.foundHandlers, report);
-    return true;
+    return this.discovery.inject(report);
   }
 
   // ------------------------------------------------- authorisation and adapter
@@ -266,7 +207,7 @@ export class VirtualRadio implements BluetoothCentral {
   }
 
   async closeBluetoothAdapter(): Promise<PlatformResult> {
-    this.stopScanning();
+    this.discovery.stop();
     for (const [id, link] of [...this.links]) this.loseLink(id, link);
     this.adapterOpen = false;
     return ok('closeBluetoothAdapter');
@@ -285,25 +226,24 @@ export class VirtualRadio implements BluetoothCentral {
     if (this.adapter.bluetoothAuthorized !== 'authorized' || locationRefused) {
       throw radioError(operation, 'permission denied', undefined, RadioErrno.PERMISSION_REFUSED);
     }
-    if (this.discovering) throw radioError(operation, 'already started');
-    this.discovering = true;
-    this.scheduleScan();
+    if (this.discovery.isRunning) throw radioError(operation, 'already started');
+    this.discovery.start();
     return ok(operation);
   }
 
   async stopBluetoothDevicesDiscovery(): Promise<PlatformResult> {
     const operation = 'stopBluetoothDevicesDiscovery';
     if (!this.adapterOpen) throw notInit(operation);
-    this.stopScanning();
+    this.discovery.stop();
     return ok(operation);
   }
 
   onBluetoothDeviceFound(handler: Handler<FoundReport>): void {
-    this.foundHandlers.add(handler);
+    this.discovery.handlers.add(handler);
   }
 
   offBluetoothDeviceFound(handler: Handler<FoundReport>): void {
-    this.foundHandlers.delete(handler);
+    this.discovery.handlers.delete(handler);
   }
 
   // -------------------------------------------------------------------- links
@@ -480,31 +420,6 @@ export class VirtualRadio implements BluetoothCentral {
     this.links.delete(deviceId);
     link.peripheral.onLinkDown();
     this.emit(this.stateHandlers, { deviceId, connected: false, errorCode: 0 });
-  }
-
-  private scheduleScan(): void {
-    this.scanTimer = setTimeout(() => {
-      if (!this.discovering) return;
-      for (const peripheral of this.peripherals.values()) {
-        const advertisement = peripheral.advertisement();
-        if (!advertisement) continue;
-        const device: FoundDevice = {
-          deviceId: peripheral.id,
-          name: advertisement.name,
-          localName: advertisement.name,
-          RSSI: advertisement.rssi,
-          advertisData: advertisement.manufacturerData.slice(),
-        };
-        this.emitNow(this.foundHandlers, { devices: [device] });
-      }
-      this.scheduleScan();
-    }, this.scanIntervalMs);
-  }
-
-  private stopScanning(): void {
-    this.discovering = false;
-    clearTimeout(this.scanTimer);
-    this.scanTimer = undefined;
   }
 
   /** Reports from a timer of their own, so no report runs inside the call that caused it. */
