@@ -23,9 +23,12 @@ let rig: ChairRig;
 /** Every record the chair made, the one kept before the row and those of its runs. */
 let recordsMade: ReturnType<typeof vi.spyOn>;
 
-beforeEach(async () => {
+beforeEach(() => {
   recordsMade = vi.spyOn(RecordStore.prototype, 'add');
-  rig = await createChairRig();
+});
+
+async function setUp(options: Parameters<typeof createChairRig>[0]): Promise<void> {
+  rig = await createChairRig(options);
   // The user gives the link up whenever asked, and comes back through Connect.
   rig.platform.sim.answerModals(() => ({ confirm: false, cancel: true }));
   rig.platform.sim.putFile(IMAGE_PATH, IMAGE);
@@ -38,7 +41,7 @@ beforeEach(async () => {
     totalCycles: 40,
     userHash: userIdHash(rig.app.globalData.userId),
   });
-});
+}
 
 afterEach(async () => {
   vi.restoreAllMocks();
@@ -94,7 +97,9 @@ async function transferDroppedAt(percent: number): Promise<void> {
   vi.mocked(radio().writeBLECharacteristicValue).mockRestore();
 }
 
-const ROWS: Array<[string, () => Promise<void>]> = [
+type Row = [string, () => Promise<void>, Parameters<typeof createChairRig>[0]?];
+
+const ROWS: Row[] = [
   [
     'link drop before service discovery',
     async () => {
@@ -182,6 +187,18 @@ const ROWS: Array<[string, () => Promise<void>]> = [
     },
   ],
   [
+    // Drops and corruption are not in the plan: the record has no checksum, so
+    // a corrupted record read would reach the cloud as a record of its own.
+    'a radio that delays a fifth of all packets by 300 ms (seeded)',
+    async () => {
+      await rig.connect();
+      await settle(handler().startTraining(15, 2));
+      await pass(90_000);
+      expect(radio().faultPlan?.applied.length).toBeGreaterThan(10);
+    },
+    { radio: { faultPlan: { seed: 15, delay: 0.2, delayMs: 300 } } },
+  ],
+  [
     'a late write answer',
     async () => {
       await rig.connect();
@@ -194,7 +211,8 @@ const ROWS: Array<[string, () => Promise<void>]> = [
 ];
 
 describe('fault matrix', () => {
-  it.each(ROWS)('%s', async (_row, scenario) => {
+  it.each(ROWS)('%s', async (_row, scenario, options) => {
+    await setUp(options);
     await scenario();
     await pass(5000);
 
@@ -208,7 +226,7 @@ describe('fault matrix', () => {
     if (!linked()) await rig.connect();
     expect(linked()).toBe(true);
     expect(rig.platform.sim.radio.isLinked(CHAIR_ID)).toBe(true);
-    await handler().goToAngle(3);
+    await settle(handler().goToAngle(3));
     await passUntil(() => Math.abs(rig.chair.angle - 3) < 0.01, 30_000);
 
     // No record lost or doubled: everything the chair made is in the cloud, once.
