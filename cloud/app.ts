@@ -2,9 +2,10 @@ import { fileURLToPath } from 'node:url';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { MAX_BODY_DEPTH, nestsDeeperThan } from './bodyDepth';
 import { createContext, type CloudContext, type CloudOptions } from './context';
 import { seed } from './db/seed';
-import { installErrorHandling } from './errors';
+import { badRequest, installErrorHandling } from './errors';
 import { isAppOrigin } from './origins';
 import { phoneAuthRoutes } from './routes/authPhone';
 import { socialAuthRoutes } from './routes/authSocial';
@@ -36,7 +37,9 @@ export function buildCloud(options: CloudOptions): Cloud {
   const ctx = createContext(options);
   if (ctx.options.seed) seed(ctx.db, ctx.store, ctx.now());
 
-  const app = Fastify({ logger: ctx.options.logger });
+  // Bodies are taken as sent: a start time of "17" or true is refused, not
+  // turned into a number (every query and path field is text anyway).
+  const app = Fastify({ logger: ctx.options.logger, ajv: { customOptions: { coerceTypes: false } } });
   app.addHook('onClose', () => ctx.db.close());
   installErrorHandling(app);
 
@@ -44,8 +47,15 @@ export function buildCloud(options: CloudOptions): Cloud {
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    if (String(body).trim() === '') done(null, undefined);
-    else parseJson(request, String(body), done);
+    if (String(body).trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    parseJson(request, String(body), (error, parsed: unknown) => {
+      if (error) done(error, undefined);
+      else if (nestsDeeperThan(parsed, MAX_BODY_DEPTH)) done(badRequest('badRequest'), undefined);
+      else done(null, parsed);
+    });
   });
 
   app.register(cors, {

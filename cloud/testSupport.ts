@@ -17,6 +17,8 @@ export interface TestCloud {
   app: FastifyInstance;
   ctx: CloudContext;
   clock: { now: number };
+  /** Every route the service answers, as registered. */
+  routes: Array<{ method: string; url: string; takesBody: boolean }>;
   advance(ms: number): void;
   close(): Promise<void>;
 }
@@ -33,11 +35,17 @@ export async function startTestCloud(overrides: Partial<CloudOptions> = {}): Pro
     now: () => clock.now,
     ...overrides,
   });
+  const routes: TestCloud['routes'] = [];
+  app.addHook('onRoute', ({ method, url, schema }) => {
+    for (const one of [method].flat())
+      routes.push({ method: one, url, takesBody: schema?.body !== undefined });
+  });
   await app.ready();
   return {
     app,
     ctx,
     clock,
+    routes,
     advance: (ms) => {
       clock.now += ms;
     },

@@ -12,12 +12,33 @@ import { BLEManager } from '../src/ble/zkBLEManager';
 import { createOTALogger, createOTAManagerProvider, type OTAManager } from '../src/ble/zkOTAManager';
 import { Catalogue } from '../src/locale';
 import { createSimPlatform } from '../src/platform/sim';
+import { MAX_ATTRIBUTE_LENGTH, writeRoundTrips } from '../src/platform/sim/attLength';
 import { VirtualRadio, type LinkTiming } from '../src/platform/sim/radio';
 import { LogFacility } from '../src/utils/log';
 import type { VirtualClock } from './bench-clock';
 
 export const LINK_TIMING: Required<LinkTiming> = { connectionIntervalMs: 15, writeResponseEvents: 2 };
 export const PACKET_PAYLOAD = FULL_CHUNK_LENGTH;
+/** Sequence number and data length ahead of a packet's file bytes. */
+const PACKET_HEADER = 8;
+
+/**
+ * The most file bytes per second any sender could move over a link of this
+ * MTU and timing, one write with response at a time: the best packet length
+ * up to 512 bytes, one packet or a long write, per its round trips.
+ */
+export function linkCeiling(
+  mtu: number,
+  timing: Required<LinkTiming>,
+): { bytesPerS: number; packet: number } {
+  const roundTripMs = timing.writeResponseEvents * timing.connectionIntervalMs;
+  let best = { bytesPerS: 0, packet: 0 };
+  for (let length = PACKET_HEADER + 1; length <= MAX_ATTRIBUTE_LENGTH; length += 1) {
+    const bytesPerS = (length - PACKET_HEADER) / ((writeRoundTrips(length, mtu) * roundTripMs) / 1000);
+    if (bytesPerS > best.bytesPerS) best = { bytesPerS, packet: length };
+  }
+  return best;
+}
 
 const SERIAL = 'TN2PZ147215A2506A1QK3M72';
 const CHAIR_ID = 'chair-1';
@@ -49,6 +70,8 @@ export interface RunResult {
   finalState: number | null;
   /** The last lines written, kept for a failure report. */
   tail: string[];
+  /** The link's MTU while the image went over. */
+  mtu: number;
 }
 
 export const imageOf = (size: number): Uint8Array =>
@@ -166,6 +189,7 @@ export async function runAppTransfer(clock: VirtualClock, image: Uint8Array): Pr
       logLines: sink.count - linesBefore,
       finalState: manager.state,
       tail: sink.tail,
+      mtu: radio.mtuOf(CHAIR_ID) ?? 23,
     };
   } finally {
     unmute();
@@ -190,6 +214,8 @@ export async function runRadioOnly(clock: VirtualClock, image: Uint8Array): Prom
       (async () => {
         await radio.openBluetoothAdapter();
         await radio.createBLEConnection({ deviceId: CHAIR_ID, timeout: 5000 });
+        // The MTU the app asks for on Android, so both runs send the same packets.
+        await radio.setBLEMTU({ deviceId: CHAIR_ID, mtu: 512 });
         await radio.notifyBLECharacteristicValueChange({
           ...address,
           characteristicId: ChrOTAStatus,
@@ -220,6 +246,7 @@ export async function runRadioOnly(clock: VirtualClock, image: Uint8Array): Prom
       logLines: sink.count - linesBefore,
       finalState: null,
       tail: sink.tail,
+      mtu: radio.mtuOf(CHAIR_ID) ?? 23,
     };
   } finally {
     unmute();

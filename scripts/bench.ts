@@ -7,14 +7,8 @@
 // arrive intact.
 import { OTAState } from '../src/ble/ota/types';
 import { installVirtualClock } from './bench-clock';
-import {
-  LINK_TIMING,
-  PACKET_PAYLOAD,
-  imageOf,
-  runAppTransfer,
-  runRadioOnly,
-  type RunResult,
-} from './bench-rig';
+import { exitWith } from './exitWith';
+import { LINK_TIMING, imageOf, linkCeiling, runAppTransfer, runRadioOnly, type RunResult } from './bench-rig';
 
 const IMAGE_SIZE = 512 * 1024;
 const TARGET_RATIO = 0.97;
@@ -73,8 +67,7 @@ async function main(): Promise<number> {
   const payloads = packets.map((write) => write.bytes - 8);
   const transferMs = transferTimeOf(run);
   const throughput = IMAGE_SIZE / (transferMs / 1000);
-  const packetMs = LINK_TIMING.writeResponseEvents * LINK_TIMING.connectionIntervalMs;
-  const ceiling = PACKET_PAYLOAD / (packetMs / 1000);
+  const { bytesPerS: ceiling, packet: bestPacket } = linkCeiling(run.mtu, LINK_TIMING);
   const ratio = throughput / ceiling;
   const startToFinishMs = run.startToFinishMs ?? NaN;
 
@@ -85,7 +78,10 @@ async function main(): Promise<number> {
   const appCpu = totalCpu - radioCpu;
   const appWall = perPacket(appRuns, (r) => r.wallMs) - perPacket(radioRuns, (r) => r.wallMs);
 
-  const ratioPass = ratio >= TARGET_RATIO;
+  // No sender can beat the link: a ratio above 1 means the radio model lets
+  // through what a phone would not, and the figure is worthless.
+  const modelSound = ratio <= 1;
+  const ratioPass = ratio >= TARGET_RATIO && modelSound;
   const cpuPass = appCpu < TARGET_CPU_MS_PER_PACKET;
   const n = (value: number, digits: number) => value.toFixed(digits);
   const line = (label: string, text: string) => console.log(`  ${label.padEnd(28)}${text}`);
@@ -112,10 +108,15 @@ async function main(): Promise<number> {
   line('app throughput', `${n(throughput, 0)} B/s (file bytes / simulated transfer time)`);
   line(
     'link-limited ceiling',
-    `${n(ceiling, 0)} B/s = ${PACKET_PAYLOAD} file bytes per packet / (${LINK_TIMING.writeResponseEvents} x ${LINK_TIMING.connectionIntervalMs} ms): ` +
-      'one write with response in flight at a time, each taking two connection events',
+    `${n(ceiling, 0)} B/s at MTU ${run.mtu}: the best packet, ${bestPacket} bytes (${bestPacket - 8} file bytes), ` +
+      `per its round trips of ${LINK_TIMING.writeResponseEvents} x ${LINK_TIMING.connectionIntervalMs} ms; ` +
+      'one write with response in flight at a time',
   );
-  line('ratio', `${n(ratio, 4)}   target >= ${TARGET_RATIO}   ${verdict(ratioPass)}`);
+  line(
+    'ratio',
+    `${n(ratio, 4)}   target >= ${TARGET_RATIO}   ${verdict(ratioPass)}` +
+      (modelSound ? '' : '   (above 1: a fault of the radio model, not a fast app)'),
+  );
   line(
     '  (whole startOTA)',
     `${n(IMAGE_SIZE / (startToFinishMs / 1000) / ceiling, 4)}   for information: the subscribe and start waits are part of the transfer protocol`,
@@ -145,12 +146,4 @@ async function main(): Promise<number> {
   return ratioPass && cpuPass ? 0 : 1;
 }
 
-main().then(
-  (code) => {
-    process.exitCode = code;
-  },
-  (error: unknown) => {
-    console.error(error instanceof Error ? error.message : error);
-    process.exitCode = 2;
-  },
-);
+exitWith(main);

@@ -2,19 +2,16 @@
 // process, driving a simulated chair over the virtual radio: the paths a
 // chair owner takes, end to end.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { SimulatedChair } from '../sim/chair';
-import type { TestCloud } from '../cloud/testSupport';
-import type { App } from './App';
+import { SimulatedChair } from '../sim/chair';
+import { injectInto, signIn, startTestCloud, type TestCloud } from '../cloud/testSupport';
+import { createApp, type App } from './App';
+import { userIdHash } from './lib/murmurhash';
 import { ConnectionStatus } from './ble/types';
-import {
-  CHAIR_SERIAL as SERIAL,
-  cloudRecordCount as recordsIn,
-  pass,
-  passUntil,
-  settle,
-  startChairApp,
-} from './chairTesting';
-import type { SimPlatform } from './platform/sim';
+import { createSimPlatform, type SimPlatform } from './platform/sim';
+import { storeSession } from './state';
+import { pass, passUntil, settle } from './chairTesting';
+
+const SERIAL = 'TN2PZ147215A2506A1QK3M72';
 
 let cloud: TestCloud;
 let platform: SimPlatform;
@@ -22,8 +19,18 @@ let app: App;
 let chair: SimulatedChair;
 
 beforeEach(async () => {
-  ({ cloud, platform, app, chair } = await startChairApp());
+  cloud = await startTestCloud();
+  const session = await signIn(cloud);
+  // Only the app's clocks are faked: the service answers through the real
+  // event loop, as it would over a network.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  platform = createSimPlatform({ platformName: 'android', http: { request: injectInto(cloud.app) } });
+  platform.navigator.setPageFactory(() => ({}));
+  app = createApp(platform);
+  storeSession(app.globalData, platform.storage, session);
   await settle(app.cloud.cloudPost('/users/me/devices', { deviceSN: SERIAL }));
+  chair = new SimulatedChair({ serial: SERIAL, timeScale: 20, log: () => undefined });
+  platform.sim.radio.add(chair);
 });
 
 afterEach(async () => {
@@ -36,7 +43,9 @@ const connect = (): Promise<void> => settle(app.connectDeviceBySN(SERIAL));
 const handler = () => app.deviceHandlers.PZ1;
 const shownAngle = (): number => Number(handler().deviceStatus.currAngle);
 
-const cloudRecordCount = (): number => recordsIn(cloud);
+function cloudRecordCount(): number {
+  return (cloud.ctx.db.prepare('SELECT COUNT(*) AS n FROM training_records').get() as { n: number }).n;
+}
 
 describe('a whole app with a simulated chair', () => {
   it('connects by serial, remembers the chair and follows its state', async () => {
@@ -159,5 +168,50 @@ describe('a whole app with a simulated chair', () => {
     expect(chair.firmwareImage).toEqual(image);
     // The chair's reports reach the manager through the link manager.
     expect(progress.at(-1)).toBe(100);
+  });
+});
+
+describe('records kept on the chair', () => {
+  const HOUR = 3600;
+  const run = (startTime: number, fields: { endTime?: number; maxAngleDeg?: number } = {}) => ({
+    startTime,
+    endTime: startTime + 600,
+    maxAngleDeg: 25,
+    cyclesDone: 40,
+    totalCycles: 40,
+    userHash: userIdHash(app.globalData.userId),
+    ...fields,
+  });
+  const start = () => Math.floor(Date.now() / 1000) - 10 * HOUR;
+
+  function cloudRows() {
+    return cloud.ctx.db
+      .prepare('SELECT start_time AS startTime, flags FROM training_records ORDER BY start_time')
+      .all() as Array<{ startTime: number; flags: string | null }>;
+  }
+
+  it('drains a backlog of three records in one connection', async () => {
+    const first = start();
+    for (const offset of [0, HOUR, 2 * HOUR]) chair.storeRecord(run(first + offset));
+    const linked = vi.spyOn(platform.sim.radio, 'createBLEConnection');
+    await connect();
+    await passUntil(() => chair.records.length === 0, 20_000);
+    expect(cloudRows().map((row) => row.startTime)).toEqual([first, first + HOUR, first + 2 * HOUR]);
+    expect(linked).toHaveBeenCalledTimes(1);
+  });
+
+  it('no longer lets an odd record block the next: it is kept flagged and acknowledged, and "NaN" is never sent', async () => {
+    const first = start();
+    chair.storeRecord(run(first, { endTime: first - 1, maxAngleDeg: NaN }));
+    chair.storeRecord(run(first + HOUR));
+    const request = vi.spyOn(platform.http, 'request');
+    await connect();
+    await passUntil(() => chair.records.length === 0, 20_000);
+    expect(cloudRows()).toEqual([
+      { startTime: first, flags: 'finishBeforeStart,maxAngleNotANumber' },
+      { startTime: first + HOUR, flags: null },
+    ]);
+    const bodies = request.mock.calls.map(([options]) => JSON.stringify(options.data ?? null));
+    expect(bodies.some((body) => body.includes('NaN'))).toBe(false);
   });
 });

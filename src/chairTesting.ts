@@ -49,6 +49,8 @@ export async function settle<T>(promise: Promise<T>): Promise<T> {
   const tracked = promise.finally(() => {
     done = true;
   });
+  // A failure while time passes belongs to the caller, who gets it below.
+  tracked.catch(() => undefined);
   for (let waited = 0; !done && waited < 60_000; waited += 50) await pass(50, 50);
   return tracked;
 }

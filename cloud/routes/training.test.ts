@@ -70,11 +70,28 @@ describe('training records', () => {
     expect((await upload(alice, record(START))).statusCode).toBe(201);
   });
 
+  it.each<[string, Record<string, unknown>, string[]]>([
+    ['a finish before the start', { ...record(START), finishTime: START - 1 }, ['finishBeforeStart']],
+    ['a finish at the start', { ...record(START), finishTime: START }, []],
+    ['an angle that is not a number', record(START, 'NaN'), ['maxAngleNotANumber']],
+    ['no angle at all', record(START, null as unknown as string), ['maxAngleNotANumber']],
+  ])(
+    'keeps %s, flagged and out of the figures, so the chair can be told it arrived',
+    async (_case, body, flags) => {
+      const answer = await upload(alice, body);
+      expect(answer.statusCode).toBe(201);
+      expect(json(answer)).toMatchObject({ stored: true, flags });
+      expect((await upload(alice, body)).statusCode).toBe(200);
+      expect(await insight(alice)).toMatchObject({ totalTrainingRecords: flags.length > 0 ? 0 : 1 });
+    },
+  );
+
   it.each([
-    ['a finish before the start', { ...record(START), finishTime: START - 1 }],
-    ['a non-numeric angle', record(START, 'abc')],
+    ['a text angle', record(START, 'abc')],
     ['missing cycles', { ...record(START), recordData: { maxAngle: '30.0' } }],
     ['a negative start', record(-5)],
+    ['a start given as text', { ...record(START), startTime: String(START) }],
+    ['a start given as a flag', { ...record(START), startTime: true }],
   ])('refuses %s', async (_case, body) => {
     expect((await upload(alice, body)).statusCode).toBe(400);
   });

@@ -25,7 +25,7 @@ interface RecordBody {
   deviceSN: string;
   startTime: number;
   finishTime: number;
-  recordData: { maxAngle: string | number; cyclesDone: number; totalCycles: number };
+  recordData: { maxAngle: string | number | null; cyclesDone: number; totalCycles: number };
 }
 
 const count = { type: 'integer', minimum: 0, maximum: 1_000_000 } as const;
@@ -38,7 +38,15 @@ const recordSchema = objectSchema(
     finishTime: unixSeconds,
     recordData: objectSchema(
       {
-        maxAngle: { anyOf: [{ type: 'number' }, { type: 'string', pattern: '^-?[0-9]{1,3}(\\.[0-9]+)?$' }] },
+        // null from apps that found no number in the chair's float; the text
+        // forms of such a float from older apps.
+        maxAngle: {
+          anyOf: [
+            { type: 'number' },
+            { type: 'string', pattern: '^(-?[0-9]{1,3}(\\.[0-9]+)?|NaN|-?Infinity)$' },
+            { type: 'null' },
+          ],
+        },
         cyclesDone: count,
         totalCycles: count,
       },
@@ -60,13 +68,18 @@ export function trainingRoutes(ctx: CloudContext): FastifyPluginCallback {
         const user = currentUser(ctx, request);
         const { deviceSN, startTime, finishTime, recordData } = request.body;
         if (findDeviceBySerial(ctx, deviceSN)?.user_id !== user.id) throw badRequest('chairNotBound');
-        const maxAngle = Number(recordData.maxAngle);
-        if (!Number.isFinite(maxAngle) || finishTime < startTime) throw badRequest('badRequest');
+        // An odd record is kept flagged, not refused: refused, it would never
+        // be acknowledged and would block every later record of the chair.
+        const maxAngle = recordData.maxAngle === null ? NaN : Number(recordData.maxAngle);
+        const flags = [
+          ...(finishTime < startTime ? ['finishBeforeStart'] : []),
+          ...(Number.isFinite(maxAngle) ? [] : ['maxAngleNotANumber']),
+        ];
         const result = ctx.db
           .prepare(
             `INSERT INTO training_records
-             (user_id, device_sn, start_time, finish_time, max_angle, cycles_done, total_cycles, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+             (user_id, device_sn, start_time, finish_time, max_angle, cycles_done, total_cycles, created_at, flags)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
            ON CONFLICT (device_sn, start_time) DO NOTHING`,
           )
           .run(
@@ -74,27 +87,32 @@ export function trainingRoutes(ctx: CloudContext): FastifyPluginCallback {
             deviceSN,
             startTime,
             finishTime,
-            maxAngle,
+            Number.isFinite(maxAngle) ? maxAngle : 0,
             recordData.cyclesDone,
             recordData.totalCycles,
             ctx.now(),
+            flags.length > 0 ? flags.join(',') : null,
           );
         return reply
           .status(result.changes === 1 ? 201 : 200)
-          .send({ deviceSN, startTime, stored: result.changes === 1 });
+          .send({ deviceSN, startTime, stored: result.changes === 1, flags });
       },
     );
 
-    // The window's start times come from the (user, start) index alone; the
-    // angles of the last 28 days are summed by the database.
+    // The window's start times come from the (user, start) index; the angles
+    // of the last 28 days are summed by the database. Flagged (odd) records
+    // are kept for the chair's sake but count in no figure.
     const windowStarts = ctx.db
-      .prepare('SELECT start_time FROM training_records WHERE user_id = ? AND start_time >= ?')
+      .prepare(
+        'SELECT start_time FROM training_records WHERE user_id = ? AND start_time >= ? AND flags IS NULL',
+      )
       .pluck();
     const recentAngles = ctx.db.prepare(
       `SELECT SUM(start_time > :after7) AS count7,
          TOTAL(CASE WHEN start_time > :after7 THEN max_angle END) AS sum7,
          COUNT(*) AS count28, TOTAL(max_angle) AS sum28
-       FROM training_records WHERE user_id = :user AND start_time > :after28 AND start_time <= :now`,
+       FROM training_records
+       WHERE user_id = :user AND start_time > :after28 AND start_time <= :now AND flags IS NULL`,
     );
     const totals = ctx.db.prepare(
       `SELECT records AS totalTrainingRecords, last_finish * 1000 AS lastTrainedTime

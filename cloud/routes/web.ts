@@ -63,7 +63,10 @@ export function webRoutes(ctx: CloudContext): FastifyPluginCallback {
     app.get('/brand.html', (_request, reply) => html(reply, brandPage()));
     app.get('/questionnaire.html', (_request, reply) => html(reply, questionnairePage()));
     app.post<{ Body: Form }>('/questionnaire.html', (request, reply) => {
-      const answer = parseQuestionnaire(request.body ?? {});
+      // Only the page's own form: a JSON body could carry fields that are no text.
+      const isForm =
+        request.headers['content-type']?.startsWith('application/x-www-form-urlencoded') ?? false;
+      const answer = isForm ? parseQuestionnaire(request.body ?? {}) : null;
       if (!answer) return html(reply, questionnairePage('请完整填写信息 Please complete every field.'), 400);
       ctx.db
         .prepare(

@@ -196,6 +196,11 @@ export class SimulatedChair implements SimPeripheral {
     return this.parts.records.list();
   }
 
+  /** Keeps a record as if a run had just finished: a backlog, or an odd record, for tests. */
+  storeRecord(record: TrainingRecord): void {
+    this.parts.records.add(record);
+  }
+
   get settings(): SettingItem[] {
     return this.parts.settings.list();
   }

@@ -61,6 +61,8 @@ describe('setting write', () => {
     ['02 00 00', { id: 0, value: 0 }],
     ['02 07 fb', { id: 7, value: -5 }],
     ['02 08 00 00 c0 3f', { id: 8, value: 1.5 }],
+    ['02 08 00 00 c0 7f', null],
+    ['02 08 00 00 80 ff', null],
     ['02 03 01', { id: 3, value: 1 }],
     ['02 02', null],
     ['02 02 50 00', null],

@@ -91,8 +91,11 @@ export function decodeSettingWrite(
       return { id, value: view.getInt8(2) };
     case 3:
       return { id, value: view.getUint16(2, true) };
-    case 4:
-      return { id, value: view.getFloat32(2, true) };
+    case 4: {
+      // The chair keeps no setting that is not a number.
+      const float = view.getFloat32(2, true);
+      return Number.isFinite(float) ? { id, value: float } : null;
+    }
     default:
       return { id, value: view.getUint8(2) };
   }

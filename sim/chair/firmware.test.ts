@@ -77,6 +77,12 @@ describe('firmware transfer', () => {
     ['a packet whose length field lies', HEADER_10, ['00 00 00 00 05 00 00 00 01 02 03 04']],
     ['a packet without data', HEADER_10, ['00 00 00 00 00 00 00 00']],
     ['a packet past the image size', HEADER_10, ['00 00 00 00 0b 00 00 00 00 01 02 03 04 05 06 07 08 09 0a']],
+    [
+      'an image one byte beyond the 2 MiB flash',
+      '78 56 34 12 01 00 00 00 01 00 20 00 f0 01 00 00 00 00 00 00',
+      [],
+    ],
+    ['an image of 4 GiB less one byte', '78 56 34 12 01 00 00 00 ff ff ff ff f0 01 00 00 00 00 00 00', []],
   ])('reports ERROR for %s', async (_case, header, packets) => {
     const { chair, control, data, status, log } = otaChair();
     await control(START);
@@ -85,6 +91,13 @@ describe('firmware transfer', () => {
     expect(status().at(-1)).toBe('05 00');
     expect(chair.state.otaState).toBe(5);
     expect(log).toHaveBeenCalled();
+  });
+
+  it('takes an image that fills the 2 MiB flash exactly', async () => {
+    const { control, data, status } = otaChair();
+    await control(START);
+    await data('78 56 34 12 01 00 00 00 00 00 20 00 f0 01 00 00 00 00 00 00');
+    expect(status().at(-1)).toBe('02 00');
   });
 
   it('refuses packets above a size at the GATT level, so a smaller one can follow', async () => {

@@ -2,6 +2,9 @@
 import { hex } from './hex';
 import { decodeOtaControl, decodeOtaHeader, decodeOtaPacket, encodeOtaStatus } from './otaCodec';
 
+/** The chair's flash for a firmware image: a header claiming more is refused, not allocated. */
+export const FIRMWARE_FLASH_BYTES = 2 * 1024 * 1024;
+
 export const OtaState = { IDLE: 0, STARTING: 1, UPDATING: 2, COMPLETE: 4, ERROR: 5 } as const;
 export type OtaStateValue = (typeof OtaState)[keyof typeof OtaState];
 
@@ -52,6 +55,11 @@ export class FirmwareTarget {
     return this.percent;
   }
 
+  /** Bytes set aside for the image the last header announced. */
+  get allocatedBytes(): number {
+    return this.image.length;
+  }
+
   control(value: Uint8Array): void {
     const word = decodeOtaControl(value);
     if (word === 'start') {
@@ -100,6 +108,10 @@ export class FirmwareTarget {
     this.headerSeen = true;
     if (!header || header.size === 0 || header.chunkSize === 0) {
       this.fail(`bad firmware header ${hex(value)}`);
+      return;
+    }
+    if (header.size > FIRMWARE_FLASH_BYTES) {
+      this.fail(`firmware of ${header.size} bytes does not fit the flash of ${FIRMWARE_FLASH_BYTES}`);
       return;
     }
     this.image = new Uint8Array(header.size);

@@ -51,31 +51,36 @@ describe('link loss', () => {
     expect(bench.ble.connectionInfo).toMatchObject({ deviceId: 'chair-1', connectionStatus: CONNECTED });
   });
 
-  it('asks the user when the sequence needs more than 5000 ms, although the link comes back', async () => {
-    const { bench, chair } = await linkThenLose('ios', 'drop');
-    await vi.advanceTimersByTimeAsync(4999);
-    // The link is back long before the attempt's time is up, and its report resets the count…
-    expect(chair.state.linked).toBe(true);
-    expect(bench.ble.autoReconnection).toMatchObject({ reconnecting: false, reconnectAttempts: 0 });
-    // …so the timed-out attempt is followed by one more after the interval, which times out in turn.
-    await vi.advanceTimersByTimeAsync(1 + 2500 + 4999);
-    expect(bench.platform.sim.modals).toEqual([]);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(bench.platform.sim.modals.map(({ options }) => options)).toEqual([
-      {
-        title: 'Disconnected',
-        content: 'Try to reconnect the device?',
-        confirmText: 'Reconnect',
-        cancelText: 'Cancel',
-      },
-    ]);
-    expect(chair.state.linked).toBe(true);
-    expect(bench.ble.autoReconnection.enabled).toBe(true);
-    // The later attempt ran on the live link, which the platform does not
-    // report again: its completion still leaves the record CONNECTED.
-    await vi.advanceTimersByTimeAsync(5000);
-    expect(bench.ble.connectionInfo.connectionStatus).toBe(CONNECTED);
-  });
+  // iOS needs more than 5000 ms for the sequence by itself (a 1000 ms pause
+  // before each service's characteristics); on Android a shorter time-out
+  // makes the same race.
+  it.each<[SimPlatformName, number | undefined, number]>([
+    ['ios', undefined, 5000],
+    ['android', 2000, 2000],
+  ])(
+    'on %s a sequence slower than the attempt: the dialog after the one attempt, although the link comes back',
+    async (platformName, reconnectTimeout, dialogAt) => {
+      const { bench, chair, statusesSince, loadingsSince } = await linkThenLose(
+        platformName,
+        'drop',
+        reconnectTimeout,
+      );
+      const initialisations = bench.pz1.initialize.mock.calls.length;
+      await vi.advanceTimersByTimeAsync(dialogAt - 1);
+      expect(chair.state.linked).toBe(true);
+      expect(bench.platform.sim.modals).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(bench.modalTitles()).toEqual(['Disconnected']);
+      // The given-up sequence stops: it neither completes nor re-arms the automatic attempts.
+      await vi.advanceTimersByTimeAsync(20_000);
+      expect(bench.modalTitles()).toEqual(['Disconnected']);
+      expect(loadingsSince().filter((title) => title === 'Reconnecting')).toHaveLength(1);
+      expect(bench.pz1.initialize.mock.calls.length).toBe(initialisations);
+      expect(statusesSince()).toEqual([DISCONNECTED, CONNECTING, CONNECTED]);
+      expect(bench.ble.autoReconnection).toMatchObject({ enabled: true, reconnectAttempts: 1 });
+      expect(bench.platform.sim.currentOverlay()).toBeNull();
+    },
+  );
 
   it('on Cancel tells the observers once that the link is given up, then closes it', async () => {
     const { bench, chair } = await linkThenLose('ios', 'drop');
@@ -95,9 +100,10 @@ describe('link loss', () => {
     expect(bench.ble.autoReconnection.enabled).toBe(false);
   });
 
-  it('on Reconnect runs another attempt on the restored link', async () => {
-    const { bench, chair } = await linkThenLose('ios', 'drop');
+  it('on Reconnect runs another attempt on the restored link, which completes in its time', async () => {
+    const { bench, chair } = await linkThenLose('android', 'drop', 2000);
     await vi.advanceTimersByTimeAsync(15_000);
+    bench.ble.autoReconnection.reconnectTimeout = 5000;
     const loadingsBefore = bench.loadings().length;
     const initialisations = bench.pz1.initialize.mock.calls.length;
     bench.platform.sim.resolveModal(0, { confirm: true, cancel: false });
@@ -106,15 +112,26 @@ describe('link loss', () => {
     expect(bench.pz1.initialize.mock.calls.length).toBe(initialisations + 1);
     expect(chair.state.linked).toBe(true);
     expect(bench.ble.connectionInfo.connectionStatus).toBe(CONNECTED);
+    expect(bench.ble.autoReconnection).toMatchObject({ enabled: true, reconnectAttempts: 0 });
+    expect(bench.modalTitles()).toHaveLength(1);
   });
 
-  it.each([
-    ['the attempt timer ends first: the dialog appears', 4000, 1],
-    ['link creation times out first: the reconnection ends silently', 6000, 0],
-  ])('chair powered off, %s', async (_case, reconnectTimeout, dialogs) => {
-    const { bench, statusesSince } = await linkThenLose('android', 'powerOff', reconnectTimeout);
+  it('chair powered off, the attempt timer ends first: the dialog appears, and the link creation given up on changes nothing', async () => {
+    const { bench, statusesSince } = await linkThenLose('android', 'powerOff', 4000);
     await vi.advanceTimersByTimeAsync(10_000);
-    expect(bench.platform.sim.modals).toHaveLength(dialogs);
+    expect(bench.platform.sim.modals).toHaveLength(1);
+    expect(statusesSince()).toEqual([DISCONNECTED, CONNECTING]);
+    expect(bench.ble.connectionInfo.deviceId).toBe('chair-1');
+    expect(bench.ble.autoReconnection.enabled).toBe(true);
+    bench.platform.sim.resolveModal(0, { confirm: false, cancel: true });
+    await vi.advanceTimersByTimeAsync(100);
+    expect(bench.ble.connectionInfo).toMatchObject({ deviceId: null, connectionStatus: DISCONNECTED });
+  });
+
+  it('chair powered off, link creation times out first: the reconnection ends silently', async () => {
+    const { bench, statusesSince } = await linkThenLose('android', 'powerOff', 6000);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(bench.platform.sim.modals).toHaveLength(0);
     // Link creation failed: the record is cleaned without a further report.
     expect(statusesSince()).toEqual([DISCONNECTED, CONNECTING]);
     expect(bench.ble.connectionInfo).toMatchObject({ deviceId: null, connectionStatus: DISCONNECTED });

@@ -34,6 +34,7 @@ export interface ReconnectionHost {
   readonly autoReconnection: AutoReconnection;
   readonly connectionInfo: ConnectionInfo;
   _connect(deviceId: string | null, serial: string | null): Promise<true>;
+  _cancelConnectionSequence(): void;
   _disableAutoReconnection(): void;
   _handleUnexpectedDisconnection(): Promise<void>;
   _attemptReconnection(): Promise<void>;
@@ -84,6 +85,7 @@ export async function attemptReconnection(host: ReconnectionHost, ctx: BLEContex
   const record = host.autoReconnection;
   record.reconnecting = true;
   record.reconnectAttempts += 1;
+  const attempt = record.reconnectAttempts;
   const { deviceId, deviceSN } = host.connectionInfo;
   ctx.logger.info(
     'ble_connection',
@@ -94,16 +96,24 @@ export async function attemptReconnection(host: ReconnectionHost, ctx: BLEContex
   ctx.platform.feedback.showLoading({ title: ctx.text('ble.reconnecting'), mask: true });
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeout = new Promise<never>((_resolve, reject) => {
-    timer = setTimeout(() => reject(new Error('Connection timeout')), record.reconnectTimeout);
+    timer = setTimeout(() => {
+      // A sequence left running would complete later and re-enable the
+      // automatic attempts behind the dialog's back: it stops here.
+      host._cancelConnectionSequence();
+      reject(new Error('Connection timeout'));
+    }, record.reconnectTimeout);
   });
+  const sequence = host._connect(deviceId, deviceSN);
+  sequence.catch(() => undefined);
   try {
-    // The sequence is not stopped when the timer wins: it goes on and takes
-    // effect if it completes.
-    await Promise.race([host._connect(deviceId, deviceSN), timeout]);
+    await Promise.race([sequence, timeout]);
   } catch (error) {
     clearTimeout(timer);
     ctx.platform.feedback.hideLoading();
     ctx.logger.warn('ble_error', 'Reconnection attempt failed', error);
+    // A link that came back during the attempt reset the count; the attempt
+    // failed all the same and counts, so the dialog follows the one attempt.
+    record.reconnectAttempts = Math.max(record.reconnectAttempts, attempt);
     if (record.reconnectAttempts >= record.maxReconnectAttempts) {
       await host._handleUnexpectedDisconnection();
     } else {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createRecordingLogSink } from '../platform/sim';
+import { createRecordingLogSink, type SimPlatformName } from '../platform/sim';
 import { AppErrors } from '../utils/errors';
 import { LogFacility, LogLevel } from '../utils/log';
 import {
@@ -14,6 +14,7 @@ import {
 } from './gatt';
 import { PZ1_SERIAL, PZ2_SERIAL, connected, createBench, track } from './testBench';
 import { ConnectionStatus } from './types';
+import { CONNECTION_STEP_TIMEOUT_MS } from './zkBLEManager';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -239,7 +240,7 @@ describe('connect by serial number', () => {
       'Connection init failed\n(ZK_ERR_BLE_5)',
     ],
   ])(
-    'after link creation, %s shows its toast and fails, leaving the link up',
+    'after link creation, %s shows its toast and fails, closing the link so that a retry starts over',
     async (_case, arrange, message, toast) => {
       const bench = createBench();
       bench.addChair({ serial: PZ1_SERIAL, id: 'chair-1' });
@@ -248,8 +249,35 @@ describe('connect by serial number', () => {
       await vi.advanceTimersByTimeAsync(10_000);
       expect((connecting.error as Error).message).toBe(message);
       expect(bench.toasts()).toEqual([toast]);
-      expect(bench.ble.connectionInfo.connectionStatus).toBe(ConnectionStatus.CONNECTED);
+      expect(bench.radio.isLinked('chair-1')).toBe(false);
+      expect(bench.ble.connectionInfo).toMatchObject({
+        deviceId: null,
+        connectionStatus: ConnectionStatus.DISCONNECTED,
+      });
       expect(bench.ble.autoReconnection.enabled).toBe(false);
+    },
+  );
+
+  // The identity read that is never answered holds the link's one request:
+  // Android refuses the settings request behind it at once, iOS queues it
+  // until the step's bound.
+  it.each<[SimPlatformName, number, string]>([
+    ['android', 3000, 'writeBLECharacteristicValue:fail busy'],
+    ['ios', 8000 + CONNECTION_STEP_TIMEOUT_MS, 'Connection step timed out: settings request'],
+  ])(
+    'on %s a chair that links but never answers fails the connection within %i ms, and a retry starts over',
+    async (platformName, within, message) => {
+      const bench = createBench({ platformName });
+      const chair = bench.addChair({ serial: PZ1_SERIAL, id: 'chair-1' });
+      chair.setSilentAfterConnect(true);
+      const connecting = track(bench.ble.connectDeviceBySN(PZ1_SERIAL));
+      await vi.advanceTimersByTimeAsync(within);
+      expect((connecting.error as Error).message).toBe(message);
+      expect(bench.radio.isLinked('chair-1')).toBe(false);
+      chair.setSilentAfterConnect(false);
+      await vi.advanceTimersByTimeAsync(30_000);
+      await connected(bench, PZ1_SERIAL);
+      expect(bench.ble.autoReconnection.enabled).toBe(true);
     },
   );
 

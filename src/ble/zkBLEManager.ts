@@ -4,19 +4,12 @@
 // change, and keeps `connectionInfo` with its observers up to date.
 
 import type { ConnectionStateReport, Platform, PlatformResult, ValueChangeReport } from '../platform/types';
-import { AppErrors } from '../utils/errors';
 import { ensureBLEAvailable } from './availability';
-import {
-  createBLEContext,
-  platformNameOf,
-  sleep,
-  type BLEContext,
-  type LinkLogger,
-  type BLETranslate,
-} from './context';
+import { runConnectionSequence, type SequenceDeps } from './connectionSequence';
+import { createBLEContext, sleep, type BLEContext, type LinkLogger, type BLETranslate } from './context';
 import { parseDeviceInfo } from './deviceInfo';
-import { ChrDeviceInfo, ChrDeviceSettings, ChrHandshake, SvcOTA, SvcZkConnV2 } from './gatt';
-import { encodeHandshake, encodeSettingsRequest } from './handshake';
+import { ChrDeviceInfo, ChrDeviceSettings, SvcOTA, SvcZkConnV2 } from './gatt';
+import { encodeSettingsRequest } from './handshake';
 import { closeLink } from './linkClose';
 import {
   attemptReconnection,
@@ -25,8 +18,8 @@ import {
   type ReconnectionHost,
 } from './reconnection';
 import { searchDevice, startScan, stopScan, type FoundHandler, type ScanHost } from './scan';
-import { deviceSeriesOf, type DeviceSeries } from './serial';
-import { discoverServices } from './serviceDiscovery';
+import { SequenceRuns } from './sequenceRuns';
+import type { DeviceSeries } from './serial';
 import {
   ConnectionStatus,
   type BindableDeviceHandler,
@@ -37,11 +30,9 @@ import {
   type ConnectionInfoObserver,
 } from './types';
 
-const { ConnectionFailed } = AppErrors.BLEError;
-
-const LINK_TIMEOUT_MS = 5000;
-const ANDROID_MTU = 512;
 const READ_DELAY_MS = 1000;
+
+export { CONNECTION_STEP_TIMEOUT_MS } from './connectionSequence';
 
 /** The firmware transfer manager as the dispatch sees it. */
 export interface OTAReportSink {
@@ -79,6 +70,8 @@ export class BLEManager implements BLELink, ReconnectionHost, ScanHost {
   private otaManager: OTAReportSink | null = null;
   /** The two registrations of the bound handler, so unbinding removes exactly those. */
   private binding: { chrData: ChrDataObserver; connectionInfo: ConnectionInfoObserver } | null = null;
+  private readonly sequenceRuns = new SequenceRuns();
+  private readonly sequenceDeps: SequenceDeps;
   private linkHandlersInstalled = false;
   private valueHandlerInstalled = false;
 
@@ -92,6 +85,13 @@ export class BLEManager implements BLELink, ReconnectionHost, ScanHost {
     this.ctx = createBLEContext(deps.platform, deps.t, deps.logger);
     this.handlers = deps.handlers;
     this.otaManagerFactory = deps.otaManagerFactory;
+    this.sequenceDeps = {
+      ctx: this.ctx,
+      runs: this.sequenceRuns,
+      handlers: (series) => this.handlers(series),
+      installLinkHandlers: () => this.installLinkHandlers(),
+      installValueHandler: () => this.installValueHandler(),
+    };
   }
 
   private get bluetooth() {
@@ -131,7 +131,18 @@ export class BLEManager implements BLELink, ReconnectionHost, ScanHost {
       throw new Error('Already in connecting state.');
     }
     this.feedback.showLoading({ title: this.ctx.text('ble.connecting'), mask: true });
-    await this._connect(device.deviceId, serial);
+    try {
+      await this._connect(device.deviceId, serial);
+    } catch (error) {
+      // A link left up without its setup would make the next request for
+      // this chair complete at once, unset: close it so a retry starts over.
+      if (this.connectionInfo.deviceId !== null) {
+        await this.disconnect().catch((closeError: unknown) =>
+          this.logger.warn('ble_error', 'Closing the half-set-up link failed', closeError),
+        );
+      }
+      throw error;
+    }
     return device.deviceId;
   }
 
@@ -246,58 +257,7 @@ export class BLEManager implements BLELink, ReconnectionHost, ScanHost {
 
   /** The connection sequence; `CONNECTED` itself comes from the platform's state report. */
   async _connect(deviceId: string | null, serial: string | null): Promise<true> {
-    this._updateConnectionState(ConnectionStatus.CONNECTING);
-    if (serial !== null) {
-      if (this.currentDeviceHandler) this._removeDeviceHandler();
-      const { series, known } = deviceSeriesOf(serial);
-      if (!known)
-        this.logger.warn('ble_connection', `Unknown series in serial ${serial}; using the ${series} handler`);
-      this._bindDeviceHandler(this.handlers(series));
-    }
-    this.installLinkHandlers();
-    this.connectionInfo.deviceId = deviceId;
-    this.connectionInfo.deviceSN = serial;
-
-    try {
-      // A reconnection after the record was cleaned has no device to link to.
-      if (deviceId === null) throw new Error('No device id to link to');
-      await this.bluetooth.createBLEConnection({ deviceId, timeout: LINK_TIMEOUT_MS });
-    } catch (error) {
-      this.logger.error('ble_error', 'Link creation failed', deviceId, error);
-      await this.disconnect();
-      throw new ConnectionFailed();
-    }
-
-    if (platformNameOf(this.ctx.platform) === 'android') {
-      this.bluetooth.setBLEMTU({ deviceId, mtu: ANDROID_MTU }).then(
-        (result) => this.logger.info('ble_connection', 'MTU agreed', result.mtu),
-        (error: unknown) => this.logger.warn('ble_error', 'MTU request failed', error),
-      );
-    }
-    this.feedback.showLoading({ title: this.ctx.text('ble.reading_info'), mask: true });
-    await this.failWithToast('ble.read_info_fail2', () => discoverServices(this.ctx, deviceId));
-    this.installValueHandler();
-    await this.failWithToast('ble.read_info_fail3', () =>
-      this.readCharacteristic(SvcZkConnV2, ChrDeviceInfo),
-    );
-
-    await this.subscribeNotifyCharacteristic(SvcZkConnV2, ChrDeviceSettings);
-    await this.readDeviceSettings();
-    this.writeCharacteristic(SvcZkConnV2, ChrHandshake, encodeHandshake(Date.now())).catch((error: unknown) =>
-      this.logger.error('ble_error', 'Handshake write failed', error),
-    );
-
-    const handler = this.currentDeviceHandler;
-    if (handler) await this.failWithToast('ble.connect_init_fail', () => handler.initialize());
-
-    this._enableAutoReconnection();
-    // A sequence rerun on a link that was already up (a reconnection whose
-    // link came back before it started) gets no fresh report from the
-    // platform; having completed, it knows the link is up.
-    if (this.connectionInfo.connectionStatus === ConnectionStatus.CONNECTING)
-      this._updateConnectionState(ConnectionStatus.CONNECTED);
-    this.feedback.hideLoading();
-    return true;
+    return runConnectionSequence(this, this.sequenceDeps, deviceId, serial);
   }
 
   _bindDeviceHandler(handler: BindableDeviceHandler): void {
@@ -401,6 +361,11 @@ export class BLEManager implements BLELink, ReconnectionHost, ScanHost {
 
   // ---------------------------------------------------------- reconnection
 
+  /** Withdraws the running connection sequence: it stops at its next step, silently. */
+  _cancelConnectionSequence(): void {
+    this.sequenceRuns.cancel();
+  }
+
   _enableAutoReconnection(): void {
     this.autoReconnection.enabled = true;
     this.autoReconnection.reconnectAttempts = 0;
@@ -425,8 +390,14 @@ export class BLEManager implements BLELink, ReconnectionHost, ScanHost {
   }
 
   private finishDisconnect(): void {
-    this._removeDeviceHandler();
+    const binding = this.binding;
     this._cleanConnectionInfo();
+    // The platform's report of the link going down comes after the record is
+    // cleaned and is ignored; the handler must see the link end all the same,
+    // or it would take its next connection for this one and skip the record
+    // read that follows every connection.
+    if (binding) this.callSafely(() => binding.connectionInfo(this.connectionInfo), 'device handler');
+    this._removeDeviceHandler();
   }
 
   private installLinkHandlers(): void {
@@ -440,16 +411,6 @@ export class BLEManager implements BLELink, ReconnectionHost, ScanHost {
     if (this.valueHandlerInstalled) return;
     this.valueHandlerInstalled = true;
     this.bluetooth.onBLECharacteristicValueChange(this.onValueReport);
-  }
-
-  /** Runs a step of the sequence; its failure shows the toast of `key` and fails the sequence. */
-  private async failWithToast<T>(key: string, step: () => Promise<T>): Promise<T> {
-    try {
-      return await step();
-    } catch (error) {
-      this.feedback.showToast({ title: this.ctx.text(key), icon: 'none' });
-      throw error;
-    }
   }
 
   /** Observers and the transfer manager run inside platform callbacks, which must not see their faults. */

@@ -113,11 +113,20 @@ describe('firmware transfer to the simulated chair', () => {
       (lengths) => expect(lengths).toEqual([]),
     ],
     [
-      'a chair that never answers data writes: 25 sizes, 2000 ms each',
+      'a chair that never answers data writes: 25 sizes, each smaller one refused while the first is outstanding',
       { hangDataWrites: true },
       false,
       OTAState.ERROR,
-      (lengths) => expect(lengths).toEqual([...sizesFrom(496, 24), 20]),
+      (lengths) =>
+        // The unanswered write holds the link's one request slot, so the
+        // phone refuses every shrunk packet at once (three tries each); the
+        // link manager's own second try of the first one goes out after the
+        // stack's 30 s time-out.
+        expect(lengths).toEqual([
+          496,
+          ...[...sizesFrom(476, 23), 20].flatMap((length) => [length, length, length]),
+          496,
+        ]),
     ],
   ])('%s', async (_case, faults, result, lastState, checkLengths) => {
     const { bench, chair, ota } = await linkedChair(faults);

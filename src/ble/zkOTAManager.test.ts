@@ -235,8 +235,89 @@ describe('a transfer', () => {
       'start',
       expect.anything(),
     );
-    expect(bench.writes).toHaveLength(1);
+    // The failed "start", then the abort that tells the chair the transfer is off.
+    expect(bench.writes.map((write) => controlWord(write))).toEqual(['start', 'abort']);
     expect(bench.manager.state).toBe(OTAState.ERROR);
+  });
+});
+
+const controlWord = (write: Write): string | null =>
+  write.characteristicId === ChrOTACtrl ? new TextDecoder().decode(write.value) : null;
+
+/** A transfer whose fourth packet is never answered, so that something can happen meanwhile. */
+const STUCK_AT_THE_FOURTH: Options = {
+  size: 20_000,
+  answerPacket: (_packet, index) => (index === 3 ? 'hang' : 'ok'),
+};
+
+/** Starts a transfer, lets `event` happen mid-way, and lets the transfer run out. */
+const midway = (event: (bench: Setup) => Promise<unknown>) => async (bench: Setup) => {
+  const sending = track(bench.manager.startOTA(bench.descriptor));
+  await vi.advanceTimersByTimeAsync(1600);
+  await event(bench);
+  await vi.advanceTimersByTimeAsync(5000);
+  return sending;
+};
+
+describe('a transfer given up', () => {
+  it.each<[string, Options, (bench: Setup) => Promise<unknown>, number, boolean]>([
+    [
+      'by the app, after a packet that no size gets through',
+      { answerPacket: () => 'fail' },
+      (bench) => transfer(bench),
+      OTAState.ERROR,
+      true,
+    ],
+    [
+      'by the app, after the chair never entered state 2',
+      { updatingAfterMs: null },
+      (bench) => transfer(bench),
+      OTAState.ERROR,
+      true,
+    ],
+    [
+      'by the user, with an abort mid-way',
+      STUCK_AT_THE_FOURTH,
+      midway((bench) => bench.manager.abortOTA()),
+      // The packet under way then finds the state changed: a failure like any other.
+      OTAState.ERROR,
+      true,
+    ],
+    [
+      'by the app while the link is down: nothing can be sent',
+      STUCK_AT_THE_FOURTH,
+      midway(async (bench) => {
+        bench.link.connectionInfo.connectionStatus = ConnectionStatus.DISCONNECTED;
+      }),
+      OTAState.ERROR,
+      false,
+    ],
+  ])(
+    '%s: the chair is told to abort, and its late reports revive nothing',
+    async (_case, options, run, state, aborted) => {
+      const bench = setup(options);
+      await run(bench);
+      expect(bench.manager.state).toBe(state);
+      expect(bench.writes.map(controlWord).filter((word) => word === 'abort')).toHaveLength(aborted ? 1 : 0);
+      const states = bench.states.length;
+      const progress = bench.progress.length;
+      for (const late of [status(2, 60), status(2, 61), status(4, 100)])
+        bench.manager._handleOTANotification(late);
+      expect(bench.manager.state).toBe(state);
+      expect(bench.states).toHaveLength(states);
+      expect(bench.progress).toHaveLength(progress);
+    },
+  );
+
+  it('takes the reports of the next transfer again', async () => {
+    const bench = setup({ updatingAfterMs: null });
+    expect(await transfer(bench)).toBe(false);
+    const next = track(bench.manager.startOTA(bench.descriptor));
+    await vi.advanceTimersByTimeAsync(1200);
+    bench.manager._handleOTANotification(status(2, 0));
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(next).toMatchObject({ done: true, result: true });
+    expect(bench.manager.state).toBe(OTAState.UPDATING);
   });
 });
 

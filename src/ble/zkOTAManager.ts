@@ -7,7 +7,7 @@ import type { PrivateFiles, ValueChangeReport } from '../platform/types';
 import { LogLevel, type LogFacility, type Logger } from '../utils/log';
 import { sleep } from './context';
 import { ChrOTACtrl, ChrOTAData, ChrOTAStatus, SvcOTA } from './gatt';
-import { boundedBy } from './ota/bounded';
+import { boundedBy } from './bounded';
 import { FULL_CHUNK_LENGTH, isLastTry, retryLength } from './ota/chunkSize';
 import { readFileChunk } from './ota/fileChunk';
 import {
@@ -52,6 +52,12 @@ export class OTAManager implements OTAReportSink {
 
   private readonly files: OTAManagerDeps['files'];
   private readonly logger: OTALogger;
+  /**
+   * Set once the app has given the transfer up (its own failure or an
+   * abort) until the next start: the chair's late reports, an UPDATING among
+   * them, must not bring a dead transfer back to life on the screen.
+   */
+  private gaveUp = false;
 
   constructor(
     readonly bleManager: OTALink,
@@ -76,6 +82,7 @@ export class OTAManager implements OTAReportSink {
     }
     this.file = file;
     this.fileChunkLength = FULL_CHUNK_LENGTH;
+    this.gaveUp = false;
     this._updateState(OTAState.STARTING);
     this.logger.info('Starting OTA with MTU:', link.connectionInfo.connectionMTU);
     try {
@@ -84,11 +91,11 @@ export class OTAManager implements OTAReportSink {
       await this.writeData(encodeStartHeader(file.size, FULL_CHUNK_LENGTH));
       await sleep(START_WAIT_MS);
       const sent = await this.sendFileData(file.size);
-      if (!sent) this._updateState(OTAState.ERROR);
+      if (!sent) this.giveUp();
       return sent;
     } catch (error) {
       this.logger.error('Start OTA failed:', error);
-      this._updateState(OTAState.ERROR);
+      this.giveUp();
       return false;
     }
   }
@@ -96,6 +103,7 @@ export class OTAManager implements OTAReportSink {
   /** True when the chair was told to abort or there was nothing to abort. */
   async abortOTA(): Promise<boolean> {
     if (this.state === OTAState.IDLE || this.state === OTAState.COMPLETE) return true;
+    this.gaveUp = true;
     try {
       await this.writeControl('abort');
     } catch (error) {
@@ -116,6 +124,10 @@ export class OTAManager implements OTAReportSink {
     if (notification.characteristicId.toUpperCase() !== ChrOTAStatus) return;
     const status = decodeOTAStatus(notification.value);
     if (!status) return;
+    if (this.gaveUp) {
+      this.logger.warn('OTA report after the transfer was given up, ignored:', status.state, status.progress);
+      return;
+    }
     this.logger.info('OTA state from device changed:', status.state, status.progress);
     this._updateState(status.state);
     if (status.progress !== null) this.tell(this.onProgress, status.progress, 'progress');
@@ -173,7 +185,7 @@ export class OTAManager implements OTAReportSink {
       return true;
     } catch (error) {
       this.logger.error('Send file data failed:', error);
-      this._updateState(OTAState.ERROR);
+      this.giveUp();
       return false;
     }
   }
@@ -233,6 +245,16 @@ export class OTAManager implements OTAReportSink {
   }
 
   // ------------------------------------------------------------- internals
+
+  /** The app's own failure: ERROR, the chair told to abort so it is not left mid-update. */
+  private giveUp(): void {
+    this._updateState(OTAState.ERROR);
+    if (this.gaveUp) return;
+    this.gaveUp = true;
+    if (this.bleManager.connectionInfo.connectionStatus !== ConnectionStatus.CONNECTED) return;
+    // writeControl logs a failure; the chair then drops the update when the link goes.
+    this.writeControl('abort').catch(() => undefined);
+  }
 
   private dropFile(): void {
     this.file = null;

@@ -2,7 +2,7 @@
 // nothing of the image is kept between packets.
 
 import type { PrivateFiles } from '../../platform/types';
-import { boundedBy, TimeBoundPassed } from './bounded';
+import { boundedBy, TimeBoundPassed } from '../bounded';
 import type { OTALogger } from './types';
 
 const READ_TIMEOUT_MS = 10_000;

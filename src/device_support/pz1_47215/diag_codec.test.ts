@@ -88,6 +88,7 @@ describe('gauges', () => {
     ['before any definitions', '1,1500|101,90', {}],
     ['undefined code or class', '2,10|3,20', defs],
     ['wrong shapes', '1|1,2,3|a,5|1,|,4', defs],
+    ['codes that are no whole number', '1.5,10|-1,20', { ...defs, [-1]: 'r' }],
   ])('yields nothing for %s', (_name, text, classes) => {
     expect(parseGauges(text, classes)).toEqual({ realtime: [], accumulative: [] });
   });
@@ -130,8 +131,10 @@ describe('events', () => {
     ]);
   });
 
-  it('skips items with fewer than four parts or non-numeric code or count', () => {
-    expect(parseEvents(`105,3,${ts}|x,1,${ts},m|105,n,${ts},m|`, {})).toEqual([]);
+  it('skips items with fewer than four parts, or a code or count that is no whole number', () => {
+    expect(
+      parseEvents(`105,3,${ts}|x,1,${ts},m|105,n,${ts},m|105,3.5,${ts},m|1.5,2,${ts},m|105,-1,${ts},m|`, {}),
+    ).toEqual([]);
   });
 
   it.each([

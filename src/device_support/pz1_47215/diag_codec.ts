@@ -141,7 +141,7 @@ export function parseGauges(text: string, gaugeClasses: Readonly<Record<number, 
   for (const item of text.split('|')) {
     const parts = item.split(',');
     if (parts.length !== 2) continue;
-    const code = numberOf(parts[0] as string);
+    const code = codeOf(parts[0] as string);
     const value = numberOf(parts[1] as string);
     if (code === null || value === null) continue;
     const cls = gaugeClasses[code];
@@ -171,8 +171,9 @@ export function parseEvents(text: string, eventClasses: Readonly<Record<number, 
   for (const item of text.split('|')) {
     const parts = item.split(',');
     if (parts.length < 4) continue;
-    const code = numberOf(parts[0] as string);
-    const count = numberOf(parts[1] as string);
+    // A code or a count that is no whole number is no event the firmware wrote.
+    const code = codeOf(parts[0] as string);
+    const count = codeOf(parts[1] as string);
     if (code === null || count === null) continue;
     const timestamp = Number(parts[2]);
     events.push({

@@ -22,6 +22,8 @@ export class TrainingRecordSync {
   readonly _cacheTTL = 2000;
   /** startTime text → phone time (ms) at which that record was last accepted. */
   private readonly _cache = new Map<string, number>();
+  /** A chair that offers the record it was just told about again ends the backlog read. */
+  private lastAcknowledged: string | null = null;
 
   constructor(private readonly deps: TrainingRecordSyncDeps) {}
 
@@ -68,7 +70,8 @@ export class TrainingRecordSync {
       startTime: Number(record.startTime),
       finishTime: Number(record.endTime),
       recordData: {
-        maxAngle: record.maxAngle.toFixed(1),
+        // JSON has no NaN: an angle the chair could not give goes as null, never as "NaN".
+        maxAngle: Number.isFinite(record.maxAngle) ? record.maxAngle.toFixed(1) : null,
         cyclesDone: record.cyclesDone,
         totalCycles: record.totalCycles,
       },
@@ -84,7 +87,15 @@ export class TrainingRecordSync {
       logger.info('Training record acknowledged:', record.startTime);
     } catch (err) {
       logger.error('Failed to acknowledge training record:', err);
+      return;
     }
+    // The chair offers one record at a time, oldest first: read again until
+    // it has none for this account, so a backlog drains in one connection.
+    if (this.lastAcknowledged === record.startTime) return;
+    this.lastAcknowledged = record.startTime;
+    link
+      .readCharacteristic(SvcDeviceCentral, ChrTrainRecord)
+      .catch((err: unknown) => logger.error('Read of the next training record failed:', err));
   }
 
   /** Accepts the key unless it was accepted within the TTL, and forgets stale keys. */

@@ -41,6 +41,14 @@ describe('readSettingsAnswer', () => {
         { id: 1, type: 0, value: true },
       ],
     ],
+    // floats that are no number: NaN, +infinity
+    [
+      '01 02 0B 04 00 00 C0 7F 0C 04 00 00 80 7F',
+      [
+        { id: 11, type: 4, value: null },
+        { id: 12, type: 4, value: null },
+      ],
+    ],
     ['01 00 00 00 01', []],
     ['01 03 00 00 01', [{ id: 0, type: 0, value: true }]], // fewer items than announced
   ])('%s', (answer, expected) => {

@@ -57,8 +57,11 @@ function decodeValue(view: DataView, pos: number, type: number): SettingValue {
       return view.getInt8(pos);
     case SettingType.UINT16:
       return view.getUint16(pos, true);
-    case SettingType.FLOAT:
-      return view.getFloat32(pos, true);
+    case SettingType.FLOAT: {
+      // A float that is no number (NaN, infinities) means nothing to show or send back.
+      const value = view.getFloat32(pos, true);
+      return Number.isFinite(value) ? value : null;
+    }
     default:
       return null;
   }

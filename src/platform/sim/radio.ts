@@ -13,7 +13,6 @@ import {
   type BluetoothCentral,
   type CharacteristicAddress,
   type ConnectionStateReport,
-  type FoundDevice,
   type PlatformResult,
   type SystemSetting,
   type ValueChangeReport,
@@ -27,67 +26,30 @@ import {
   notInit,
   radioError,
 } from './radioErrors';
-import { RadioLink, gattFailure } from './radioLink';
+import { FaultPlan } from './faultPlan';
+import { GattCarrier, sleep, type RefusedNotification } from './radioGatt';
+import { RadioDiscovery, type FoundReport } from './radioDiscovery';
+import type { AdapterState, LinkTiming, RadioFaults, VirtualRadioOptions } from './radioOptions';
+import { RadioLink } from './radioLink';
 
-export type AdapterAvailability = true | 'unavailable' | 'unsupported' | 'system-error';
-
-export interface AdapterState {
-  bluetoothEnabled: boolean;
-  locationEnabled: boolean;
-  locationAuthorized: AppAuthorizeSetting['locationAuthorized'];
-  bluetoothAuthorized: AppAuthorizeSetting['bluetoothAuthorized'];
-  /** Whether the adapter can be opened at all, and if not, how opening fails. */
-  available: AdapterAvailability;
-}
-
-/** Misbehaviour of the phone's stack, switched on by tests. */
-export interface RadioFaults {
-  /** `closeBLEConnection` never answers and leaves the link as it is. */
-  closeNeverAnswers: boolean;
-  /** The next N service listings come back empty. */
-  emptyServiceListings: number;
-  /** The next N characteristic writes fail with a system error. */
-  failWrites: number;
-  /** Time between a link creation's success and its connected state report. */
-  connectedReportDelayMs: number;
-}
-
-/**
- * Connection-event timing of every link. Without it a write reaches the
- * peripheral and is answered at once; with it a write reaches the peripheral
- * at the next connection event, and a write with response is answered at the
- * `writeResponseEvents`-th event after the call, as on a real link.
- */
-export interface LinkTiming {
-  connectionIntervalMs: number;
-  /** Default 2: the request goes out at one event, the response comes back at the next. */
-  writeResponseEvents?: number;
-}
-
-export interface VirtualRadioOptions {
-  /** The phone's platform name; Android-only operations fail elsewhere. Default 'android'. */
-  platform?: string;
-  adapter?: Partial<AdapterState>;
-  /** How often each advertising peripheral is reported while discovery runs. Default 200 ms. */
-  scanIntervalMs?: number;
-  /** Time a link creation takes with a peripheral that accepts links. Default 20 ms. */
-  linkSetupMs?: number;
-  /** The largest MTU the stack agrees to. Default 512. */
-  maxMtu?: number;
-  faults?: Partial<RadioFaults>;
-  /** Default none: GATT writes take no time. Reads and notifications are not affected. */
-  linkTiming?: LinkTiming;
-}
+export type {
+  AdapterAvailability,
+  AdapterState,
+  LinkTiming,
+  RadioFaults,
+  VirtualRadioOptions,
+} from './radioOptions';
 
 export interface StartedActivity {
   packageName: string;
   className: string;
 }
 
-type FoundReport = { devices: FoundDevice[] };
 type Handler<R> = (report: R) => void;
 
 const MIN_MTU = 23;
+const ATT_TIMEOUT_MS = 30_000;
+const AUTO_MTU = 185;
 
 const ok = (operation: string): PlatformResult => ({ errCode: 0, errMsg: `${operation}:ok` });
 
@@ -98,18 +60,19 @@ export class VirtualRadio implements BluetoothCentral {
   /** How many times the app opened its own permission settings. */
   appSettingsOpenings = 0;
   platform: string;
+  /** The seeded plan of packet faults, when one was given. */
+  readonly faultPlan: FaultPlan | null;
 
   private readonly adapter: AdapterState;
-  private readonly scanIntervalMs: number;
   private readonly linkSetupMs: number;
   private readonly maxMtu: number;
   private readonly linkTiming: Required<LinkTiming> | null;
+  private readonly autoMtu: number;
+  private readonly gatt: GattCarrier;
   private adapterOpen = false;
-  private discovering = false;
-  private scanTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly discovery: RadioDiscovery;
   private readonly peripherals = new Map<string, SimPeripheral>();
   private readonly links = new Map<string, RadioLink>();
-  private readonly foundHandlers = new Set<Handler<FoundReport>>();
   private readonly stateHandlers = new Set<Handler<ConnectionStateReport>>();
   private readonly mtuHandlers = new Set<Handler<{ deviceId: string; mtu: number }>>();
   private readonly valueHandlers = new Set<Handler<ValueChangeReport>>();
@@ -124,10 +87,22 @@ export class VirtualRadio implements BluetoothCentral {
       available: true,
       ...options.adapter,
     };
-    this.scanIntervalMs = options.scanIntervalMs ?? 200;
+    this.discovery = new RadioDiscovery(options.scanIntervalMs ?? 200, () => this.peripherals.values());
     this.linkSetupMs = options.linkSetupMs ?? 20;
     this.maxMtu = options.maxMtu ?? 512;
     this.linkTiming = options.linkTiming ? { writeResponseEvents: 2, ...options.linkTiming } : null;
+    this.autoMtu = Math.min(options.autoMtu ?? AUTO_MTU, this.maxMtu);
+    this.faultPlan = options.faultPlan ? new FaultPlan(options.faultPlan) : null;
+    const linkTiming = this.linkTiming;
+    this.gatt = new GattCarrier(
+      {
+        connectionEvent: (from, count) => this.connectionEvent(from, count),
+        responseEvents: linkTiming?.writeResponseEvents ?? 1,
+        gattTimeoutMs: options.gattTimeoutMs ?? ATT_TIMEOUT_MS,
+      },
+      this.faultPlan,
+      (report) => this.emitNow(this.valueHandlers, report),
+    );
     this.faults = {
       closeNeverAnswers: false,
       emptyServiceListings: 0,
@@ -157,7 +132,7 @@ export class VirtualRadio implements BluetoothCentral {
   setAdapter(change: Partial<AdapterState>): void {
     Object.assign(this.adapter, change);
     if (this.usable()) return;
-    this.stopScanning();
+    this.discovery.stop();
     for (const [id, link] of [...this.links]) this.loseLink(id, link);
   }
 
@@ -170,18 +145,26 @@ export class VirtualRadio implements BluetoothCentral {
   }
 
   isDiscovering(): boolean {
-    return this.discovering;
+    return this.discovery.isRunning;
   }
 
   isLinked(deviceId: string): boolean {
     return this.links.has(deviceId);
   }
 
+  /** The MTU of a link, or null without one. */
+  mtuOf(deviceId: string): number | null {
+    return this.links.get(deviceId)?.mtu ?? null;
+  }
+
+  /** Notifications the stack did not carry because they were longer than MTU - 3. */
+  get refusedNotifications(): readonly RefusedNotification[] {
+    return this.gatt.refusedNotifications;
+  }
+
   /** Delivers a raw found report, as the stack would, while discovery runs; false when it does not. */
   injectFoundReport(report: FoundReport): boolean {
-    if (!this.discovering) return false;
-    this.emit(this.foundHandlers, report);
-    return true;
+    return this.discovery.inject(report);
   }
 
   // ------------------------------------------------- authorisation and adapter
@@ -224,7 +207,7 @@ export class VirtualRadio implements BluetoothCentral {
   }
 
   async closeBluetoothAdapter(): Promise<PlatformResult> {
-    this.stopScanning();
+    this.discovery.stop();
     for (const [id, link] of [...this.links]) this.loseLink(id, link);
     this.adapterOpen = false;
     return ok('closeBluetoothAdapter');
@@ -243,25 +226,24 @@ export class VirtualRadio implements BluetoothCentral {
     if (this.adapter.bluetoothAuthorized !== 'authorized' || locationRefused) {
       throw radioError(operation, 'permission denied', undefined, RadioErrno.PERMISSION_REFUSED);
     }
-    if (this.discovering) throw radioError(operation, 'already started');
-    this.discovering = true;
-    this.scheduleScan();
+    if (this.discovery.isRunning) throw radioError(operation, 'already started');
+    this.discovery.start();
     return ok(operation);
   }
 
   async stopBluetoothDevicesDiscovery(): Promise<PlatformResult> {
     const operation = 'stopBluetoothDevicesDiscovery';
     if (!this.adapterOpen) throw notInit(operation);
-    this.stopScanning();
+    this.discovery.stop();
     return ok(operation);
   }
 
   onBluetoothDeviceFound(handler: Handler<FoundReport>): void {
-    this.foundHandlers.add(handler);
+    this.discovery.handlers.add(handler);
   }
 
   offBluetoothDeviceFound(handler: Handler<FoundReport>): void {
-    this.foundHandlers.delete(handler);
+    this.discovery.handlers.delete(handler);
   }
 
   // -------------------------------------------------------------------- links
@@ -280,7 +262,8 @@ export class VirtualRadio implements BluetoothCentral {
     }
     const existing = this.links.get(peripheral.id);
     if (existing) return ok(operation);
-    const link = new RadioLink(peripheral);
+    const link = new RadioLink(peripheral, () => this.platform);
+    if (this.platform !== 'android') link.mtu = this.autoMtu;
     this.links.set(peripheral.id, link);
     peripheral.onLinkUp(this.hostFor(peripheral.id, link));
     setTimeout(() => {
@@ -354,17 +337,7 @@ export class VirtualRadio implements BluetoothCentral {
     const operation = 'readBLECharacteristicValue';
     const link = this.linkOf(operation, address.deviceId);
     link.characteristic(operation, address.serviceId, address.characteristicId, ['read']);
-    // The kit answers the call once the read is issued; the value follows
-    // as a value-change report whenever the peripheral answers, if ever.
-    Promise.resolve()
-      .then(() => link.peripheral.read(address.serviceId, address.characteristicId))
-      .then(
-        (value) => {
-          if (link.up) this.emit(this.valueHandlers, valueReport(address, value));
-        },
-        () => undefined,
-      );
-    return ok(operation);
+    return this.gatt.read(operation, link, address);
   }
 
   async writeBLECharacteristicValue(
@@ -383,23 +356,7 @@ export class VirtualRadio implements BluetoothCentral {
     const characteristic = link.characteristic(operation, address.serviceId, address.characteristicId, needs);
     const withResponse =
       address.writeType === undefined ? characteristic.properties.write : address.writeType === 'write';
-    const issuedAt = Date.now();
-    const value = address.value.slice();
-    const written = this.connectionEvent(issuedAt, 1).then(() =>
-      link.peripheral.write(address.serviceId, address.characteristicId, value, withResponse),
-    );
-    if (!withResponse) {
-      written.catch(() => undefined);
-      return ok(operation);
-    }
-    try {
-      await written;
-    } catch (error) {
-      throw gattFailure(operation, error);
-    }
-    if (this.linkTiming) await this.connectionEvent(issuedAt, this.linkTiming.writeResponseEvents);
-    if (!link.up) throw notConnected(operation);
-    return ok(operation);
+    return this.gatt.write(operation, link, address, address.value, withResponse);
   }
 
   async notifyBLECharacteristicValueChange(
@@ -450,7 +407,7 @@ export class VirtualRadio implements BluetoothCentral {
     return {
       notify: (serviceId, characteristicId, value) => {
         if (link.up && link.isSubscribed(serviceId, characteristicId)) {
-          this.emit(this.valueHandlers, valueReport({ deviceId, serviceId, characteristicId }, value));
+          this.gatt.notify(link, { deviceId, serviceId, characteristicId }, value);
         }
       },
       drop: () => this.loseLink(deviceId, link),
@@ -465,31 +422,6 @@ export class VirtualRadio implements BluetoothCentral {
     this.emit(this.stateHandlers, { deviceId, connected: false, errorCode: 0 });
   }
 
-  private scheduleScan(): void {
-    this.scanTimer = setTimeout(() => {
-      if (!this.discovering) return;
-      for (const peripheral of this.peripherals.values()) {
-        const advertisement = peripheral.advertisement();
-        if (!advertisement) continue;
-        const device: FoundDevice = {
-          deviceId: peripheral.id,
-          name: advertisement.name,
-          localName: advertisement.name,
-          RSSI: advertisement.rssi,
-          advertisData: advertisement.manufacturerData.slice(),
-        };
-        this.emitNow(this.foundHandlers, { devices: [device] });
-      }
-      this.scheduleScan();
-    }, this.scanIntervalMs);
-  }
-
-  private stopScanning(): void {
-    this.discovering = false;
-    clearTimeout(this.scanTimer);
-    this.scanTimer = undefined;
-  }
-
   /** Reports from a timer of their own, so no report runs inside the call that caused it. */
   private emit<R>(handlers: ReadonlySet<Handler<R>>, report: R): void {
     setTimeout(() => this.emitNow(handlers, report), 0);
@@ -498,17 +430,4 @@ export class VirtualRadio implements BluetoothCentral {
   private emitNow<R>(handlers: ReadonlySet<Handler<R>>, report: R): void {
     for (const handler of [...handlers]) handler(report);
   }
-}
-
-function valueReport(address: CharacteristicAddress, value: Uint8Array): ValueChangeReport {
-  return {
-    deviceId: address.deviceId,
-    serviceId: address.serviceId.toUpperCase(),
-    characteristicId: address.characteristicId.toUpperCase(),
-    value: value.slice(),
-  };
-}
-
-function sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
 }

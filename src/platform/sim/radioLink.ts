@@ -5,6 +5,7 @@
 import type { SimCharacteristic, SimPeripheral } from '../../../sim/chair/peripheral';
 import { SimGattError } from '../../../sim/chair/peripheral';
 import type { BLECharacteristic, BLEService, PlatformError } from '../types';
+import { GattSlot, busyPolicyOf } from './gattSlot';
 import { RadioErrorCode, radioError } from './radioErrors';
 
 const upper = (uuid: string): string => uuid.toUpperCase();
@@ -16,9 +17,16 @@ export class RadioLink {
   /** Set false once the link is gone, so late answers of the peripheral are dropped. */
   up = true;
   mtu = 23;
+  /** The one read or write with response that may be outstanding. */
+  readonly slot: GattSlot;
   private readonly subscriptions = new Set<string>();
 
-  constructor(readonly peripheral: SimPeripheral) {}
+  constructor(
+    readonly peripheral: SimPeripheral,
+    platform: () => string,
+  ) {
+    this.slot = new GattSlot(() => busyPolicyOf(platform()));
+  }
 
   services(): BLEService[] {
     return this.peripheral.services().map(({ uuid, isPrimary }) => ({ uuid: upper(uuid), isPrimary }));

@@ -1,5 +1,6 @@
 -- Each account's record count and latest finish, kept as records come and go,
 -- so the insight figures cost the same for a long history as for a short one.
+-- Flagged (odd) records count in no figure, nor here.
 CREATE TABLE training_totals (
   user_id     INTEGER PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
   records     INTEGER NOT NULL,
@@ -7,9 +8,9 @@ CREATE TABLE training_totals (
 );
 
 INSERT INTO training_totals (user_id, records, last_finish)
-  SELECT user_id, COUNT(*), MAX(finish_time) FROM training_records GROUP BY user_id;
+  SELECT user_id, COUNT(*), MAX(finish_time) FROM training_records WHERE flags IS NULL GROUP BY user_id;
 
-CREATE TRIGGER training_totals_insert AFTER INSERT ON training_records
+CREATE TRIGGER training_totals_insert AFTER INSERT ON training_records WHEN NEW.flags IS NULL
 BEGIN
   INSERT INTO training_totals (user_id, records, last_finish)
     VALUES (NEW.user_id, 1, NEW.finish_time)
@@ -19,11 +20,11 @@ BEGIN
 END;
 
 -- Only losing the latest record needs a look at the others.
-CREATE TRIGGER training_totals_delete AFTER DELETE ON training_records
+CREATE TRIGGER training_totals_delete AFTER DELETE ON training_records WHEN OLD.flags IS NULL
 BEGIN
   UPDATE training_totals SET
     records = records - 1,
     last_finish = CASE WHEN OLD.finish_time < last_finish THEN last_finish
-      ELSE COALESCE((SELECT MAX(finish_time) FROM training_records WHERE user_id = OLD.user_id), 0) END
+      ELSE COALESCE((SELECT MAX(finish_time) FROM training_records WHERE user_id = OLD.user_id AND flags IS NULL), 0) END
   WHERE user_id = OLD.user_id;
 END;
