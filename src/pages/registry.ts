@@ -36,6 +36,7 @@ import { createWipPage } from './util_pages/wip_page/wip_page';
 import { createUserStudyRecruitPage } from './promotions/user_study_recruit/user_study_recruit';
 import { createTitledWebviewPage, createWebviewPage } from './webview/webview';
 import { createSettingsPage } from './device_new/settings_v2/settings_v2';
+import { createMyAccountPage } from './my_account/my_account';
 
 export interface ScreenEntry {
   create(app: App, route: string): PageHooks;
@@ -68,6 +69,7 @@ const BUILT: Readonly<Record<string, ScreenEntry>> = {
   // Both web view screens draw the same page; only the title bar differs.
   'pages/webview/webview': screen(createWebviewPage, () => import('./webview/webview.vue')),
   'pages/webview/webview-title': screen(createTitledWebviewPage, () => import('./webview/webview.vue')),
+  'pages/my_account/my_account': screen(createMyAccountPage, () => import('./my_account/my_account.vue')),
   'pages/device_new/settings_v2/settings_v2': screen(
     (app) => createSettingsPage(app),
     () => import('./device_new/settings_v2/settings_v2.vue'),

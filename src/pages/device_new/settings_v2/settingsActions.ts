@@ -22,6 +22,10 @@ export function createSettingsActions(screen: SettingsScreen, random?: RandomByt
     state.showRenameDialog = true;
   }
 
+  function onInputDeviceName(text: string): void {
+    state.newDeviceName = text;
+  }
+
   function cancelRename(): void {
     vibrate();
     state.showRenameDialog = false;
@@ -194,6 +198,7 @@ export function createSettingsActions(screen: SettingsScreen, random?: RandomByt
 
   return {
     tap_deviceName,
+    onInputDeviceName,
     cancelRename,
     confirmRename,
     tap_serialNumber,
