@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createDeviceCard, cardRecordOf } from '../../components/device-card/deviceCard';
 import { pngHeader } from '../../platform/sim';
-import type { HttpRequest, UploadResponse } from '../../platform/types';
+import type { HttpRequest, JsonRecord, UploadResponse } from '../../platform/types';
 import { httpApp, refusal, reply, type CloudScript } from '../screenTesting';
 import { DEFAULT_SETTINGS } from '../../settings';
 import { createMyAccountPage } from './my_account';
@@ -197,18 +197,21 @@ describe('the avatar', () => {
     },
     { why: 'a grant with neither', grant: {}, store: 200, toast: 'Avatar upload failed (ZK_UPLOAD_E1)' },
     { why: 'a refusal of the store', grant: GRANT, store: 403, toast: 'upload refused by the store (403)' },
-  ])('$why leaves the old avatar and the profile untouched', async ({ grant, store, toast }) => {
-    const opened = await chooseAndCrop(
-      openAccount({ 'POST /auth/sts/userAvatar': () => reply(grant) }, () => ({
-        statusCode: store,
-        data: '',
-      })),
-    );
-    await opened.page.confirmCrop();
-    expect(opened.toasts().at(-1)).toBe(toast);
-    expect(opened.calls()).not.toContain('PUT /users/me/avatar');
-    expect(opened.page.state.avatar).toBe(`${STATIC}/static/default_avatar.png`);
-  });
+  ] as Array<{ why: string; grant: JsonRecord; store: number; toast: string }>)(
+    '$why leaves the old avatar and the profile untouched',
+    async ({ grant, store, toast }) => {
+      const opened = await chooseAndCrop(
+        openAccount({ 'POST /auth/sts/userAvatar': () => reply(grant) }, () => ({
+          statusCode: store,
+          data: '',
+        })),
+      );
+      await opened.page.confirmCrop();
+      expect(opened.toasts().at(-1)).toBe(toast);
+      expect(opened.calls()).not.toContain('PUT /users/me/avatar');
+      expect(opened.page.state.avatar).toBe(`${STATIC}/static/default_avatar.png`);
+    },
+  );
 
   it('closes the cropper with a notice when the chosen file is no picture', async () => {
     const opened = await chooseAndCrop(openAccount(), new TextEncoder().encode('not a picture'));
