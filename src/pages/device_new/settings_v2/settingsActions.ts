@@ -7,6 +7,7 @@ import { messageOf, type SettingsScreen } from './settingsState';
 
 export const NAME_MAX_LENGTH = 20;
 const DANGER = '#ff4444';
+const BRAND_DARK = '#000f35';
 const BACK_AFTER_UNBIND_MS = 1500;
 
 export function createSettingsActions(screen: SettingsScreen, random?: RandomBytes) {
@@ -155,6 +156,8 @@ export function createSettingsActions(screen: SettingsScreen, random?: RandomByt
       title: t('settings.diag.title'),
       content: t('settings.diag.content'),
       confirmText: t('common.confirm'),
+      // The kit's default blue is too faint on white to read comfortably.
+      confirmColor: BRAND_DARK,
       cancelText: t('common.cancel'),
       showCancel: true,
     });
