@@ -83,6 +83,9 @@ describe('a chair owner looks after a chair from My Account', () => {
     const chairs = await boundChairs(inject('cloudUrl'), session);
     expect(chairs.find((chair) => chair.deviceSN === CHAIR)?.preferredName).toBe('Study chair');
     await phone.shot('account-rename-4-renamed');
+    await settings.locator('[data-test="unbind"]').scrollIntoViewIfNeeded();
+    expect(await settings.locator('[data-test="unbind"]').isVisible()).toBe(true);
+    await phone.shot('account-rename-5-scrolled');
     expect(phone.errors).toEqual([]);
   });
 
