@@ -3,7 +3,12 @@
 // in process, for instance).
 import { vi } from 'vitest';
 import { createApp, type App } from '../App';
-import { createSimPlatform, type SimPlatform, type SimPlatformOptions } from '../platform/sim';
+import {
+  createSimPlatform,
+  type SimHttpHandler,
+  type SimPlatform,
+  type SimPlatformOptions,
+} from '../platform/sim';
 import type { HttpRequest, HttpResponse, JsonValue } from '../platform/types';
 import { DEFAULT_SETTINGS } from '../settings';
 
@@ -55,12 +60,22 @@ export function httpApp(request: CloudRoute, options: ScreenAppOptions = {}): Sc
   };
 }
 
-/** An app on a cloud that answers only the scripted requests. */
-export function screenApp(script: CloudScript = {}, options: ScreenAppOptions = {}): ScreenApp {
-  return httpApp((req) => {
+/**
+ * An app on a cloud that answers only the scripted requests; `uploadFile`
+ * plays the object store's part, when a test needs one.
+ */
+export function screenApp(
+  script: CloudScript = {},
+  options: ScreenAppOptions = {},
+  uploadFile?: SimHttpHandler['uploadFile'],
+): ScreenApp {
+  const request: CloudRoute = (req) => {
     const route = script[`${req.method} ${pathOf(req.url)}`];
     return route ? route(req) : refusal(404, 404, 'not found');
-  }, options);
+  };
+  const screen = httpApp(request, options);
+  if (uploadFile) screen.platform.sim.setHttpHandler({ request, uploadFile });
+  return screen;
 }
 
 /** Lets fake time pass until `work` settles; tells how long, on the fake clock, it took. */

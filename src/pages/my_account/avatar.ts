@@ -30,7 +30,7 @@ export function createAvatarEditor({ app, setAvatar, state }: AvatarHost) {
   const { platform, t } = app;
   const { feedback, device } = platform;
   // The picture in the cropper and how it sits in the frame.
-  const crop = reactive({
+  const noPicture = () => ({
     displayUrl: '',
     width: 0,
     height: 0,
@@ -39,19 +39,12 @@ export function createAvatarEditor({ app, setAvatar, state }: AvatarHost) {
     offsetY: 0,
     ready: false,
   });
+  const crop = reactive(noPicture());
 
   function closeCropper(): void {
     state.showCropper = false;
     state.cropperImage = '';
-    Object.assign(crop, {
-      displayUrl: '',
-      width: 0,
-      height: 0,
-      zoom: 1,
-      offsetX: 0,
-      offsetY: 0,
-      ready: false,
-    });
+    Object.assign(crop, noPicture());
   }
 
   function onImgLoadError(error?: unknown): void {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createDeviceCard, cardRecordOf } from '../../components/device-card/deviceCard';
 import { pngHeader } from '../../platform/sim';
-import type { HttpRequest, JsonRecord, UploadResponse } from '../../platform/types';
-import { httpApp, refusal, reply, type CloudScript } from '../screenTesting';
+import type { JsonRecord, UploadResponse } from '../../platform/types';
+import { refusal, reply, screenApp, type CloudScript } from '../screenTesting';
 import { DEFAULT_SETTINGS } from '../../settings';
 import { createMyAccountPage } from './my_account';
 
@@ -21,12 +21,7 @@ function openAccount(
     'POST /reports/operation': () => reply({}),
     ...script,
   };
-  const request = (req: HttpRequest) => {
-    const route = routes[`${req.method} ${new URL(req.url).pathname.replace(/^\/api/, '')}`];
-    return route ? route(req) : refusal(404, 404, 'not found');
-  };
-  const screen = httpApp(request);
-  screen.platform.sim.setHttpHandler({ request, uploadFile: upload });
+  const screen = screenApp(routes, {}, upload);
   screen.app.globalData.accessToken = 'token';
   const page = createMyAccountPage(screen.app);
   page.onLoad({});

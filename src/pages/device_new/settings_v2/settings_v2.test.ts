@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChrDeviceSettings, SvcZkConnV2 } from '../../../ble/gatt';
 import { ConnectionStatus } from '../../../ble/types';
 import type { DiagnosticPackage } from '../../../device_support/pz1_47215/diag_package';
-import type { HttpRequest, UploadResponse } from '../../../platform/types';
-import { httpApp, refusal, reply, type CloudScript } from '../../screenTesting';
+import type { UploadResponse } from '../../../platform/types';
+import { refusal, reply, screenApp, type CloudScript } from '../../screenTesting';
 import { createSettingsPage } from './settings_v2';
 
 const SERIAL = 'TN2PZ147215A2506A1QK3M72';
@@ -28,16 +28,7 @@ function openScreen({ connected = true, offlineMode = false, script = {}, upload
       reply({ cosHost: 'https://store.test/', cosKey: '/diag/1/x.zkdiag', policy: 'p' }),
     ...script,
   };
-  const request = (req: HttpRequest) => {
-    const path = new URL(req.url).pathname.replace(/^\/api/, '');
-    const route = routes[`${req.method} ${path}`];
-    return route ? route(req) : refusal(404, 404001, 'not found');
-  };
-  const screen = httpApp(request);
-  screen.platform.sim.setHttpHandler({
-    request,
-    uploadFile: upload ?? (() => ({ statusCode: 200, data: '' })),
-  });
+  const screen = screenApp(routes, {}, upload ?? (() => ({ statusCode: 200, data: '' })));
   const { app } = screen;
   app.globalData.accessToken = 'token';
   app.globalData.userId = 42;
