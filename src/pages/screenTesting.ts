@@ -1,7 +1,7 @@
 // A whole app on a simulated phone for screen-model tests: with a cloud
 // scripted by method and path, or with any HTTP handler (the stand-in cloud
 // in process, for instance).
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { createApp, type App } from '../App';
 import {
   createSimPlatform,
@@ -89,4 +89,17 @@ export async function timed(work: Promise<void>): Promise<number> {
   while (!done) await vi.advanceTimersByTimeAsync(100);
   await work;
   return Date.now() - start;
+}
+
+/** Fake timers for every test of the file, and the screens' console lines kept out of the output. */
+export function useFakeClockQuietly(): void {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    for (const level of ['log', 'warn', 'error'] as const)
+      vi.spyOn(console, level).mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
 }

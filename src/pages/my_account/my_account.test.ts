@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createDeviceCard, cardRecordOf } from '../../components/device-card/deviceCard';
 import { pngHeader } from '../../platform/sim';
 import type { JsonRecord, UploadResponse } from '../../platform/types';
-import { refusal, reply, screenApp, type CloudScript } from '../screenTesting';
+import { refusal, reply, screenApp, useFakeClockQuietly, type CloudScript } from '../screenTesting';
 import { DEFAULT_SETTINGS } from '../../settings';
 import { createMyAccountPage } from './my_account';
 
@@ -28,16 +28,7 @@ function openAccount(
   return { ...screen, page };
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  for (const level of ['log', 'warn', 'error'] as const)
-    vi.spyOn(console, level).mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+useFakeClockQuietly();
 
 describe('the nickname', () => {
   it.each([

@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ChrDeviceSettings, SvcZkConnV2 } from '../../../ble/gatt';
 import { ConnectionStatus } from '../../../ble/types';
 import type { DiagnosticPackage } from '../../../device_support/pz1_47215/diag_package';
 import type { UploadResponse } from '../../../platform/types';
-import { refusal, reply, screenApp, type CloudScript } from '../../screenTesting';
+import { refusal, reply, screenApp, useFakeClockQuietly, type CloudScript } from '../../screenTesting';
 import { createSettingsPage } from './settings_v2';
 
 const SERIAL = 'TN2PZ147215A2506A1QK3M72';
@@ -64,16 +64,7 @@ function openScreen({ connected = true, offlineMode = false, script = {}, upload
   return { ...screen, page, link, writes, notify, reports };
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  for (const level of ['log', 'warn', 'error'] as const)
-    vi.spyOn(console, level).mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+useFakeClockQuietly();
 
 describe('the settings list', () => {
   it('takes each reply whole, and keeps the list when a reply is cut short', async () => {
