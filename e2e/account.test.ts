@@ -4,6 +4,8 @@
 // the debug entry once the operator has granted it.
 import { describe, expect, inject, test } from 'vitest';
 import en from '../src/locale/en.json';
+import { join } from 'node:path';
+import { REPO_ROOT } from '../scripts/devStack';
 import { pageOf, usePhones } from './support/phone';
 import {
   bindChair,
@@ -14,6 +16,7 @@ import {
   signInByApi,
   type CloudSession,
 } from './support/account';
+import { cloudProfile } from './support/session';
 
 const openPhone = usePhones();
 
@@ -53,6 +56,8 @@ async function openChairSettings(session: CloudSession, name: string) {
   return { phone, page, settings };
 }
 
+const PICTURE = join(REPO_ROOT, 'src/public/static/image/logo_combined_grad_transparent.png');
+
 describe('a chair owner looks after a chair from My Account', () => {
   // Made by the first test that runs (the SMS code is read with a poll, which only runs inside a test).
   let ready: Promise<CloudSession> | undefined;
@@ -61,6 +66,42 @@ describe('a chair owner looks after a chair from My Account', () => {
       await bindChair(inject('cloudUrl'), session, CHAIR);
       return session;
     }));
+
+  test('changes the avatar through the cropper', async () => {
+    const session = await account();
+    const phone = await openPhone();
+    const { page } = phone;
+    await handSessionTo(page, session);
+    await page.goto(inject('appUrl'));
+    await page.locator('.tab-bar [data-tab="2"]:visible').tap();
+    const screen = pageOf(page, ACCOUNT);
+    await screen.locator('[data-test="device-card"]').first().waitFor();
+
+    const chooser = page.waitForEvent('filechooser');
+    await screen.locator('[data-test="avatar"]').tap();
+    await (await chooser).setFiles(PICTURE);
+    const cropper = screen.locator('[data-test="cropper"]');
+    await cropper.locator('img').waitFor();
+    await cropper.locator('[data-test="cropper-zoom"]').fill('2');
+    await phone.shot('account-avatar-1-cropper');
+    await expectAccessible(page);
+    await cropper.locator('[data-test="cropper-confirm"]').tap();
+
+    await expect
+      .poll(() => screen.locator('[data-test="avatar-image"]').getAttribute('src'), { timeout: 20_000 })
+      .toMatch(/\/avatars\/\d+\/[0-9a-f]+\.png$/);
+    const shown = (await screen.locator('[data-test="avatar-image"]').getAttribute('src')) ?? '';
+    // The store serves the cropped square at twice the frame's size.
+    const served = await page.evaluate(async (address) => {
+      const picture = await createImageBitmap(await (await fetch(address)).blob());
+      return [picture.width, picture.height];
+    }, shown);
+    expect(served).toEqual([600, 600]);
+    const profile = await cloudProfile(inject('cloudUrl'), session.accessToken);
+    expect(shown.endsWith(String(profile.avatar))).toBe(true);
+    await phone.shot('account-avatar-2-changed');
+    expect(phone.errors).toEqual([]);
+  });
 
   test('opens the chair settings online and renames the chair', async () => {
     const session = await account();
