@@ -258,3 +258,98 @@ describe('unbind', () => {
     expect(back).toHaveBeenCalled();
   });
 });
+
+describe('the firmware tag', () => {
+  it.each([
+    { version: '1.0.1', tagAt0: true, tagAt299: true, tagAt300: true },
+    { version: '1.0.0', tagAt0: false, tagAt299: false, tagAt300: false },
+  ])('a release $version for firmware 1.0.0', async ({ version, tagAt0, tagAt299, tagAt300 }) => {
+    const { page } = openScreen({
+      script: { 'GET /ota/TN2PZ147215A2506A1QK3M72/H1/1.0.0': () => reply({ version, otaType: 1 }) },
+    });
+    // The record learns the versions 500 ms after the link is seen, then checks.
+    await vi.advanceTimersByTimeAsync(500);
+    expect(page.state.hasFirmwareUpdate).toBe(tagAt0);
+    await vi.advanceTimersByTimeAsync(299);
+    expect(page.state.hasFirmwareUpdate).toBe(tagAt299);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(page.state.hasFirmwareUpdate).toBe(tagAt300);
+  });
+
+  it('opens the update screen with the record while connected', async () => {
+    const { page, platform } = openScreen();
+    await vi.advanceTimersByTimeAsync(1000);
+    page.tap_firmwareVersion();
+    await vi.advanceTimersByTimeAsync(0);
+    const top = platform.navigator.pages().at(-1);
+    expect(top?.route).toBe('pages/device_new/ota/ota_v2');
+    expect(JSON.parse(top?.query.deviceInfo ?? '')).toMatchObject({
+      deviceSN: SERIAL,
+      firmwareVer: '1.0.0',
+      id: '7',
+    });
+  });
+});
+
+describe('the pull', () => {
+  it.each([
+    { distance: 63, vibrates: false },
+    { distance: 64, vibrates: true },
+  ])('a pull of $distance vibrates: $vibrates', ({ distance, vibrates }) => {
+    const { page, platform } = openScreen();
+    vi.setSystemTime(10_000);
+    const before = platform.sim.events('vibrate').length;
+    page.onPulling(distance);
+    expect(platform.sim.events('vibrate').length - before).toBe(vibrates ? 1 : 0);
+  });
+
+  it('vibrates again only after 1000 ms, and lets go of the pull after 400 ms without a report', async () => {
+    const { page, platform } = openScreen();
+    // Past the opening refresh, whose end also ends a pull.
+    await vi.advanceTimersByTimeAsync(1000);
+    const count = () => platform.sim.events('vibrate').length;
+    const start = count();
+    page.onPulling(70);
+    await vi.advanceTimersByTimeAsync(399);
+    expect(page.state.isPulling).toBe(true);
+    page.onPulling(70);
+    await vi.advanceTimersByTimeAsync(399);
+    expect(page.state.isPulling).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(page.state.isPulling).toBe(false);
+    expect(count() - start).toBe(1);
+    await vi.advanceTimersByTimeAsync(201);
+    page.onPulling(70);
+    expect(count() - start).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    page.onPulling(70);
+    expect(count() - start).toBe(2);
+  });
+
+  it('ignores the unbind button while pulling', async () => {
+    const { page, platform } = openScreen();
+    page.onPulling(30);
+    await page.tap_unbind();
+    expect(platform.sim.modals).toHaveLength(0);
+  });
+});
+
+describe('calibration', () => {
+  it.each([
+    { fails: false, toast: 'Calibration started' },
+    { fails: true, toast: 'Calibration start failed' },
+  ])('confirmed, the chair is told to calibrate (failing: $fails)', async ({ fails, toast }) => {
+    const { page, app, platform, toasts, reports } = openScreen();
+    const calibrate = vi.spyOn(app.deviceHandlers.PZ1, 'calibrate');
+    if (fails) calibrate.mockRejectedValue(new Error('no'));
+    else calibrate.mockResolvedValue();
+    await page.tap_calibrate();
+    expect(platform.sim.modals[0]?.options).toMatchObject({
+      title: 'Calibrate Device',
+      confirmColor: '#ff4444',
+    });
+    expect(calibrate).toHaveBeenCalledTimes(1);
+    expect(toasts().at(-1)).toBe(toast);
+    expect(reports()).toContain('calibrate_device');
+  });
+});
