@@ -9,8 +9,8 @@ function reason(error: unknown): string {
 }
 
 export function createWebImages(win: BrowserWindow, files: WebFiles) {
-  // One object address per file, revoked when the file is shown anew.
-  const shown = new Map<string, string>();
+  // Only the latest picture asked about is on screen (the cropper shows one at a time), so the address before it is let go.
+  let shown: string | null = null;
 
   async function decode(path: string, operation: string): Promise<{ blob: Blob; bitmap: ImageBitmap }> {
     try {
@@ -24,10 +24,9 @@ export function createWebImages(win: BrowserWindow, files: WebFiles) {
   return {
     async getImageInfo(path: string): Promise<ImageInfo> {
       const { blob, bitmap } = await decode(path, 'getImageInfo');
-      const previous = shown.get(path);
-      if (previous) win.URL.revokeObjectURL(previous);
+      if (shown !== null) win.URL.revokeObjectURL(shown);
       const displayUrl = win.URL.createObjectURL(blob);
-      shown.set(path, displayUrl);
+      shown = displayUrl;
       const info = { width: bitmap.width, height: bitmap.height, displayUrl };
       bitmap.close();
       return info;
