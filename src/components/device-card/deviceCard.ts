@@ -54,10 +54,6 @@ export function createDeviceCard(app: App) {
     if (!record) return;
     state.isButtonDisabled = true;
     platform.device.vibrateShort('light');
-    void app.reports.reportOperation({
-      deviceSN: record.deviceSN,
-      metadata: { eventType: 'click_button', operation: 'open_device_settings', page: 'my_account' },
-    });
     const deviceInfo = `deviceInfo=${encodeURIComponent(
       JSON.stringify({ id: record.id, preferredName: record.preferredName, deviceSN: record.deviceSN }),
     )}`;
