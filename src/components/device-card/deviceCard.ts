@@ -69,6 +69,8 @@ export function createDeviceCard(app: App) {
         content: t('deviceCard.connect.fail.content'),
         confirmText: t('common.confirm'),
         cancelText: t('common.cancel'),
+        // The kit's default blue is too faint on white to read comfortably.
+        confirmColor: '#000f35',
         showCancel: true,
       });
       if (answer.confirm) open(`offlineMode=true&${deviceInfo}`);
