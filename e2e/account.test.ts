@@ -24,7 +24,7 @@ const ACCOUNT = 'pages/my_account/my_account';
 const SETTINGS = 'pages/device_new/settings_v2/settings_v2';
 const CHAIR = 'TN2PZ147215A2506A1QK3M72';
 // A chair is bound to one account at a time: the tests share this one.
-const MOBILE = '13800000301';
+const MOBILE = '13800001001';
 
 async function openChairSettings(session: CloudSession, name: string) {
   const phone = await openPhone();
