@@ -71,7 +71,7 @@ const BUILT: Readonly<Record<string, ScreenEntry>> = {
   'pages/webview/webview-title': screen(createTitledWebviewPage, () => import('./webview/webview.vue')),
   'pages/my_account/my_account': screen(createMyAccountPage, () => import('./my_account/my_account.vue')),
   'pages/device_new/settings_v2/settings_v2': screen(
-    (app) => createSettingsPage(app),
+    createSettingsPage,
     () => import('./device_new/settings_v2/settings_v2.vue'),
   ),
 };

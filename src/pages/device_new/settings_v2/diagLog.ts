@@ -2,12 +2,12 @@
 // user reads out to support, the name carries it with the chair and account.
 
 export const RETRIEVAL_CODE_ALPHABET = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ';
-export const RETRIEVAL_CODE_LENGTH = 8;
+const RETRIEVAL_CODE_LENGTH = 8;
 
 /** Random bytes from the environment's cryptographic source. */
 export type RandomBytes = (count: number) => Uint8Array;
 
-export const cryptoRandomBytes: RandomBytes = (count) => crypto.getRandomValues(new Uint8Array(count));
+const cryptoRandomBytes: RandomBytes = (count) => crypto.getRandomValues(new Uint8Array(count));
 
 // 252 is the largest multiple of 36 a byte holds: bytes above it are drawn
 // again, so that every character has the same chance.

@@ -2,7 +2,7 @@
 // unbind, copy the serial, calibrate, and the diagnostic log with its
 // retrieval code.
 import type { PreferredNameRequest } from '../../../api/types';
-import { drawRetrievalCode, diagLogFileName, type RandomBytes } from './diagLog';
+import { drawRetrievalCode, diagLogFileName } from './diagLog';
 import { messageOf, type SettingsScreen } from './settingsState';
 
 export const NAME_MAX_LENGTH = 20;
@@ -10,7 +10,7 @@ const DANGER = '#ff4444';
 const BRAND_DARK = '#000f35';
 const BACK_AFTER_UNBIND_MS = 1500;
 
-export function createSettingsActions(screen: SettingsScreen, random?: RandomBytes) {
+export function createSettingsActions(screen: SettingsScreen) {
   const { app, state, report } = screen;
   const { platform, t } = app;
   const { feedback, device } = platform;
@@ -136,7 +136,7 @@ export function createSettingsActions(screen: SettingsScreen, random?: RandomByt
   /** Writes, uploads and then removes the log; a log the store has not taken stays on the phone. */
   async function uploadDiagnosticLog(): Promise<string> {
     const pkg = await app.diagManager.generateDiagnosticPackage();
-    const code = drawRetrievalCode(random);
+    const code = drawRetrievalCode();
     const fileName = diagLogFileName(code, state.deviceInfo.deviceSN, app.globalData.userId, new Date());
     const filePath = `${platform.files.userDataPath}/${fileName}`;
     await platform.files.writeFile(filePath, JSON.stringify(pkg));

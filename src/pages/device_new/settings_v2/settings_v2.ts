@@ -7,7 +7,6 @@ import type { OtaReleaseAnswer, PermissionAnswer } from '../../../api/types';
 import { ChrDeviceSettings, SvcZkConnV2 } from '../../../ble/gatt';
 import { ConnectionStatus, type ChrDataObserver, type ConnectionInfoObserver } from '../../../ble/types';
 import { PageLifecycle } from '../../pageLifecycle';
-import type { RandomBytes } from './diagLog';
 import { createSettingsActions } from './settingsActions';
 import { createSettingsScreen, createSettingsState, deviceInfoFromQuery, messageOf } from './settingsState';
 import { readSettingsReply, settingWrite, visibleSettingItems } from './settingItems';
@@ -18,26 +17,21 @@ const OTA_ROUTE = '/pages/device_new/ota/ota_v2';
 const DEBUG_ROUTE = '/pages/device_new/pz1_47215/dev_debug/dev_debug';
 const AFTER_CONNECTED_MS = 500;
 const NO_UPDATE_DELAY_MS = 300;
-export const REFRESH_THROTTLE_MS = 600;
+const REFRESH_THROTTLE_MS = 600;
 const REFRESH_SETTLE_MS = 100;
 export const PULL_TRIGGER_DISTANCE = 60;
-export const PULL_VIBRATE_DISTANCE = 64;
+const PULL_VIBRATE_DISTANCE = 64;
 const PULL_VIBRATE_PAUSE_MS = 1000;
 const PULL_IDLE_MS = 400;
 
-export interface SettingsPageOptions {
-  /** The source of the retrieval code's randomness; the system's by default. */
-  random?: RandomBytes;
-}
-
-export function createSettingsPage(app: App, options: SettingsPageOptions = {}) {
+export function createSettingsPage(app: App) {
   const { platform, t } = app;
   const link = app.BLEManager;
   const life = new PageLifecycle();
   app.setupPage(life);
   const state = createSettingsState();
   const screen = createSettingsScreen(app, state);
-  const actions = createSettingsActions(screen, options.random);
+  const actions = createSettingsActions(screen);
   const go = (url: string): void => {
     platform.navigator
       .navigateTo(url)
