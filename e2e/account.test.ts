@@ -143,7 +143,7 @@ describe('a chair owner looks after a chair from My Account', () => {
     await dialog.waitFor({ timeout: 30_000 });
     const code = (await dialog.locator('[data-test="retrieval-code"]').getAttribute('aria-label')) ?? '';
     expect(code).toMatch(/^[0-9A-Z]{8}$/);
-    expect(await dialog.locator('.settings__code-box').count()).toBe(8);
+    expect(await dialog.locator('.retrieval__code-box').count()).toBe(8);
     await phone.shot('account-diag-3-code');
     await expectAccessible(page);
 
