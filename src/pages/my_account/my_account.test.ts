@@ -199,6 +199,15 @@ describe('the avatar', () => {
     },
   );
 
+  it('keeps the old avatar when the profile refuses the uploaded one', async () => {
+    const opened = await chooseAndCrop(
+      openAccount({ 'PUT /users/me/avatar': () => refusal(400, 400, 'not an uploaded picture') }),
+    );
+    await opened.page.confirmCrop();
+    expect(opened.toasts()).toEqual(['Avatar uploaded', 'not an uploaded picture']);
+    expect(opened.page.state.avatar).toBe(`${STATIC}/static/default_avatar.png`);
+  });
+
   it('closes the cropper with a notice when the chosen file is no picture', async () => {
     const opened = await chooseAndCrop(openAccount(), new TextEncoder().encode('not a picture'));
     expect(opened.toasts()).toContain('Image load failed');
