@@ -38,6 +38,8 @@ const KEYS = [
   'training.a11y.move_up',
   'training.a11y.move_down',
   'training.a11y.stop',
+  'account.avatar.change',
+  'account.crop.zoom',
 ];
 
 interface FakeOptions {
@@ -78,7 +80,7 @@ const errorCodes = (text: string) => text.match(/\([A-Z][A-Z0-9_]*\)/g) ?? [];
 
 describe('catalogue files', () => {
   it('hold exactly the key set, in catalogue order', () => {
-    expect(KEYS).toHaveLength(419);
+    expect(KEYS).toHaveLength(421);
     expect(Object.keys(en)).toEqual(KEYS);
     expect(Object.keys(zhHans)).toEqual(KEYS);
   });

@@ -132,6 +132,16 @@ const BUILT: Readonly<Record<string, ScreenSource>> = {
     (m) => m.createDeviceBindingPage,
     () => import('./device_new/device_binding/device_binding.vue'),
   ),
+  'pages/my_account/my_account': lazyScreen(
+    () => import('./my_account/my_account'),
+    (m) => m.createMyAccountPage,
+    () => import('./my_account/my_account.vue'),
+  ),
+  'pages/device_new/settings_v2/settings_v2': lazyScreen(
+    () => import('./device_new/settings_v2/settings_v2'),
+    (m) => m.createSettingsPage,
+    () => import('./device_new/settings_v2/settings_v2.vue'),
+  ),
 };
 
 /** Every route of the route table, with its screen. */

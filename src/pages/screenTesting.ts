@@ -1,9 +1,14 @@
 // A whole app on a simulated phone for screen-model tests: with a cloud
 // scripted by method and path, or with any HTTP handler (the stand-in cloud
 // in process, for instance).
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { createApp, type App } from '../App';
-import { createSimPlatform, type SimPlatform, type SimPlatformOptions } from '../platform/sim';
+import {
+  createSimPlatform,
+  type SimHttpHandler,
+  type SimPlatform,
+  type SimPlatformOptions,
+} from '../platform/sim';
 import type { HttpRequest, HttpResponse, JsonValue, PageFactory, PageHooks } from '../platform/types';
 import { createScreenLibrary, SCREENS } from './registry';
 import { DEFAULT_SETTINGS } from '../settings';
@@ -56,12 +61,22 @@ export function httpApp(request: CloudRoute, options: ScreenAppOptions = {}): Sc
   };
 }
 
-/** An app on a cloud that answers only the scripted requests. */
-export function screenApp(script: CloudScript = {}, options: ScreenAppOptions = {}): ScreenApp {
-  return httpApp((req) => {
+/**
+ * An app on a cloud that answers only the scripted requests; `uploadFile`
+ * plays the object store's part, when a test needs one.
+ */
+export function screenApp(
+  script: CloudScript = {},
+  options: ScreenAppOptions = {},
+  uploadFile?: SimHttpHandler['uploadFile'],
+): ScreenApp {
+  const request: CloudRoute = (req) => {
     const route = script[`${req.method} ${pathOf(req.url)}`];
     return route ? route(req) : refusal(404, 404, 'not found');
-  }, options);
+  };
+  const screen = httpApp(request, options);
+  if (uploadFile) screen.platform.sim.setHttpHandler({ request, uploadFile });
+  return screen;
 }
 
 /** Lets fake time pass until `work` settles; tells how long, on the fake clock, it took. */
@@ -105,4 +120,17 @@ export function screenOn<Page extends PageHooks>(
 export async function loadedScreens(app: App): Promise<PageFactory> {
   await Promise.all(Object.values(SCREENS).map((source) => source.load()));
   return createScreenLibrary(app).page;
+}
+
+/** Fake timers for every test of the file, and the screens' console lines kept out of the output. */
+export function useFakeClockQuietly(): void {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    for (const level of ['log', 'warn', 'error'] as const)
+      vi.spyOn(console, level).mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
 }

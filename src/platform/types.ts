@@ -267,6 +267,33 @@ export interface MediaChooseOptions {
   camera?: 'front' | 'back';
 }
 
+export interface ImageInfo {
+  width: number;
+  height: number;
+  /** An address the views can show the picture from. */
+  displayUrl: string;
+}
+
+/** A rectangle of the source picture, in its own pixels, drawn into a new picture. */
+export interface ImageCropOptions {
+  src: string;
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  destWidth: number;
+  destHeight: number;
+  fileType: 'png' | 'jpg';
+  /** 0 to 1; lossy formats only. */
+  quality: number;
+}
+
+export interface CroppedImage {
+  tempFilePath: string;
+  width: number;
+  height: number;
+}
+
 export type OAuthProvider = 'weixin' | 'apple';
 
 export interface OAuthResult {
@@ -313,6 +340,9 @@ export interface DeviceServices {
   restartApp(): void;
   loadFontFace(font: FontFace): Promise<void>;
   chooseMedia(options: MediaChooseOptions): Promise<ChosenMedia[]>;
+  /** Fails when the file is not a picture the platform can decode. */
+  getImageInfo(path: string): Promise<ImageInfo>;
+  cropImage(options: ImageCropOptions): Promise<CroppedImage>;
   oauthLogin(provider: OAuthProvider | null): Promise<OAuthResult>;
   /** The system's language tag, where the platform tells it. */
   getSystemLocale(): string | null;

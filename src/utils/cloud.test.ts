@@ -68,7 +68,7 @@ describe('StsUploader', () => {
   ])(
     '$uploader asks for a grant with exactly its arguments, then posts the form',
     async ({ args, post, path }) => {
-      const parts = setup(answer(200, GRANT), () => ({ statusCode: 403, data: '<Error/>' }));
+      const parts = setup(answer(200, GRANT), () => ({ statusCode: 200, data: '' }));
       const grant = await post(parts);
       expect(grant).toEqual(GRANT);
 
@@ -90,7 +90,7 @@ describe('StsUploader', () => {
         ['q-key-time', '1700000000;1700000600'],
         ['q-signature', 'sig'],
       ]);
-      expect(console.log).toHaveBeenCalledWith('uploadRes', { statusCode: 403, data: '<Error/>' });
+      expect(console.log).toHaveBeenCalledWith('uploadRes', { statusCode: 200, data: '' });
     },
   );
 
@@ -116,6 +116,20 @@ describe('StsUploader', () => {
       'upload grant names no store address',
     );
     expect(platform.sim.requests.map((req) => req.kind)).toEqual(['request']);
+  });
+
+  it.each([
+    { status: 199, accepted: false },
+    { status: 200, accepted: true },
+    { status: 204, accepted: true },
+    { status: 299, accepted: true },
+    { status: 300, accepted: false },
+    { status: 403, accepted: false },
+  ])('an answer $status of the store is accepted: $accepted', async ({ status, accepted }) => {
+    const { diagLogUploader } = setup(answer(200, GRANT), () => ({ statusCode: status, data: '<Error/>' }));
+    const posted = diagLogUploader.postObject({ fileName: 'diag.zip', filePath: 'sim://user/diag.zip' });
+    if (accepted) await expect(posted).resolves.toEqual(GRANT);
+    else await expect(posted).rejects.toThrow(`upload refused by the store (${status})`);
   });
 
   it('fails when the upload itself does not get through', async () => {

@@ -7,6 +7,14 @@ import type { CloudHelpers } from './http';
 /** The app-wide upload time-out. */
 export const UPLOAD_TIMEOUT_MS = 60000;
 
+/** The object store refused the form; its status is in the message, for the screens' "Failed: …" texts. */
+export class UploadRefusedError extends Error {
+  constructor(readonly statusCode: number) {
+    super(`upload refused by the store (${statusCode})`);
+    this.name = 'UploadRefusedError';
+  }
+}
+
 type UploadCloud = Pick<CloudHelpers, 'cloudPost'>;
 
 /** The browser-form fields of the store's upload, in the order it is sent; the file follows them. */
@@ -34,8 +42,10 @@ export class StsUploader<A extends { filePath: string }> {
   }
 
   /**
-   * Completes with the grant once the file has been sent; the store's answer
-   * is only logged. A grant without an object key grants nothing, so it is
+   * Completes with the grant once the store has accepted the file; a refusal
+   * (any answer outside 2xx) fails, since the object it names does not
+   * exist and a caller must not hand out its key or drop its only copy. A
+   * grant without an object key grants nothing, so it is
    * handed back unsent for the caller to judge. A key without a store address
    * fails instead: handed back, the caller would take the key for a stored file.
    */
@@ -54,6 +64,8 @@ export class StsUploader<A extends { filePath: string }> {
       timeout: UPLOAD_TIMEOUT_MS,
     });
     console.log('uploadRes', uploadRes);
+    if (uploadRes.statusCode < 200 || uploadRes.statusCode > 299)
+      throw new UploadRefusedError(uploadRes.statusCode);
     return grant;
   }
 }

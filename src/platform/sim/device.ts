@@ -7,7 +7,10 @@ import {
   PlatformError,
   type ChosenMedia,
   type DeviceServices,
+  type CroppedImage,
   type FontFace,
+  type ImageCropOptions,
+  type ImageInfo,
   type MediaChooseOptions,
   type MenuButtonRect,
   type NetworkType,
@@ -18,6 +21,7 @@ import {
   type WindowInfo,
 } from '../types';
 import type { FailureCheck } from './failures';
+import type { SimImages } from './images';
 import type { Timeline } from './timeline';
 
 export type DeviceOperation =
@@ -76,6 +80,7 @@ export class SimDevice implements DeviceServices {
     readonly settings: SimDeviceSettings,
     private readonly timeline: Timeline,
     private readonly failures: FailureCheck<DeviceOperation>,
+    private readonly images: SimImages,
   ) {}
 
   vibrateShort(type: 'light' | 'medium' | 'heavy'): void {
@@ -154,6 +159,14 @@ export class SimDevice implements DeviceServices {
     const answer = this.media.shift() ?? 'cancel';
     if (answer === 'cancel') throw new PlatformError('chooseMedia:fail cancel');
     return structuredClone(answer);
+  }
+
+  getImageInfo(path: string): Promise<ImageInfo> {
+    return this.images.getImageInfo(path);
+  }
+
+  cropImage(options: ImageCropOptions): Promise<CroppedImage> {
+    return this.images.cropImage(options);
   }
 
   async oauthLogin(provider: OAuthProvider | null): Promise<OAuthResult> {

@@ -3,6 +3,7 @@
 
 import type {
   ActionSheetOptions,
+  ImageCropOptions,
   BluetoothCentral,
   MenuButtonRect,
   ModalOptions,
@@ -19,6 +20,7 @@ import type { DialogPolicy, DialogRecord } from './dialogDesk';
 import { FailureSwitch, type FailTimes } from './failures';
 import { SimFeedback, type ActionSheetAnswer, type Overlay } from './feedback';
 import { SimFiles, type FileOperation } from './files';
+import { SimImages } from './images';
 import { SimHttp, type RecordedRequest, type SimHttpHandler } from './http';
 import { VirtualRadio } from './radio';
 import { SimStorage, type StorageFailure } from './storage';
@@ -37,6 +39,7 @@ export { createRecordingLogSink, type RecordingLogSink } from './realtimeLog';
 export { createUnavailableBluetooth } from './noBluetooth';
 export { confirmModal } from './feedback';
 export { simSystemInfo } from './systemInfo';
+export { pngHeader } from './images';
 
 /** Operations that `sim.fail` can make fail. */
 export type SimOperation = DeviceOperation | FileOperation;
@@ -113,6 +116,8 @@ export interface SimControls {
 
   readonly clipboard: string | null;
   readonly keepScreenOn: boolean;
+  /** Every picture crop asked for, in order. */
+  readonly crops: readonly ImageCropOptions[];
   /** The locale last passed to `setLocale`. */
   readonly locale: string | null;
 }
@@ -127,6 +132,7 @@ export function createSimPlatform(options: SimPlatformOptions = {}): SimPlatform
   const failures = new FailureSwitch<SimOperation>();
   const storage = new SimStorage(options.storage);
   const files = new SimFiles(failures);
+  const images = new SimImages(files);
   const http = new SimHttp(options.http, files);
   const feedback = new SimFeedback(timeline);
   const systemLocale = options.systemLocale === undefined ? 'en-US' : options.systemLocale;
@@ -141,6 +147,7 @@ export function createSimPlatform(options: SimPlatformOptions = {}): SimPlatform
     },
     timeline,
     failures,
+    images,
   );
   const navigator = new PageStack({
     stopPullDownRefresh: () => timeline.record({ kind: 'stopPullDownRefresh' }),
@@ -191,6 +198,7 @@ export function createSimPlatform(options: SimPlatformOptions = {}): SimPlatform
     queueMedia: (...answers) => device.queueMedia(...answers),
     appShow: (scene) => device.appShow(scene),
     appError: (error) => device.appError(error),
+    crops: images.crops,
     get clipboard() {
       return device.clipboard;
     },

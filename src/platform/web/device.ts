@@ -5,6 +5,7 @@
 import { PlatformError, type DeviceServices } from '../types';
 import { networkTypeOf, type ConnectionLike } from './browserInfo';
 import type { WebFiles } from './files';
+import { createWebImages } from './images';
 import { chooseMedia } from './media';
 import { createOAuthLogin } from './oauth';
 import { readSystemInfo, readWindowInfo, type BrowserWindow, type BuildInfo } from './systemInfo';
@@ -60,6 +61,7 @@ export function createDeviceServices({
   const doc = win.document;
   const keepAwake = createKeepAwake(win);
   const oauthLogin = createOAuthLogin(win, webPagesBaseUrl, build.baseUrl);
+  const images = createWebImages(win, files);
 
   return {
     vibrateShort(type) {
@@ -116,6 +118,8 @@ export function createDeviceServices({
     chooseMedia(options) {
       return chooseMedia(doc, files, options);
     },
+    getImageInfo: images.getImageInfo,
+    cropImage: images.cropImage,
     oauthLogin,
     getSystemLocale() {
       return nav.language || null;

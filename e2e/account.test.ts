@@ -1,0 +1,168 @@
+// The account tab and a chair's settings, from a signed-in browser with a
+// demo chair bound: into the settings over the simulated radio, a rename
+// that reaches the cloud, a diagnostic log with its retrieval code, and
+// the debug entry once the operator has granted it.
+import { describe, expect, inject, test } from 'vitest';
+import en from '../src/locale/en.json';
+import { join } from 'node:path';
+import { REPO_ROOT } from '../scripts/devStack';
+import { pageOf, usePhones } from './support/phone';
+import {
+  bindChair,
+  boundChairs,
+  expectAccessible,
+  grantByOperator,
+  handSessionTo,
+  signInByApi,
+  type CloudSession,
+} from './support/account';
+import { cloudProfile } from './support/session';
+
+const openPhone = usePhones();
+
+const ACCOUNT = 'pages/my_account/my_account';
+const SETTINGS = 'pages/device_new/settings_v2/settings_v2';
+const CHAIR = 'TN2PZ147215A2506A1QK3M72';
+// A chair is bound to one account at a time: the tests share this one.
+const MOBILE = '13800001001';
+
+async function openChairSettings(session: CloudSession, name: string) {
+  const phone = await openPhone();
+  const { page } = phone;
+  await phone.context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+    origin: new URL(inject('appUrl')).origin,
+  });
+  await handSessionTo(page, session);
+  await page.goto(inject('appUrl'));
+  await page.locator('.tab-bar [data-tab="2"]:visible').tap();
+
+  const account = pageOf(page, ACCOUNT);
+  await account.locator('[data-test="device-card-name"]').first().waitFor();
+  expect(await account.locator('[data-test="device-card-name"]').first().textContent()).not.toBe('');
+  // One card per chair and the "add" card, with a dot each.
+  expect(await account.locator('[data-test="device-card-indicator"]').count()).toBe(2);
+  await phone.shot(`${name}-1-account`);
+  await expectAccessible(page);
+
+  await account.locator('[data-test="device-settings"]').first().tap();
+  const settings = pageOf(page, SETTINGS);
+  await settings.waitFor();
+  await expect.poll(() => settings.locator('[data-test="serial-value"]').textContent()).toBe(CHAIR);
+  // Online: the chair's own versions arrive over the link.
+  await expect
+    .poll(() => settings.locator('[data-test="firmware-value"]').textContent(), { timeout: 20_000 })
+    .not.toBe('---');
+  await settings.locator('[data-test="setting-2-slider"]').waitFor();
+  return { phone, page, settings };
+}
+
+const PICTURE = join(REPO_ROOT, 'src/public/static/image/logo_combined_grad_transparent.png');
+
+describe('a chair owner looks after a chair from My Account', () => {
+  // Made by the first test that runs (the SMS code is read with a poll, which only runs inside a test).
+  let ready: Promise<CloudSession> | undefined;
+  const account = (): Promise<CloudSession> =>
+    (ready ??= signInByApi(inject('cloudUrl'), MOBILE).then(async (session) => {
+      await bindChair(inject('cloudUrl'), session, CHAIR);
+      return session;
+    }));
+
+  test('changes the avatar through the cropper', async () => {
+    const session = await account();
+    const phone = await openPhone();
+    const { page } = phone;
+    await handSessionTo(page, session);
+    await page.goto(inject('appUrl'));
+    await page.locator('.tab-bar [data-tab="2"]:visible').tap();
+    const screen = pageOf(page, ACCOUNT);
+    await screen.locator('[data-test="device-card"]').first().waitFor();
+
+    const chooser = page.waitForEvent('filechooser');
+    await screen.locator('[data-test="avatar"]').tap();
+    await (await chooser).setFiles(PICTURE);
+    const cropper = screen.locator('[data-test="cropper"]');
+    await cropper.locator('img').waitFor();
+    await cropper.locator('[data-test="cropper-zoom"]').fill('2');
+    await phone.shot('account-avatar-1-cropper');
+    await expectAccessible(page);
+    await cropper.locator('[data-test="cropper-confirm"]').tap();
+
+    await expect
+      .poll(() => screen.locator('[data-test="avatar-image"]').getAttribute('src'), { timeout: 20_000 })
+      .toMatch(/\/avatars\/\d+\/[0-9a-f]+\.png$/);
+    const shown = (await screen.locator('[data-test="avatar-image"]').getAttribute('src')) ?? '';
+    // The store serves the cropped square at twice the frame's size.
+    const served = await page.evaluate(async (address) => {
+      const picture = await createImageBitmap(await (await fetch(address)).blob());
+      return [picture.width, picture.height];
+    }, shown);
+    expect(served).toEqual([600, 600]);
+    const profile = await cloudProfile(inject('cloudUrl'), session.accessToken);
+    expect(shown.endsWith(String(profile.avatar))).toBe(true);
+    await phone.shot('account-avatar-2-changed');
+    expect(phone.errors).toEqual([]);
+  });
+
+  test('opens the chair settings online and renames the chair', async () => {
+    const session = await account();
+    const { phone, page, settings } = await openChairSettings(session, 'account-rename');
+    expect(await settings.locator('[data-test="report-diagnosis"]').getAttribute('class')).not.toContain(
+      'dim',
+    );
+    await phone.shot('account-rename-2-settings');
+    await expectAccessible(page);
+
+    await settings.locator('[data-test="device-name"]').tap();
+    const input = settings.locator('[data-test="rename-input"]');
+    await input.fill('  Study chair  ');
+    await phone.shot('account-rename-3-dialog');
+    await expectAccessible(page);
+    await settings.locator('[data-test="rename-confirm"]').tap();
+    await page.locator('.van-toast').getByText(en['settings.update.success']).waitFor();
+    await settings.locator('[data-test="rename-dialog"]').waitFor({ state: 'detached' });
+    expect(await settings.locator('[data-test="device-name-value"]').textContent()).toBe('Study chair');
+    const chairs = await boundChairs(inject('cloudUrl'), session);
+    expect(chairs.find((chair) => chair.deviceSN === CHAIR)?.preferredName).toBe('Study chair');
+    await phone.shot('account-rename-4-renamed');
+    await settings.locator('[data-test="unbind"]').scrollIntoViewIfNeeded();
+    expect(await settings.locator('[data-test="unbind"]').isVisible()).toBe(true);
+    await phone.shot('account-rename-5-scrolled');
+    expect(phone.errors).toEqual([]);
+  });
+
+  test('reports a diagnosis and copies its retrieval code', async () => {
+    const { phone, page, settings } = await openChairSettings(await account(), 'account-diag');
+
+    await settings.locator('[data-test="report-diagnosis"]').tap();
+    await page.locator('.van-dialog').getByText(en['settings.diag.content']).waitFor();
+    await phone.shot('account-diag-2-confirm');
+    await expectAccessible(page);
+    await page.locator('.van-dialog__confirm').tap();
+
+    const dialog = settings.locator('[data-test="retrieval-dialog"]');
+    await dialog.waitFor({ timeout: 30_000 });
+    const code = (await dialog.locator('[data-test="retrieval-code"]').getAttribute('aria-label')) ?? '';
+    expect(code).toMatch(/^[0-9A-Z]{8}$/);
+    expect(await dialog.locator('.retrieval__code-box').count()).toBe(8);
+    await phone.shot('account-diag-3-code');
+    await expectAccessible(page);
+
+    await dialog.locator('[data-test="copy-code"]').tap();
+    await page.locator('.van-toast').getByText(en['settings.copy.success']).waitFor();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(code);
+    expect(phone.errors).toEqual([]);
+  });
+
+  test('shows the debug entry once deviceDebug is granted', async () => {
+    const session = await account();
+    expect(grantByOperator(inject('cloudDataDir'), MOBILE, 'deviceDebug')).toContain('granted deviceDebug');
+    const { phone, page, settings } = await openChairSettings(session, 'account-debug');
+    await settings.locator('[data-test="debug"]').waitFor();
+    await phone.shot('account-debug-2-entry');
+    await expectAccessible(page);
+    await settings.locator('[data-test="debug"]').tap();
+    await expect.poll(() => pageOf(page, 'pages/device_new/pz1_47215/dev_debug/dev_debug').count()).toBe(1);
+    expect(phone.errors).toEqual([]);
+  });
+});
