@@ -2,16 +2,18 @@
 // demo chair bound: into the settings over the simulated radio, a rename
 // that reaches the cloud, a diagnostic log with its retrieval code, and
 // the debug entry once the operator has granted it.
+import type { Page } from 'playwright-core';
 import { describe, expect, inject, test } from 'vitest';
 import en from '../src/locale/en.json';
 import { join } from 'node:path';
 import { REPO_ROOT } from '../scripts/devStack';
+import { expectAccessible } from './support/a11y';
 import { pageOf, usePhones } from './support/phone';
 import {
   bindChair,
   boundChairs,
-  expectAccessible,
   grantByOperator,
+  releaseChair,
   handSessionTo,
   signInByApi,
   type CloudSession,
@@ -26,6 +28,11 @@ const CHAIR = 'TN2PZ147215A2506A1QK3M72';
 // A chair is bound to one account at a time: the tests share this one.
 const MOBILE = '13800001001';
 
+/** The account tab, from the home of bound chairs that start-up lands a chair owner on. */
+async function openAccountTab(page: Page): Promise<void> {
+  await pageOf(page, 'pages/home/home_bound').locator('.tab-bar [data-tab="2"]').tap();
+}
+
 async function openChairSettings(session: CloudSession, name: string) {
   const phone = await openPhone();
   const { page } = phone;
@@ -34,7 +41,7 @@ async function openChairSettings(session: CloudSession, name: string) {
   });
   await handSessionTo(page, session);
   await page.goto(inject('appUrl'));
-  await page.locator('.tab-bar [data-tab="2"]:visible').tap();
+  await openAccountTab(page);
 
   const account = pageOf(page, ACCOUNT);
   await account.locator('[data-test="device-card-name"]').first().waitFor();
@@ -42,7 +49,7 @@ async function openChairSettings(session: CloudSession, name: string) {
   // One card per chair and the "add" card, with a dot each.
   expect(await account.locator('[data-test="device-card-indicator"]').count()).toBe(2);
   await phone.shot(`${name}-1-account`);
-  await expectAccessible(page);
+  await expectAccessible(page, 'My Account, step 1');
 
   await account.locator('[data-test="device-settings"]').first().tap();
   const settings = pageOf(page, SETTINGS);
@@ -63,6 +70,7 @@ describe('a chair owner looks after a chair from My Account', () => {
   let ready: Promise<CloudSession> | undefined;
   const account = (): Promise<CloudSession> =>
     (ready ??= signInByApi(inject('cloudUrl'), MOBILE).then(async (session) => {
+      releaseChair(inject('cloudDataDir'), CHAIR);
       await bindChair(inject('cloudUrl'), session, CHAIR);
       return session;
     }));
@@ -73,7 +81,7 @@ describe('a chair owner looks after a chair from My Account', () => {
     const { page } = phone;
     await handSessionTo(page, session);
     await page.goto(inject('appUrl'));
-    await page.locator('.tab-bar [data-tab="2"]:visible').tap();
+    await openAccountTab(page);
     const screen = pageOf(page, ACCOUNT);
     await screen.locator('[data-test="device-card"]').first().waitFor();
 
@@ -84,7 +92,7 @@ describe('a chair owner looks after a chair from My Account', () => {
     await cropper.locator('img').waitFor();
     await cropper.locator('[data-test="cropper-zoom"]').fill('2');
     await phone.shot('account-avatar-1-cropper');
-    await expectAccessible(page);
+    await expectAccessible(page, 'My Account, step 2');
     await cropper.locator('[data-test="cropper-confirm"]').tap();
 
     await expect
@@ -110,13 +118,13 @@ describe('a chair owner looks after a chair from My Account', () => {
       'dim',
     );
     await phone.shot('account-rename-2-settings');
-    await expectAccessible(page);
+    await expectAccessible(page, 'My Account, step 3');
 
     await settings.locator('[data-test="device-name"]').tap();
     const input = settings.locator('[data-test="rename-input"]');
     await input.fill('  Study chair  ');
     await phone.shot('account-rename-3-dialog');
-    await expectAccessible(page);
+    await expectAccessible(page, 'My Account, step 4');
     await settings.locator('[data-test="rename-confirm"]').tap();
     await page.locator('.van-toast').getByText(en['settings.update.success']).waitFor();
     await settings.locator('[data-test="rename-dialog"]').waitFor({ state: 'detached' });
@@ -136,7 +144,7 @@ describe('a chair owner looks after a chair from My Account', () => {
     await settings.locator('[data-test="report-diagnosis"]').tap();
     await page.locator('.van-dialog').getByText(en['settings.diag.content']).waitFor();
     await phone.shot('account-diag-2-confirm');
-    await expectAccessible(page);
+    await expectAccessible(page, 'My Account, step 5');
     await page.locator('.van-dialog__confirm').tap();
 
     const dialog = settings.locator('[data-test="retrieval-dialog"]');
@@ -145,7 +153,7 @@ describe('a chair owner looks after a chair from My Account', () => {
     expect(code).toMatch(/^[0-9A-Z]{8}$/);
     expect(await dialog.locator('.retrieval__code-box').count()).toBe(8);
     await phone.shot('account-diag-3-code');
-    await expectAccessible(page);
+    await expectAccessible(page, 'My Account, step 6');
 
     await dialog.locator('[data-test="copy-code"]').tap();
     await page.locator('.van-toast').getByText(en['settings.copy.success']).waitFor();
@@ -160,7 +168,7 @@ describe('a chair owner looks after a chair from My Account', () => {
     const { phone, page, settings } = await openChairSettings(session, 'account-debug');
     await settings.locator('[data-test="debug"]').waitFor();
     await phone.shot('account-debug-2-entry');
-    await expectAccessible(page);
+    await expectAccessible(page, 'My Account, step 7');
     await settings.locator('[data-test="debug"]').tap();
     await expect.poll(() => pageOf(page, 'pages/device_new/pz1_47215/dev_debug/dev_debug').count()).toBe(1);
     expect(phone.errors).toEqual([]);

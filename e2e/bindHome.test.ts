@@ -4,7 +4,8 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, inject, test } from 'vitest';
 import en from '../src/locale/en.json';
-import { expectAccessible } from './support/axe';
+import { expectAccessible } from './support/a11y';
+import { releaseChair } from './support/account';
 import { fillPhoneAndCode } from './support/forms';
 import { hashOf, pageOf, usePhones, type Phone } from './support/phone';
 
@@ -24,12 +25,12 @@ async function signInAndOpenBinding(phone: Phone, mobile: string, name: string):
   await page.goto(inject('appUrl'));
   const startup = pageOf(page, STARTUP);
   await startup.getByText(en['home.bind_your_device']).waitFor();
-  await expectAccessible(page);
+  await expectAccessible(page, 'binding and home, step 1');
   await startup.getByText(en['home.bind_your_device']).tap();
 
   const login = pageOf(page, LOGIN);
   await login.waitFor();
-  await expectAccessible(page);
+  await expectAccessible(page, 'binding and home, step 2');
   await login.locator('[data-test="agree-tick"]').tap();
   await fillPhoneAndCode(login, {
     cloudUrl: inject('cloudUrl'),
@@ -48,12 +49,13 @@ async function signInAndOpenBinding(phone: Phone, mobile: string, name: string):
   await binding.waitFor();
   await expect.poll(() => binding.locator('[data-test="device"]').count(), { timeout: 10_000 }).toBe(4);
   await phone.shot(`${name}-1-binding`);
-  await expectAccessible(page);
+  await expectAccessible(page, 'binding and home, step 3');
   return binding;
 }
 
 async function bind(phone: Phone, binding: Locator, serial: string, name: string): Promise<Locator> {
   const { page } = phone;
+  releaseChair(inject('cloudDataDir'), serial);
   await binding.locator(`[data-test="device"][data-serial="${serial}"] [data-test="bind"]`).tap();
   await page.locator('.van-toast').getByText(en['binding.success']).waitFor();
   const home = pageOf(page, HOME);
@@ -62,7 +64,7 @@ async function bind(phone: Phone, binding: Locator, serial: string, name: string
   await expect.poll(() => binding.count()).toBe(0);
   await expect.poll(() => home.locator('.home-bound__chair--shown').count()).toBe(1);
   await phone.shot(`${name}-2-home`);
-  await expectAccessible(page);
+  await expectAccessible(page, 'binding and home, step 4');
   return home;
 }
 
@@ -103,7 +105,7 @@ describe('binding a demo chair and connecting to it', () => {
     await card.waitFor();
     await expect.poll(() => card.locator('[data-test="heatmap-cell"]').count()).toBe(17 * 7);
     await phone.shot('bind-k3-3-insights');
-    await expectAccessible(page);
+    await expectAccessible(page, 'binding and home, step 5');
     await card.locator('[data-test="insight-mask"]').click({ position: { x: 20, y: 20 } });
     await card.waitFor({ state: 'detached' });
 
@@ -114,7 +116,7 @@ describe('binding a demo chair and connecting to it', () => {
     expect(await alert.getAttribute('data-page')).toBe('1');
     expect(await page.locator('[data-test="safety-alert-counter"]').count()).toBe(0);
     await phone.shot('bind-k3-4-safety-alert');
-    await expectAccessible(page);
+    await expectAccessible(page, 'binding and home, step 6');
     await page.getByRole('button', { name: en['home.safety_warning.confirm'] }).tap();
 
     await expectTrainingRoute(page, DEMO_CHAIRS[0] ?? '');
@@ -139,7 +141,7 @@ describe('binding a demo chair and connecting to it', () => {
     expect(await counter.textContent()).toBe('2/2');
     expect(await alert.textContent()).toContain(en['home.safety_warning.caution.item3']);
     await phone.shot('bind-k3s-3-safety-alert-page-2');
-    await expectAccessible(page);
+    await expectAccessible(page, 'binding and home, step 7');
     await page.getByRole('button', { name: en['home.safety_warning.confirm'] }).tap();
 
     await expectTrainingRoute(page, DEMO_CHAIRS[1] ?? '');

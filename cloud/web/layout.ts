@@ -6,7 +6,9 @@ export function escapeHtml(text: string): string {
 }
 
 const STYLE = `
-  :root { color-scheme: light; --ink: #14202b; --muted: #5b6b78; --accent: #00a873; --deep: #052b40; }
+  :root { color-scheme: light; --ink: #14202b; --muted: #5b6b78; --accent: #00a873; --deep: #052b40;
+          /* The accent as link text, at 4.5:1 on white. */
+          --accent-text: #00865c; }
   * { box-sizing: border-box; }
   body { margin: 0; font: 16px/1.6 -apple-system, "PingFang SC", "Helvetica Neue", Arial, sans-serif;
          color: var(--ink); background: #f4f7f8; }
@@ -19,7 +21,7 @@ const STYLE = `
   h2 { font-size: 17px; margin: 0 0 8px; color: var(--deep); }
   p, li { color: var(--ink); }
   .muted { color: var(--muted); font-size: 14px; }
-  a { color: var(--accent); }
+  a { color: var(--accent-text); }
   .button { display: block; width: 100%; padding: 14px; border: 0; border-radius: 12px; font-size: 16px;
             background: var(--deep); color: #fff; text-align: center; text-decoration: none; cursor: pointer; }
   .button + .button { margin-top: 10px; }

@@ -38,7 +38,7 @@ export function chooserPage({ provider, redirect, state, identities }: ChooserIn
     subtitle: 'Development sign-in: choose a test identity',
     body: `<section>${choices}</section>
 <section><form method="post" action="/web/oauth/authorize">${common}${hidden('cancel', '1')}
-<button class="button" type="submit" style="background:#8a99a6">Cancel</button></form></section>`,
+<button class="button" type="submit" style="background:#6c7781">Cancel</button></form></section>`,
   });
 }
 

@@ -2,10 +2,9 @@
 // signed in by SMS, with a demo chair bound, the session handed to the
 // browser as the app stores it, and permissions granted the operator's way.
 import { join } from 'node:path';
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { openDatabase } from '../../cloud/db/database';
+import { openDatabase, type Db } from '../../cloud/db/database';
 import { grantPermission } from '../../cloud/grant';
 import { latestSmsCode } from './session';
 
@@ -63,13 +62,26 @@ export async function boundChairs(
 }
 
 /** What `npm run cloud -- grant <phone> <permission>` does, on the journey's cloud. */
-export function grantByOperator(dataDir: string, phone: string, permission: string): string {
+function withCloudDatabase<T>(dataDir: string, work: (db: Db) => T): T {
   const db = openDatabase(join(dataDir, 'cloud.sqlite'));
   try {
-    return grantPermission(db, phone, permission, Date.now());
+    return work(db);
   } finally {
     db.close();
   }
+}
+
+export function grantByOperator(dataDir: string, phone: string, permission: string): string {
+  return withCloudDatabase(dataDir, (db) => grantPermission(db, phone, permission, Date.now()));
+}
+
+/**
+ * Frees a demo chair from whichever account an earlier journey bound it to,
+ * as its owner unbinding it would: journeys share the three demo chairs and
+ * one cloud, one journey file after another.
+ */
+export function releaseChair(dataDir: string, deviceSN: string): void {
+  withCloudDatabase(dataDir, (db) => db.prepare('DELETE FROM devices WHERE device_sn = ?').run(deviceSN));
 }
 
 /** Puts the session into the browser's storage in the app's envelope, before the app starts. */
@@ -87,12 +99,4 @@ export async function handSessionTo(page: Page, session: CloudSession): Promise<
     for (const [key, value] of Object.entries(values))
       window.localStorage.setItem(key, JSON.stringify({ zk: 1, v: value }));
   }, entries);
-}
-
-/** No WCAG 2.2 AA violation on what the page shows now. */
-export async function expectAccessible(page: Page): Promise<void> {
-  const { violations } = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
-    .analyze();
-  expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
 }

@@ -1,9 +1,13 @@
 // The development authorisation page of the stand-in cloud, as a tester
 // uses it: pick a test identity, and the page hands a one-time grant back.
 import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { expectAccessible } from './a11y';
 
-function chooseIdentity(page: Page, label: string): Promise<void> {
-  return page.getByRole('button', { name: label, exact: true }).click();
+async function chooseIdentity(page: Page, label: string): Promise<void> {
+  const identity = page.getByRole('button', { name: label, exact: true });
+  await identity.waitFor();
+  await expectAccessible(page, 'authorisation page');
+  await identity.click();
 }
 
 /**

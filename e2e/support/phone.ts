@@ -1,11 +1,13 @@
-// A phone-sized Chromium page on the app, recording what the console says
-// and keeping screenshots in e2e-artifacts/.
+// A phone-sized Chromium page on the app, recording what the console says,
+// keeping screenshots in e2e-artifacts/ and checking each pictured screen
+// for accessibility.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { launchChromium } from '../../scripts/chromium';
 import { REPO_ROOT } from '../../scripts/devStack';
+import { expectAccessible } from './a11y';
 
 export const ARTIFACTS = join(REPO_ROOT, 'e2e-artifacts');
 
@@ -14,6 +16,10 @@ export interface Phone {
   page: Page;
   /** Console errors and uncaught exceptions, in order. */
   errors: string[];
+  /**
+   * A screenshot named `name` of the screen as it stands, and the screen's
+   * accessibility check: a journey calls it at every screen it visits.
+   */
   shot(name: string): Promise<void>;
 }
 
@@ -45,6 +51,7 @@ export async function openPhone(browser: Browser, options: PhoneOptions = {}): P
     shot: async (name) => {
       // Transitions run to their end, so a picture shows where the screen settles.
       await page.screenshot({ path: join(ARTIFACTS, `${name}.png`), animations: 'disabled' });
+      await expectAccessible(page, name);
     },
   };
 }

@@ -40,6 +40,7 @@ const KEYS = [
   'training.a11y.stop',
   'account.avatar.change',
   'account.crop.zoom',
+  'common.home',
 ];
 
 interface FakeOptions {
@@ -80,7 +81,7 @@ const errorCodes = (text: string) => text.match(/\([A-Z][A-Z0-9_]*\)/g) ?? [];
 
 describe('catalogue files', () => {
   it('hold exactly the key set, in catalogue order', () => {
-    expect(KEYS).toHaveLength(421);
+    expect(KEYS).toHaveLength(422);
     expect(Object.keys(en)).toEqual(KEYS);
     expect(Object.keys(zhHans)).toEqual(KEYS);
   });
