@@ -34,6 +34,7 @@ const KEYS = [
   'promotion.cash_prize', 'promotion.custom_product',
   'download.title', 'download.confirm', 'download.cancel', 'download.desc', 'download.copy_hint', 'download.or', 'download.app_store', 'download.copy_success',
   'page.setting.title', 'page.delete.title', 'page.feedback.title',
+  'webble.unsupported.title', 'webble.unsupported.content', 'webble.site_settings.title', 'webble.site_settings.content', 'webble.bt_settings.title', 'webble.bt_settings.content', 'webble.choose.title', 'webble.choose.content', 'webble.choose.content_serial', 'webble.choose.confirm', 'webble.serial.title', 'webble.serial.placeholder', 'webble.serial.invalid', 'webble.no_advert',
 ];
 
 interface FakeOptions {
@@ -74,7 +75,7 @@ const errorCodes = (text: string) => text.match(/\([A-Z][A-Z0-9_]*\)/g) ?? [];
 
 describe('catalogue files', () => {
   it('hold exactly the key set, in catalogue order', () => {
-    expect(KEYS).toHaveLength(415);
+    expect(KEYS).toHaveLength(429);
     expect(Object.keys(en)).toEqual(KEYS);
     expect(Object.keys(zhHans)).toEqual(KEYS);
   });
