@@ -28,11 +28,17 @@ const QUIET_FLAGS = [
   '--disable-quic',
 ];
 
-export function launchChromium(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath(), args: QUIET_FLAGS });
+/** Web Bluetooth with what the browser keeps behind flags: permitted devices and advertisements. */
+export const WEB_BLUETOOTH_FLAGS = [
+  '--enable-blink-features=WebBluetooth,WebBluetoothGetDevices,WebBluetoothWatchAdvertisements',
+];
+
+export function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), args: [...QUIET_FLAGS, ...extraArgs] });
 }
 
 export interface Phone {
+  browser: Browser;
   context: BrowserContext;
   page: Page;
   /** Console errors and uncaught exceptions, in order. */
@@ -62,6 +68,7 @@ export async function openPhone(browser: Browser, options: PhoneOptions = {}): P
   page.on('pageerror', (error) => errors.push(`uncaught: ${error.message}`));
   mkdirSync(ARTIFACTS, { recursive: true });
   return {
+    browser,
     context,
     page,
     errors,
@@ -86,11 +93,11 @@ export function hashOf(page: Page): string {
  * One Chromium for the test file, and a way to open phones on it that are
  * closed after each test, so every test starts on a fresh browser profile.
  */
-export function usePhones(): (options?: PhoneOptions) => Promise<Phone> {
+export function usePhones(launchArgs: readonly string[] = []): (options?: PhoneOptions) => Promise<Phone> {
   let browser: Browser | undefined;
   const open: Phone[] = [];
   beforeAll(async () => {
-    browser = await launchChromium();
+    browser = await launchChromium(launchArgs);
   });
   afterEach(async () => {
     await Promise.all(open.splice(0).map((phone) => phone.context.close()));

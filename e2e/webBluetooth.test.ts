@@ -1,0 +1,79 @@
+// The app's link manager and device handler over its own Web Bluetooth radio,
+// through Chromium's Bluetooth stack, to a simulated chair behind the
+// DevTools protocol: the chooser narrowed to the chair's serial, the link
+// with its handshake and device information, the control stream's angle,
+// a link drop and the automatic reconnection, and after a reload the chair
+// found again without a chooser.
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { createServer, type ViteDevServer } from 'vite';
+import { resolve } from 'node:path';
+import { SimulatedChair } from '../sim/chair';
+import { REPO_ROOT, freePort } from '../scripts/devStack';
+import { BluetoothBridge } from './support/bluetoothBridge';
+import { WEB_BLUETOOTH_FLAGS, usePhones } from './support/phone';
+
+const SERIAL = 'TN2PZ147215A2506A1QK3M72';
+const CONNECTED = 3;
+
+const openPhone = usePhones(WEB_BLUETOOTH_FLAGS);
+let server: ViteDevServer;
+let harnessUrl: string;
+
+beforeAll(async () => {
+  const port = await freePort();
+  server = await createServer({
+    configFile: resolve(REPO_ROOT, 'vite.config.ts'),
+    root: REPO_ROOT,
+    logLevel: 'warn',
+    server: { port, strictPort: true, host: 'localhost' },
+  });
+  await server.listen();
+  harnessUrl = `http://localhost:${port}/e2e/webRadio/index.html`;
+});
+
+afterAll(async () => {
+  await server?.close();
+});
+
+describe('the web radio against an emulated chair', () => {
+  test('connects through the chooser, follows the control stream, rides out a link drop and reconnects after a reload without a chooser', async () => {
+    const phone = await openPhone();
+    const { page } = phone;
+    const bridge = await BluetoothBridge.attach(phone.browser, page);
+    const chair = new SimulatedChair({ serial: SERIAL, firmwareVer: '1.2.3' });
+    const emulated = await bridge.addChair(chair);
+    bridge.chooseNext(emulated.address);
+
+    await page.goto(harnessUrl);
+    await page.fill('#serial', SERIAL);
+    const prompt = bridge.nextPrompt();
+    await page.click('#connect');
+    // The chooser lists the one chair its serial narrows it to.
+    expect((await prompt).map((device) => device.id)).toEqual([emulated.address]);
+    await expect.poll(() => page.textContent('#result'), { timeout: 30_000 }).toBe('connected');
+    expect(await page.textContent('#info')).toBe('1.2.3');
+    await expect
+      .poll(async () => Number(await page.textContent('#stream')), { timeout: 10_000 })
+      .toBeGreaterThan(0);
+    await expect.poll(() => page.textContent('#angle')).toMatch(/^\d+(\.\d)?$/);
+    await phone.shot('web-radio-connected');
+
+    // A drop while linked: one automatic reconnection, no dialog.
+    await bridge.dropLink(emulated.address);
+    await expect
+      .poll(() => page.textContent('#states'), { timeout: 20_000 })
+      .toMatch(new RegExp(`${CONNECTED},0,1(,1)*,${CONNECTED}$`));
+
+    // After a reload the permitted chair comes back by `getDevices`.
+    let prompted = false;
+    void bridge.nextPrompt().then(() => (prompted = true));
+    await page.reload();
+    await page.fill('#serial', SERIAL);
+    await page.click('#connect');
+    await expect.poll(() => page.textContent('#result'), { timeout: 30_000 }).toBe('connected');
+    expect(prompted).toBe(false);
+    expect(bridge.errors).toEqual([]);
+    await phone.shot('web-radio-reconnected-after-reload');
+    await bridge.detach();
+  });
+});

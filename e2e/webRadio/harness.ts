@@ -1,0 +1,55 @@
+// The app's own link manager, device handlers and web radio on a bare page,
+// for the journey that proves them against an emulated chair until the
+// binding and home screens come to drive them. The composition is main.ts's,
+// without the screens.
+import { createApp } from '../../src/App';
+import { ChrCtrlStream } from '../../src/ble/gatt';
+import { PageStack } from '../../src/platform/pageStack';
+import { createWebPlatform, webBluetooth } from '../../src/platform/web';
+import type { PromptTexts } from '../../src/platform/web/bluetooth';
+import { settingsFromEnv } from '../../src/settings';
+
+const settings = settingsFromEnv(import.meta.env);
+let translate: PromptTexts = (key) => key;
+const platform = createWebPlatform({
+  settings,
+  navigator: new PageStack(),
+  bluetooth: webBluetooth((key, values) => translate(key, values)),
+});
+const app = createApp(platform, settings);
+translate = app.t;
+
+const field = (id: string): HTMLElement => {
+  const element = document.getElementById(id);
+  if (!element) throw new Error(`no #${id}`);
+  return element;
+};
+const states: number[] = [];
+let streamReports = 0;
+
+app.BLEManager.addConnectionInfoObserver((info) => {
+  states.push(info.connectionStatus);
+  field('states').textContent = states.join(',');
+});
+app.BLEManager.addBLEChrDataObserver((report) => {
+  if (report.characteristicId !== ChrCtrlStream) return;
+  streamReports += 1;
+  field('stream').textContent = String(streamReports);
+});
+for (const handler of Object.values(app.deviceHandlers))
+  handler.addDeviceStatusObserver((status) => (field('angle').textContent = status.currAngle));
+
+field('connect').addEventListener('click', () => {
+  const serial = (field('serial') as HTMLInputElement).value;
+  field('result').textContent = 'connecting';
+  app.connectDeviceBySN(serial).then(
+    () => {
+      field('info').textContent = app.BLEManager.connectionInfo.deviceInfo?.firmwareVer ?? '';
+      field('result').textContent = 'connected';
+    },
+    (error: unknown) => (field('result').textContent = `failed: ${String(error)}`),
+  );
+});
+field('disconnect').addEventListener('click', () => {
+  void app.BLEManager.disconnect().then(() => (field('result').textContent = 'disconnected'));
+});
