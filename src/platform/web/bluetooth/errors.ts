@@ -64,6 +64,7 @@ export function mapWebBtError(operation: string, error: unknown): PlatformError 
         return webBtError(operation, detail('not available'), WebBtErrorCode.NOT_AVAILABLE);
       return webBtError(operation, detail('device not found'), WebBtErrorCode.NO_DEVICE);
     case 'NetworkError':
+    case 'AbortError':
       return webBtError(operation, detail('not connected'), WebBtErrorCode.NO_CONNECTION);
     case 'SecurityError':
     case 'NotAllowedError':
@@ -72,8 +73,6 @@ export function mapWebBtError(operation: string, error: unknown): PlatformError 
       return webBtError(operation, detail('property not support'), WebBtErrorCode.PROPERTY_NOT_SUPPORT);
     case 'InvalidModificationError':
       return webBtError(operation, detail('invalid data'), WebBtErrorCode.INVALID_DATA);
-    case 'AbortError':
-      return notConnected(operation);
     default:
       return webBtError(operation, detail('system error'), WebBtErrorCode.SYSTEM_ERROR);
   }
