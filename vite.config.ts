@@ -36,6 +36,9 @@ export default defineConfig(({ command }) => ({
         // The sign-in return page is a document of its own, not the app.
         navigateFallbackDenylist: [/oauth-return/],
         cleanupOutdatedCaches: true,
+        // The first visit's page is looked after at once, so it opens offline on its next load.
+        clientsClaim: true,
+        skipWaiting: true,
       },
     }),
   ],
