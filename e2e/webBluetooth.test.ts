@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { createServer, type ViteDevServer } from 'vite';
 import { resolve } from 'node:path';
 import { SimulatedChair } from '../sim/chair';
+import en from '../src/locale/en.json';
 import { REPO_ROOT, freePort } from '../scripts/devStack';
 import { BluetoothBridge } from './support/bluetoothBridge';
 import { WEB_BLUETOOTH_FLAGS, usePhones } from './support/phone';
@@ -74,6 +75,31 @@ describe('the web radio against an emulated chair', () => {
     expect(prompted).toBe(false);
     expect(bridge.errors).toEqual([]);
     await phone.shot('web-radio-reconnected-after-reload');
+    await bridge.detach();
+  });
+
+  test('without a tap at hand asks for one before the chooser; a cancelled chooser ends in "Device not found"', async () => {
+    const phone = await openPhone();
+    const { page } = phone;
+    const bridge = await BluetoothBridge.attach(phone.browser, page);
+    const emulated = await bridge.addChair(new SimulatedChair({ serial: SERIAL }));
+
+    bridge.chooseNext('cancel');
+    await page.goto(`${harnessUrl}?connect=${SERIAL}`);
+    const dialog = page.locator('.van-dialog');
+    await expect.poll(() => dialog.textContent()).toContain(en['webble.choose.title']);
+    await phone.shot('web-radio-choose-dialog');
+    await page.click('.van-dialog__confirm');
+    await expect
+      .poll(() => page.textContent('#result'), { timeout: 15_000 })
+      .toBe('failed: DeviceNotFound: Device not found');
+
+    // A second try: the tap on the dialog's button opens the chooser, the chair is picked.
+    bridge.chooseNext(emulated.address);
+    await page.goto(`${harnessUrl}?connect=${SERIAL}`);
+    await page.click('.van-dialog__confirm');
+    await expect.poll(() => page.textContent('#result'), { timeout: 30_000 }).toBe('connected');
+    expect(bridge.errors).toEqual([]);
     await bridge.detach();
   });
 });

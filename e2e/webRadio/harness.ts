@@ -39,8 +39,7 @@ app.BLEManager.addBLEChrDataObserver((report) => {
 for (const handler of Object.values(app.deviceHandlers))
   handler.addDeviceStatusObserver((status) => (field('angle').textContent = status.currAngle));
 
-field('connect').addEventListener('click', () => {
-  const serial = (field('serial') as HTMLInputElement).value;
+function connect(serial: string): void {
   field('result').textContent = 'connecting';
   app.connectDeviceBySN(serial).then(
     () => {
@@ -49,7 +48,12 @@ field('connect').addEventListener('click', () => {
     },
     (error: unknown) => (field('result').textContent = `failed: ${String(error)}`),
   );
-});
+}
+
+field('connect').addEventListener('click', () => connect((field('serial') as HTMLInputElement).value));
+// `?connect=SERIAL` connects as the page loads, with no tap to open the chooser with.
+const atLoad = new URLSearchParams(window.location.search).get('connect');
+if (atLoad) connect(atLoad);
 field('disconnect').addEventListener('click', () => {
   void app.BLEManager.disconnect().then(() => (field('result').textContent = 'disconnected'));
 });
