@@ -5,38 +5,10 @@
 // chooser, both NotFoundError).
 
 import { PlatformError } from '../../types';
+// The kit's failure records are the same whichever radio carries them.
+import { RadioErrno, RadioErrorCode, radioError } from '../../sim/radioErrors';
 
-export const WebBtErrorCode = {
-  NOT_INIT: 10000,
-  NOT_AVAILABLE: 10001,
-  NO_DEVICE: 10002,
-  NO_SERVICE: 10004,
-  NO_CHARACTERISTIC: 10005,
-  NO_CONNECTION: 10006,
-  PROPERTY_NOT_SUPPORT: 10007,
-  SYSTEM_ERROR: 10008,
-  SYSTEM_NOT_SUPPORT: 10009,
-  OPERATE_TIME_OUT: 10012,
-  INVALID_DATA: 10013,
-} as const;
-
-/** The unified error number of a refused permission, which the binding screen looks for. */
-export const PERMISSION_REFUSED_ERRNO = 1509008;
-
-export function webBtError(
-  operation: string,
-  reason: string,
-  errCode?: number,
-  errno?: number,
-): PlatformError {
-  const codes: { errCode?: number; errno?: number } = {};
-  if (errCode !== undefined) codes.errCode = errCode;
-  if (errno !== undefined) codes.errno = errno;
-  return new PlatformError(`${operation}:fail ${reason}`, codes);
-}
-
-export const notConnected = (operation: string): PlatformError =>
-  webBtError(operation, 'not connected', WebBtErrorCode.NO_CONNECTION);
+const PERMISSION_REFUSED_ERRNO = RadioErrno.PERMISSION_REFUSED;
 
 /** The browser refused to open its chooser without a fresh tap. */
 export function isGestureRequired(error: unknown): boolean {
@@ -57,24 +29,24 @@ export function mapWebBtError(operation: string, error: unknown): PlatformError 
   switch (name) {
     case 'NotFoundError':
       if (/no services/i.test(message))
-        return webBtError(operation, detail('no service'), WebBtErrorCode.NO_SERVICE);
+        return radioError(operation, detail('no service'), RadioErrorCode.NO_SERVICE);
       if (/no characteristics/i.test(message))
-        return webBtError(operation, detail('no characteristic'), WebBtErrorCode.NO_CHARACTERISTIC);
+        return radioError(operation, detail('no characteristic'), RadioErrorCode.NO_CHARACTERISTIC);
       if (/adapter/i.test(message))
-        return webBtError(operation, detail('not available'), WebBtErrorCode.NOT_AVAILABLE);
-      return webBtError(operation, detail('device not found'), WebBtErrorCode.NO_DEVICE);
+        return radioError(operation, detail('not available'), RadioErrorCode.NOT_AVAILABLE);
+      return radioError(operation, detail('device not found'), RadioErrorCode.NO_DEVICE);
     case 'NetworkError':
     case 'AbortError':
-      return webBtError(operation, detail('not connected'), WebBtErrorCode.NO_CONNECTION);
+      return radioError(operation, detail('not connected'), RadioErrorCode.NO_CONNECTION);
     case 'SecurityError':
     case 'NotAllowedError':
-      return webBtError(operation, detail('permission denied'), undefined, PERMISSION_REFUSED_ERRNO);
+      return radioError(operation, detail('permission denied'), undefined, PERMISSION_REFUSED_ERRNO);
     case 'NotSupportedError':
-      return webBtError(operation, detail('property not support'), WebBtErrorCode.PROPERTY_NOT_SUPPORT);
+      return radioError(operation, detail('property not support'), RadioErrorCode.PROPERTY_NOT_SUPPORT);
     case 'InvalidModificationError':
-      return webBtError(operation, detail('invalid data'), WebBtErrorCode.INVALID_DATA);
+      return radioError(operation, detail('invalid data'), RadioErrorCode.INVALID_DATA);
     default:
-      return webBtError(operation, detail('system error'), WebBtErrorCode.SYSTEM_ERROR);
+      return radioError(operation, detail('system error'), RadioErrorCode.SYSTEM_ERROR);
   }
 }
 

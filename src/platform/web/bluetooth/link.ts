@@ -4,7 +4,8 @@
 
 import type { BLECharacteristic, BLEService, ValueChangeReport } from '../../types';
 import type { WebBtCharacteristic, WebBtDevice, WebBtService } from './api';
-import { WebBtErrorCode, mapWebBtError, notConnected, webBtError } from './errors';
+import { mapWebBtError } from './errors';
+import { RadioErrorCode, notConnected, radioError } from '../../sim/radioErrors';
 import { GattQueue } from './gattQueue';
 
 /** Web Bluetooth refuses longer values; the firmware data packet (504 bytes) fits. */
@@ -84,7 +85,7 @@ export class DeviceLink {
     return this.gatt(operation, async () => {
       const characteristic = await this.characteristic(operation, serviceId, characteristicId);
       if (!characteristic.properties.read)
-        throw webBtError(operation, 'property not support', WebBtErrorCode.PROPERTY_NOT_SUPPORT);
+        throw radioError(operation, 'property not support', RadioErrorCode.PROPERTY_NOT_SUPPORT);
       await characteristic.readValue();
     });
   }
@@ -98,7 +99,7 @@ export class DeviceLink {
   ): Promise<void> {
     if (value.length > MAX_WRITE_LENGTH) {
       const reason = `invalid data: ${value.length} bytes, at most ${MAX_WRITE_LENGTH}`;
-      return Promise.reject(webBtError(operation, reason, WebBtErrorCode.INVALID_DATA));
+      return Promise.reject(radioError(operation, reason, RadioErrorCode.INVALID_DATA));
     }
     const bytes = value.slice();
     return this.gatt(operation, async () => {
@@ -106,7 +107,7 @@ export class DeviceLink {
       const { write, writeWithoutResponse } = characteristic.properties;
       const withResponse = writeType === undefined ? write : writeType === 'write';
       if (!(withResponse ? write : writeWithoutResponse))
-        throw webBtError(operation, 'property not support', WebBtErrorCode.PROPERTY_NOT_SUPPORT);
+        throw radioError(operation, 'property not support', RadioErrorCode.PROPERTY_NOT_SUPPORT);
       if (withResponse) await characteristic.writeValueWithResponse(bytes);
       else await characteristic.writeValueWithoutResponse(bytes);
     });
@@ -117,7 +118,7 @@ export class DeviceLink {
       const characteristic = await this.characteristic(operation, serviceId, characteristicId);
       const { notify, indicate } = characteristic.properties;
       if (!notify && !indicate)
-        throw webBtError(operation, 'property not support', WebBtErrorCode.PROPERTY_NOT_SUPPORT);
+        throw radioError(operation, 'property not support', RadioErrorCode.PROPERTY_NOT_SUPPORT);
       if (state) await characteristic.startNotifications();
       else await characteristic.stopNotifications();
     });
@@ -151,7 +152,7 @@ export class DeviceLink {
     serviceId: string,
   ): Promise<Map<string, WebBtCharacteristic>> {
     const entry = (await this.loadServices()).get(upper(serviceId));
-    if (!entry) throw webBtError(operation, 'no service', WebBtErrorCode.NO_SERVICE);
+    if (!entry) throw radioError(operation, 'no service', RadioErrorCode.NO_SERVICE);
     if (entry.characteristics) return entry.characteristics;
     const characteristics = new Map<string, WebBtCharacteristic>();
     for (const characteristic of await entry.service.getCharacteristics()) {
@@ -170,7 +171,7 @@ export class DeviceLink {
     characteristicId: string,
   ): Promise<WebBtCharacteristic> {
     const found = (await this.loadCharacteristics(operation, serviceId)).get(upper(characteristicId));
-    if (!found) throw webBtError(operation, 'no characteristic', WebBtErrorCode.NO_CHARACTERISTIC);
+    if (!found) throw radioError(operation, 'no characteristic', RadioErrorCode.NO_CHARACTERISTIC);
     return found;
   }
 

@@ -19,7 +19,8 @@ import type {
 } from '../../types';
 import type { WebBluetooth, WebBtDevice } from './api';
 import { Chooser, type ChooserPrompts, type DiscoveryRun } from './chooser';
-import { WebBtErrorCode, mapWebBtError, notConnected, webBtError } from './errors';
+import { mapWebBtError } from './errors';
+import { RadioErrorCode, notConnected, radioError } from '../../sim/radioErrors';
 import { KnownChairs } from './knownChairs';
 import { DeviceLink } from './link';
 
@@ -94,7 +95,7 @@ export class WebBluetoothRadio implements BluetoothCentral {
 
   async startAndroidActivity(target: { packageName: string; className: string }): Promise<void> {
     if (!/bluetooth/i.test(target.className))
-      throw webBtError('startActivity', 'not supported in a browser', WebBtErrorCode.SYSTEM_NOT_SUPPORT);
+      throw radioError('startActivity', 'not supported in a browser', RadioErrorCode.SYSTEM_NOT_SUPPORT);
     await this.prompts.bluetoothSettings();
   }
 
@@ -103,14 +104,14 @@ export class WebBluetoothRadio implements BluetoothCentral {
     if (!this.api) {
       await this.prompts.unsupported();
       // No code the link manager turns into a dialog of its own: the one above said it all.
-      throw webBtError(operation, 'web bluetooth not supported by this browser');
+      throw radioError(operation, 'web bluetooth not supported by this browser');
     }
     try {
       this.available = await this.api.getAvailability();
     } catch (error) {
       throw mapWebBtError(operation, error);
     }
-    if (!this.available) throw webBtError(operation, 'not available', WebBtErrorCode.NOT_AVAILABLE);
+    if (!this.available) throw radioError(operation, 'not available', RadioErrorCode.NOT_AVAILABLE);
     this.adapterOpen = true;
     return ok(operation);
   }
@@ -137,8 +138,8 @@ export class WebBluetoothRadio implements BluetoothCentral {
     this.requireOpen(operation);
     // An open adapter means the browser has Web Bluetooth, hence a chooser.
     const chooser = this.chooser;
-    if (!chooser) throw webBtError(operation, 'not init', WebBtErrorCode.NOT_INIT);
-    if (this.discovery) throw webBtError(operation, 'already started');
+    if (!chooser) throw radioError(operation, 'not init', RadioErrorCode.NOT_INIT);
+    if (this.discovery) throw radioError(operation, 'already started');
     const controller = new AbortController();
     this.discovery = controller;
     const run: DiscoveryRun = {
@@ -184,11 +185,11 @@ export class WebBluetoothRadio implements BluetoothCentral {
     const existing = this.links.get(device.id);
     if (existing?.up && device.gatt?.connected) return ok(operation);
     const server = device.gatt;
-    if (!server) throw webBtError(operation, 'no gatt server', WebBtErrorCode.SYSTEM_NOT_SUPPORT);
+    if (!server) throw radioError(operation, 'no gatt server', RadioErrorCode.SYSTEM_NOT_SUPPORT);
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timedOut = new Promise<never>((_, fail) => {
       timer = setTimeout(
-        () => fail(webBtError(operation, 'timeout', WebBtErrorCode.OPERATE_TIME_OUT)),
+        () => fail(radioError(operation, 'timeout', RadioErrorCode.OPERATE_TIME_OUT)),
         options.timeout,
       );
     });
@@ -213,7 +214,7 @@ export class WebBluetoothRadio implements BluetoothCentral {
     const link = this.links.get(options.deviceId);
     if (!link?.up) {
       if (!this.devices.has(options.deviceId))
-        throw webBtError(operation, 'device not found', WebBtErrorCode.NO_DEVICE);
+        throw radioError(operation, 'device not found', RadioErrorCode.NO_DEVICE);
       throw notConnected(operation);
     }
     this.closeLink(options.deviceId);
@@ -230,7 +231,7 @@ export class WebBluetoothRadio implements BluetoothCentral {
 
   /** Web Bluetooth has no MTU request: the browser agrees one by itself, as iOS does. */
   async setBLEMTU(_options: { deviceId: string; mtu: number }): Promise<{ mtu: number }> {
-    throw webBtError('setBLEMTU', 'not support', WebBtErrorCode.SYSTEM_NOT_SUPPORT);
+    throw radioError('setBLEMTU', 'not support', RadioErrorCode.SYSTEM_NOT_SUPPORT);
   }
 
   /** No MTU report ever comes: the page never learns the MTU the browser agreed. */
@@ -296,7 +297,7 @@ export class WebBluetoothRadio implements BluetoothCentral {
   // ---------------------------------------------------------------- internals
 
   private requireOpen(operation: string): void {
-    if (!this.adapterOpen) throw webBtError(operation, 'not init', WebBtErrorCode.NOT_INIT);
+    if (!this.adapterOpen) throw radioError(operation, 'not init', RadioErrorCode.NOT_INIT);
   }
 
   private endDiscovery(): void {
@@ -311,7 +312,7 @@ export class WebBluetoothRadio implements BluetoothCentral {
     const permitted = (await this.api?.getDevices?.().catch(() => [])) ?? [];
     for (const device of permitted) this.devices.set(device.id, device);
     const device = this.devices.get(deviceId);
-    if (!device) throw webBtError(operation, 'device not found', WebBtErrorCode.NO_DEVICE);
+    if (!device) throw radioError(operation, 'device not found', RadioErrorCode.NO_DEVICE);
     return device;
   }
 
@@ -326,7 +327,7 @@ export class WebBluetoothRadio implements BluetoothCentral {
     const link = this.links.get(deviceId);
     if (link?.up) return link;
     if (!this.devices.has(deviceId))
-      throw webBtError(operation, 'device not found', WebBtErrorCode.NO_DEVICE);
+      throw radioError(operation, 'device not found', RadioErrorCode.NO_DEVICE);
     throw notConnected(operation);
   }
 
