@@ -78,6 +78,22 @@ describe('the web radio against an emulated chair', () => {
     await bridge.detach();
   });
 
+  test('discovery with no serial sought lists the chair picked in the chooser by the serial its advertisements spell', async () => {
+    const phone = await openPhone();
+    const { page } = phone;
+    const bridge = await BluetoothBridge.attach(phone.browser, page);
+    await bridge.addChair(new SimulatedChair({ serial: 'TN2PZ258061B2507A2XR8N15' }));
+    const emulated = await bridge.addChair(new SimulatedChair({ serial: SERIAL }));
+    bridge.chooseNext(emulated.address);
+    await page.goto(harnessUrl);
+    const prompt = bridge.nextPrompt();
+    await page.click('#scan');
+    await prompt;
+    await expect.poll(() => page.textContent('#found'), { timeout: 15_000 }).toBe(SERIAL);
+    expect(bridge.errors).toEqual([]);
+    await bridge.detach();
+  });
+
   test('without a tap at hand asks for one before the chooser; a cancelled chooser ends in "Device not found"', async () => {
     const phone = await openPhone();
     const { page } = phone;

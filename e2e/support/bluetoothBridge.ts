@@ -11,6 +11,7 @@
 //   const bridge = await BluetoothBridge.attach(browser, page);
 //   const chair = await bridge.addChair(new SimulatedChair({ serial }));
 //   bridge.chooseNext(chair.address);          // or 'cancel'; default: manual
+//   (chairs on the air advertise every 300 ms, for pages that watch advertisements)
 //   … a real click in the app opens the chooser, the bridge picks …
 //   await bridge.dropLink(chair.address);      // a link drop, as Part of the journey
 //   await bridge.setAdapter('powered-off');
@@ -31,6 +32,7 @@ export interface EmulatedChair {
 }
 
 const CCCD = '00002902-0000-1000-8000-00805f9b34fb';
+const ADVERTISING_INTERVAL_MS = 300;
 const MAKER_COMPANY_ID = 0x4e54;
 
 interface CharacteristicEntry {
@@ -92,9 +94,12 @@ export class BluetoothBridge {
   /** Addresses whose GATT table the browser emptied (a drop) and must be built again. */
   private readonly stale = new Set<string>();
   private readonly answers: ChooserAnswer[] = [];
+  /** Prompts answered, and prompts announced (to the `nextPrompt` waiters). */
   private readonly prompts = new Set<string>();
+  private readonly seenPrompts = new Set<string>();
   private readonly promptWaiters: Array<(devices: Array<{ id: string; name: string }>) => void> = [];
   private navigations = 0;
+  private advertising: ReturnType<typeof setInterval> | undefined;
   private mainFrame = '';
   private state: AdapterState = 'powered-on';
   /** Failures inside the bridge's event handlers, for the journey to assert empty. */
@@ -137,7 +142,10 @@ export class BluetoothBridge {
       bridge.navigations += 1;
       if (bridge.navigations > 1) bridge.guard(bridge.rebuild());
     });
+    // The emulation is the browser's, not the page's: one left on by an earlier page goes first.
+    await browserSession.send('BluetoothEmulation.disable').catch(() => undefined);
     await browserSession.send('BluetoothEmulation.enable', { state, leSupported: true });
+    bridge.advertising = setInterval(() => bridge.guard(bridge.advertiseAll()), ADVERTISING_INTERVAL_MS);
     return bridge;
   }
 
@@ -173,6 +181,7 @@ export class BluetoothBridge {
   }
 
   async detach(): Promise<void> {
+    clearInterval(this.advertising);
     for (const entry of this.chairs.values()) this.linkDown(entry);
     await this.browserSession.send('BluetoothEmulation.disable').catch(() => undefined);
     await this.browserSession.detach().catch(() => undefined);
@@ -196,6 +205,30 @@ export class BluetoothBridge {
       // Announcing builds a fresh table already.
       this.stale.delete(entry.address);
       await this.announce(entry);
+    }
+  }
+
+  /** One advertisement of every chair on the air (a chair powered off sends none). */
+  private async advertiseAll(): Promise<void> {
+    for (const { address, peripheral } of this.chairs.values()) {
+      const advertisement = peripheral.advertisement();
+      if (!advertisement) continue;
+      await this.browserSession.send('BluetoothEmulation.simulateAdvertisement', {
+        entry: {
+          deviceAddress: address,
+          rssi: advertisement.rssi,
+          // Without appearance and txPower the browser goes down.
+          scanRecord: {
+            name: advertisement.name,
+            uuids: [],
+            appearance: 0,
+            txPower: 0,
+            manufacturerData: [
+              { key: MAKER_COMPANY_ID, data: base64(advertisement.manufacturerData.subarray(2)) },
+            ],
+          },
+        },
+      });
     }
   }
 
@@ -307,23 +340,31 @@ export class BluetoothBridge {
   }
 
   private async onPrompt(event: { id: string; devices: Array<{ id: string; name: string }> }): Promise<void> {
-    // Chromium can announce one prompt twice; answering twice crashes it.
+    // Chromium announces a prompt again as its list grows; answering one
+    // prompt twice crashes it.
     if (this.prompts.has(event.id)) return;
-    this.prompts.add(event.id);
-    for (const waiter of this.promptWaiters.splice(0)) waiter(event.devices);
-    const answer = this.answers.shift();
+    if (!this.seenPrompts.has(event.id)) {
+      this.seenPrompts.add(event.id);
+      for (const waiter of this.promptWaiters.splice(0)) waiter(event.devices);
+    }
+    const answer = this.answers[0];
     if (answer === undefined) return;
     if (answer === 'cancel') {
+      this.answered(event.id);
       await this.pageSession.send('DeviceAccess.cancelPrompt', { id: event.id });
       return;
     }
-    // The chooser lists emulated chairs by address, often with an empty name.
+    // The chooser lists emulated chairs by address, often with an empty name;
+    // a chair not listed yet may come with the prompt's next announcement.
     const device = event.devices.find((candidate) => candidate.id === answer || candidate.name === answer);
-    if (!device) {
-      await this.pageSession.send('DeviceAccess.cancelPrompt', { id: event.id });
-      throw new Error(`the chooser did not list ${answer}: ${JSON.stringify(event.devices)}`);
-    }
+    if (!device) return;
+    this.answered(event.id);
     await this.pageSession.send('DeviceAccess.selectPrompt', { id: event.id, deviceId: device.id });
+  }
+
+  private answered(promptId: string): void {
+    this.prompts.add(promptId);
+    this.answers.shift();
   }
 
   private linkUp(entry: ChairEntry): void {

@@ -4,6 +4,7 @@
 // without the screens.
 import { createApp } from '../../src/App';
 import { ChrCtrlStream } from '../../src/ble/gatt';
+import { serialFromManufacturerData } from '../../src/ble/serial';
 import { PageStack } from '../../src/platform/pageStack';
 import { createWebPlatform, webBluetooth } from '../../src/platform/web';
 import type { PromptTexts } from '../../src/platform/web/bluetooth';
@@ -51,6 +52,18 @@ function connect(serial: string): void {
 }
 
 field('connect').addEventListener('click', () => connect((field('serial') as HTMLInputElement).value));
+// Discovery as the binding screen runs it: the platform's own, no serial sought.
+const found = new Set<string>();
+platform.bluetooth.onBluetoothDeviceFound(({ devices }) => {
+  for (const device of devices)
+    if (device.advertisData) found.add(serialFromManufacturerData(device.advertisData));
+  field('found').textContent = [...found].join(',');
+});
+field('scan').addEventListener('click', () => {
+  void app.BLEManager._ensureBLEAvailable().then(() =>
+    platform.bluetooth.startBluetoothDevicesDiscovery({ allowDuplicatesKey: true }),
+  );
+});
 // `?connect=SERIAL` connects as the page loads, with no tap to open the chooser with.
 const atLoad = new URLSearchParams(window.location.search).get('connect');
 if (atLoad) connect(atLoad);
