@@ -8,7 +8,8 @@
 // browser's own.
 //
 // Usage (before the page opens the app):
-//   const bridge = await BluetoothBridge.attach(browser, page);
+//   const attachBridge = useBluetoothBridges();   // at the top of the test file
+//   const bridge = await attachBridge(phone.browser, page);
 //   const chair = await bridge.addChair(new SimulatedChair({ serial }));
 //   bridge.chooseNext(chair.address);          // or 'cancel'; default: manual
 //   (chairs on the air advertise every 300 ms, for pages that watch advertisements)
@@ -16,6 +17,7 @@
 //   await bridge.dropLink(chair.address);      // a link drop, as Part of the journey
 //   await bridge.setAdapter('powered-off');
 import type { Browser, CDPSession, Page } from 'playwright-core';
+import { afterEach } from 'vitest';
 import type { SimLinkHost, SimPeripheral } from '../../sim/chair/peripheral';
 
 export type AdapterState = 'powered-on' | 'powered-off' | 'absent';
@@ -397,4 +399,21 @@ export class BluetoothBridge {
 function addressFor(index: number): string {
   const last = (0x10 + index).toString(16).toUpperCase().padStart(2, '0');
   return `5A:4B:00:00:00:${last}`;
+}
+
+/**
+ * Bridges for the tests of a file, each detached after its test: the
+ * emulation belongs to the session that enabled it, so a bridge left
+ * attached would keep the next test's from starting.
+ */
+export function useBluetoothBridges(): (browser: Browser, page: Page) => Promise<BluetoothBridge> {
+  const attached: BluetoothBridge[] = [];
+  afterEach(async () => {
+    for (const bridge of attached.splice(0)) await bridge.detach();
+  });
+  return async (browser, page) => {
+    const bridge = await BluetoothBridge.attach(browser, page);
+    attached.push(bridge);
+    return bridge;
+  };
 }

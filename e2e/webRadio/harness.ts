@@ -64,9 +64,23 @@ field('scan').addEventListener('click', () => {
     platform.bluetooth.startBluetoothDevicesDiscovery({ allowDuplicatesKey: true }),
   );
 });
+// A firmware transfer of `?image=BYTES` bytes, each (i * 131 + 17) & 0xff.
+field('update').addEventListener('click', () => {
+  const size = Number(new URLSearchParams(window.location.search).get('image') ?? '2000');
+  const image = Uint8Array.from({ length: size }, (_, i) => (i * 131 + 17) & 0xff);
+  const path = `${platform.files.userDataPath}/firmware.bin`;
+  const manager = app.getOTAManager();
+  const states: number[] = [];
+  manager.onStateChange = (state) => {
+    states.push(state);
+    field('ota').textContent = states.join(',');
+  };
+  void platform.files.writeFile(path, image).then(() => manager.startOTA({ path, size }));
+});
 // `?connect=SERIAL` connects as the page loads, with no tap to open the chooser with.
 const atLoad = new URLSearchParams(window.location.search).get('connect');
 if (atLoad) connect(atLoad);
 field('disconnect').addEventListener('click', () => {
   void app.BLEManager.disconnect().then(() => (field('result').textContent = 'disconnected'));
 });
+document.body.dataset.ready = '1';
