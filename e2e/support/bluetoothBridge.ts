@@ -102,6 +102,10 @@ export class BluetoothBridge {
   private readonly promptWaiters: Array<(devices: Array<{ id: string; name: string }>) => void> = [];
   private navigations = 0;
   private advertising: ReturnType<typeof setInterval> | undefined;
+  /** Addresses the current emulation knows; an advertisement for any other brings the browser down. */
+  private readonly announced = new Set<string>();
+  /** One reset at a time, and no advertisement while it runs. */
+  private rebuilding: Promise<void> | null = null;
   private mainFrame = '';
   private state: AdapterState = 'powered-on';
   /** Failures inside the bridge's event handlers, for the journey to assert empty. */
@@ -142,7 +146,7 @@ export class BluetoothBridge {
     pageSession.on('Page.frameStartedNavigating', (event: { frameId: string; navigationType: string }) => {
       if (event.frameId !== bridge.mainFrame || /sameDocument/i.test(event.navigationType)) return;
       bridge.navigations += 1;
-      if (bridge.navigations > 1) bridge.guard(bridge.rebuild());
+      if (bridge.navigations > 1) bridge.guard(bridge.reset());
     });
     // The emulation is the browser's, not the page's: one left on by an earlier page goes first.
     await browserSession.send('BluetoothEmulation.disable').catch(() => undefined);
@@ -196,8 +200,18 @@ export class BluetoothBridge {
     work.catch((error: unknown) => this.errors.push(error instanceof Error ? error.message : String(error)));
   }
 
+  private reset(): Promise<void> {
+    const previous = this.rebuilding ?? Promise.resolve();
+    const run = previous.then(() => this.rebuild());
+    this.rebuilding = run;
+    return run.finally(() => {
+      if (this.rebuilding === run) this.rebuilding = null;
+    });
+  }
+
   /** The emulation was reset by a navigation: the same chairs again, at the same addresses. */
   private async rebuild(): Promise<void> {
+    this.announced.clear();
     await this.browserSession.send('BluetoothEmulation.disable');
     await this.browserSession.send('BluetoothEmulation.enable', { state: this.state, leSupported: true });
     this.characteristics.clear();
@@ -212,9 +226,10 @@ export class BluetoothBridge {
 
   /** One advertisement of every chair on the air (a chair powered off sends none). */
   private async advertiseAll(): Promise<void> {
+    if (this.rebuilding) return;
     for (const { address, peripheral } of this.chairs.values()) {
       const advertisement = peripheral.advertisement();
-      if (!advertisement) continue;
+      if (!advertisement || !this.announced.has(address) || this.rebuilding) continue;
       await this.browserSession.send('BluetoothEmulation.simulateAdvertisement', {
         entry: {
           deviceAddress: address,
@@ -245,6 +260,7 @@ export class BluetoothBridge {
       knownServiceUuids: peripheral.services().map((service) => lower(service.uuid)),
     });
     await this.buildGatt(entry);
+    this.announced.add(address);
   }
 
   private async buildGatt(entry: ChairEntry): Promise<void> {
