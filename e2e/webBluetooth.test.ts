@@ -5,13 +5,11 @@
 // a link drop and the automatic reconnection, after a reload the chair
 // found again without a chooser, discovery as binding runs it, and a small
 // firmware transfer.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { createServer, type ViteDevServer } from 'vite';
-import { resolve } from 'node:path';
+import { describe, expect, test } from 'vitest';
 import { SimulatedChair } from '../sim/chair';
 import en from '../src/locale/en.json';
-import { REPO_ROOT, freePort } from '../scripts/devStack';
 import { useBluetoothBridges } from './support/bluetoothBridge';
+import { useWebRadioHarness } from './support/webRadioHarness';
 import { WEB_BLUETOOTH_FLAGS, usePhones } from './support/phone';
 
 const SERIAL = 'TN2PZ147215A2506A1QK3M72';
@@ -19,24 +17,7 @@ const CONNECTED = 3;
 
 const openPhone = usePhones(WEB_BLUETOOTH_FLAGS);
 const attachBridge = useBluetoothBridges();
-let server: ViteDevServer;
-let harnessUrl: string;
-
-beforeAll(async () => {
-  const port = await freePort();
-  server = await createServer({
-    configFile: resolve(REPO_ROOT, 'vite.config.ts'),
-    root: REPO_ROOT,
-    logLevel: 'warn',
-    server: { port, strictPort: true, host: 'localhost' },
-  });
-  await server.listen();
-  harnessUrl = `http://localhost:${port}/e2e/webRadio/index.html`;
-});
-
-afterAll(async () => {
-  await server?.close();
-});
+const harness = useWebRadioHarness();
 
 describe('the web radio against an emulated chair', () => {
   test('connects through the chooser, follows the control stream, rides out a link drop and reconnects after a reload without a chooser', async () => {
@@ -47,7 +28,7 @@ describe('the web radio against an emulated chair', () => {
     const emulated = await bridge.addChair(chair);
     bridge.chooseNext(emulated.address);
 
-    await page.goto(harnessUrl);
+    await page.goto(harness());
     await page.waitForSelector('body[data-ready]');
     await page.fill('#serial', SERIAL);
     const prompt = bridge.nextPrompt();
@@ -88,7 +69,7 @@ describe('the web radio against an emulated chair', () => {
     await bridge.addChair(new SimulatedChair({ serial: 'TN2PZ258061B2507A2XR8N15' }));
     const emulated = await bridge.addChair(new SimulatedChair({ serial: SERIAL }));
     bridge.chooseNext(emulated.address);
-    await page.goto(harnessUrl);
+    await page.goto(harness());
     await page.waitForSelector('body[data-ready]');
     const prompt = bridge.nextPrompt();
     await page.click('#scan');
@@ -106,7 +87,7 @@ describe('the web radio against an emulated chair', () => {
     bridge.chooseNext(emulated.address);
     // Three full packets of 496 bytes and a short last one.
     const size = 496 * 3 + 100;
-    await page.goto(`${harnessUrl}?image=${size}`);
+    await page.goto(`${harness()}?image=${size}`);
     await page.waitForSelector('body[data-ready]');
     await page.fill('#serial', SERIAL);
     await page.click('#connect');
@@ -125,7 +106,7 @@ describe('the web radio against an emulated chair', () => {
     const emulated = await bridge.addChair(new SimulatedChair({ serial: SERIAL }));
 
     bridge.chooseNext('cancel');
-    await page.goto(`${harnessUrl}?connect=${SERIAL}`);
+    await page.goto(`${harness()}?connect=${SERIAL}`);
     const dialog = page.locator('.van-dialog');
     await expect.poll(() => dialog.textContent()).toContain(en['webble.choose.title']);
     await phone.shot('web-radio-choose-dialog');
@@ -136,7 +117,7 @@ describe('the web radio against an emulated chair', () => {
 
     // A second try: the tap on the dialog's button opens the chooser, the chair is picked.
     bridge.chooseNext(emulated.address);
-    await page.goto(`${harnessUrl}?connect=${SERIAL}`);
+    await page.goto(`${harness()}?connect=${SERIAL}`);
     await page.click('.van-dialog__confirm');
     await expect.poll(() => page.textContent('#result'), { timeout: 30_000 }).toBe('connected');
     expect(bridge.errors).toEqual([]);
