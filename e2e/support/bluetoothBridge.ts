@@ -19,6 +19,7 @@
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { afterEach } from 'vitest';
 import type { SimLinkHost, SimPeripheral } from '../../sim/chair/peripheral';
+import { installNotificationHook, pushNotification } from './notificationHook';
 
 export type AdapterState = 'powered-on' | 'powered-off' | 'absent';
 
@@ -59,36 +60,6 @@ const lower = (uuid: string): string => uuid.toLowerCase();
 const base64 = (bytes: Uint8Array): string => Buffer.from(bytes).toString('base64');
 const fromBase64 = (text: string | undefined): Uint8Array =>
   Uint8Array.from(Buffer.from(text ?? '', 'base64'));
-
-/** Runs in the page before its scripts: keeps subscribed characteristics for the bridge. */
-function installNotificationHook(): void {
-  type Kept = Map<string, BluetoothRemoteGATTCharacteristic>;
-  const kept: Kept = new Map();
-  (window as unknown as { __zkNotifying: Kept }).__zkNotifying = kept;
-  // The type package declares the class as an interface only.
-  const { prototype: proto } = (
-    window as unknown as {
-      BluetoothRemoteGATTCharacteristic: { prototype: BluetoothRemoteGATTCharacteristic };
-    }
-  ).BluetoothRemoteGATTCharacteristic;
-  const start = proto.startNotifications;
-  proto.startNotifications = async function (this: BluetoothRemoteGATTCharacteristic) {
-    const result = await start.call(this);
-    kept.set(`${this.service.uuid}/${this.uuid}`, this);
-    return result;
-  };
-}
-
-function pushNotification([key, bytes]: [string, number[]]): boolean {
-  const kept = (window as unknown as { __zkNotifying?: Map<string, BluetoothRemoteGATTCharacteristic> })
-    .__zkNotifying;
-  const characteristic = kept?.get(key);
-  if (!characteristic) return false;
-  const value = new DataView(Uint8Array.from(bytes).buffer);
-  Object.defineProperty(characteristic, 'value', { value, configurable: true });
-  characteristic.dispatchEvent(new Event('characteristicvaluechanged'));
-  return true;
-}
 
 export class BluetoothBridge {
   private readonly chairs = new Map<string, ChairEntry>();

@@ -27,4 +27,3 @@ export function createWebBluetoothRadio({ win, storage, feedback, t }: WebBlueto
 }
 
 export type { PromptTexts };
-export { WebBluetoothRadio };
