@@ -1,27 +1,54 @@
 // Start-up in a browser: the web platform with the page stack and the
-// simulated chairs, the application object, the root view, then launch.
+// chosen Bluetooth, the application object, the root view, then launch.
 import { createApp as createVueApp } from 'vue';
 import { createApp } from './App';
 import { APP_KEY, createAppContext } from './appContext';
-import { createDemoRadio } from './demo';
 import { createScreenLibrary } from './pages/registry';
 import { PageStack } from './platform/pageStack';
-import { browserPlatformName, createWebPlatform, startBrowserHistory } from './platform/web';
+import type { BluetoothCentral } from './platform/types';
+import {
+  browserPlatformName,
+  chosenRadio,
+  createWebPlatform,
+  startBrowserHistory,
+  webBluetooth,
+} from './platform/web';
+import type { PromptTexts } from './platform/web/bluetooth';
 import AppRoot from './root/AppRoot.vue';
 import { createRootModel, pageTitle } from './root/root';
 import { ENTRY_ROUTE, findRoute } from './routes';
 import { settingsFromEnv } from './settings';
 import './styles';
 
+/**
+ * The simulated chairs, when this build carries them (the development server,
+ * and builds made with VITE_SIM_RADIO=1 such as the journeys') and the radio
+ * chosen is theirs. They come as a chunk of their own, loaded only then; a
+ * production build leaves them out altogether.
+ */
+async function simulatedRadio(): Promise<BluetoothCentral | null> {
+  if (__SIM_RADIO__) {
+    if (chosenRadio('sim') !== 'sim') return null;
+    const { createDemoRadio } = await import('./demo');
+    return createDemoRadio(browserPlatformName());
+  }
+  return null;
+}
+
 async function main(): Promise<void> {
   const settings = settingsFromEnv(import.meta.env);
   const stack = new PageStack();
+  const simulated = await simulatedRadio();
+  // The radio's dialogs can come up before the catalogue exists only in name:
+  // the app is built right below, before anything can scan.
+  let translate: PromptTexts = (key) => key;
   const platform = createWebPlatform({
     settings,
-    bluetooth: createDemoRadio(browserPlatformName()),
+    bluetooth: simulated ? () => simulated : webBluetooth((key, values) => translate(key, values)),
     navigator: stack,
   });
   const app = createApp(platform, settings);
+  translate = app.t;
   // The page's language and the platform's own dialog buttons follow the
   // catalogue from the first screen on, not only after a choice in the
   // settings: a Chinese browser would otherwise get a page marked English.

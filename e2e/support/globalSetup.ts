@@ -1,6 +1,6 @@
 // Starts what the journeys run against: the stand-in cloud in development
 // mode on a fresh data folder, and a production build of the app pointed at
-// it, each on a free port.
+// it (with the simulated chairs), each on a free port.
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -34,6 +34,9 @@ export default async function setup(project: TestProject): Promise<() => Promise
     '127.0.0.1',
   );
   pointAppAt(cloud.url);
+  // The journeys' build carries the simulated chairs (loaded on demand, the
+  // default radio); `?radio=web` switches a page to the browser's Bluetooth.
+  process.env.VITE_SIM_RADIO = '1';
   const app = await startBuiltApp(await freePort(), outDir);
   project.provide('appUrl', `${app.url}/`);
   project.provide('cloudUrl', cloud.url);

@@ -11,7 +11,13 @@ import { expectAccessible } from './a11y';
 
 export const ARTIFACTS = join(REPO_ROOT, 'e2e-artifacts');
 
+/** Web Bluetooth with what the browser keeps behind flags: permitted devices and advertisements. */
+export const WEB_BLUETOOTH_FLAGS = [
+  '--enable-blink-features=WebBluetooth,WebBluetoothGetDevices,WebBluetoothWatchAdvertisements',
+];
+
 export interface Phone {
+  browser: Browser;
   context: BrowserContext;
   page: Page;
   /** Console errors and uncaught exceptions, in order. */
@@ -45,6 +51,7 @@ export async function openPhone(browser: Browser, options: PhoneOptions = {}): P
   page.on('pageerror', (error) => errors.push(`uncaught: ${error.message}`));
   mkdirSync(ARTIFACTS, { recursive: true });
   return {
+    browser,
     context,
     page,
     errors,
@@ -70,11 +77,11 @@ export function hashOf(page: Page): string {
  * One Chromium for the test file, and a way to open phones on it that are
  * closed after each test, so every test starts on a fresh browser profile.
  */
-export function usePhones(): (options?: PhoneOptions) => Promise<Phone> {
+export function usePhones(launchArgs: readonly string[] = []): (options?: PhoneOptions) => Promise<Phone> {
   let browser: Browser | undefined;
   const open: Phone[] = [];
   beforeAll(async () => {
-    browser = await launchChromium();
+    browser = await launchChromium(launchArgs);
   });
   afterEach(async () => {
     await Promise.all(open.splice(0).map((phone) => phone.context.close()));

@@ -18,16 +18,22 @@ export type FoundHandler = (report: { devices: FoundDevice[] }) => void;
 /** The link manager's scan state and operations, which the search goes through. */
 export interface ScanHost {
   _isScanning: boolean;
-  _startScan(onFound: FoundHandler): Promise<void>;
+  _startScan(onFound: FoundHandler, serial?: string): Promise<void>;
   _stopScan(): Promise<void>;
 }
 
 /** Starts discovery and installs `onFound`, unless a scan runs already. Never fails. */
-export async function startScan(host: ScanHost, ctx: BLEContext, onFound: FoundHandler): Promise<void> {
+export async function startScan(
+  host: ScanHost,
+  ctx: BLEContext,
+  onFound: FoundHandler,
+  serial?: string,
+): Promise<void> {
   if (host._isScanning) return;
   const { bluetooth } = ctx.platform;
+  const options = { allowDuplicatesKey: true, powerLevel: 'high' as const };
   try {
-    await bluetooth.startBluetoothDevicesDiscovery({ allowDuplicatesKey: true, powerLevel: 'high' });
+    await bluetooth.startBluetoothDevicesDiscovery(serial === undefined ? options : { ...options, serial });
   } catch (error) {
     const notInitialised = platformErrorFields(error).errCode === ADAPTER_NOT_INIT;
     if (notInitialised && bluetooth.getAppAuthorizeSetting().locationAuthorized !== 'authorized') {
@@ -57,10 +63,16 @@ export async function stopScan(host: ScanHost, ctx: BLEContext): Promise<void> {
   }
 }
 
-/** The first device of a report whose advertisement spells `serial`, found within 5000 ms. */
+/**
+ * The first device of a report whose advertisement spells `serial`, found
+ * within 5000 ms of discovery running. The time counts from the start's
+ * completion: a stack that lets the user pick the chair (a browser's
+ * chooser) completes the start once the user has answered.
+ */
 export function searchDevice(host: ScanHost, ctx: BLEContext, serial: string): Promise<FoundDevice> {
   return new Promise<FoundDevice>((resolve, reject) => {
     let ended = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
     const end = (): void => {
       ended = true;
       clearTimeout(timer);
@@ -75,7 +87,7 @@ export function searchDevice(host: ScanHost, ctx: BLEContext, serial: string): P
       end();
       resolve(device);
     };
-    const timer = setTimeout(() => {
+    const giveUp = (): void => {
       end();
       ctx.platform.feedback.showToast({
         title: ctx.text('ble.not_found'),
@@ -83,7 +95,9 @@ export function searchDevice(host: ScanHost, ctx: BLEContext, serial: string): P
         duration: NOT_FOUND_TOAST_MS,
       });
       reject(new DeviceNotFound());
-    }, SEARCH_TIMEOUT_MS);
-    void host._startScan(onFound);
+    };
+    void host._startScan(onFound, serial).then(() => {
+      if (!ended) timer = setTimeout(giveUp, SEARCH_TIMEOUT_MS);
+    });
   });
 }

@@ -245,8 +245,8 @@ export class BLEManager implements BLELink, ReconnectionHost, ScanHost {
 
   // ------------------------------------------------------------------- scan
 
-  _startScan(onFound: FoundHandler): Promise<void> {
-    return startScan(this, this.ctx, onFound);
+  _startScan(onFound: FoundHandler, serial?: string): Promise<void> {
+    return startScan(this, this.ctx, onFound, serial);
   }
 
   _stopScan(): Promise<void> {

@@ -41,6 +41,20 @@ const KEYS = [
   'account.avatar.change',
   'account.crop.zoom',
   'common.home',
+  'webble.unsupported.title',
+  'webble.unsupported.content',
+  'webble.site_settings.title',
+  'webble.site_settings.content',
+  'webble.bt_settings.title',
+  'webble.bt_settings.content',
+  'webble.choose.title',
+  'webble.choose.content',
+  'webble.choose.content_serial',
+  'webble.choose.confirm',
+  'webble.serial.title',
+  'webble.serial.placeholder',
+  'webble.serial.invalid',
+  'webble.no_advert',
 ];
 
 interface FakeOptions {
@@ -81,7 +95,7 @@ const errorCodes = (text: string) => text.match(/\([A-Z][A-Z0-9_]*\)/g) ?? [];
 
 describe('catalogue files', () => {
   it('hold exactly the key set, in catalogue order', () => {
-    expect(KEYS).toHaveLength(422);
+    expect(KEYS).toHaveLength(436);
     expect(Object.keys(en)).toEqual(KEYS);
     expect(Object.keys(zhHans)).toEqual(KEYS);
   });

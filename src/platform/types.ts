@@ -429,9 +429,15 @@ export interface BluetoothCentral {
   openBluetoothAdapter(): Promise<PlatformResult>;
   closeBluetoothAdapter(): Promise<PlatformResult>;
 
+  /**
+   * `serial` names the one chair the caller looks for: a stack that scans
+   * freely ignores it; one that must ask the user (a browser's chooser)
+   * narrows the choice to it. Completes once discovery runs.
+   */
   startBluetoothDevicesDiscovery(options: {
     allowDuplicatesKey: boolean;
     powerLevel?: 'low' | 'medium' | 'high';
+    serial?: string;
   }): Promise<PlatformResult>;
   stopBluetoothDevicesDiscovery(): Promise<PlatformResult>;
   onBluetoothDeviceFound(handler: (report: { devices: FoundDevice[] }) => void): void;

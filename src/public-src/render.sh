@@ -47,3 +47,7 @@ rsvg-convert product/pz1_k3_on_white.svg | convert png:- -quality 88 "$CDN/stati
 png cdn/default_avatar.svg "$CDN/static/default_avatar.png"
 png cdn/promotion_img/card1.svg "$CDN/static/promotion_img/card1.png"
 png cdn/promotion_img/card2.svg "$CDN/static/promotion_img/card2.png"
+
+# The installable app's icons (full bleed, the mark inside the maskable safe zone).
+png app/pwa/app_icon.svg "$APP/app/pwa/app_icon_192.png" 192
+png app/pwa/app_icon.svg "$APP/app/pwa/app_icon_512.png" 512

@@ -14,6 +14,7 @@ export const RadioErrorCode = {
   SYSTEM_ERROR: 10008,
   SYSTEM_NOT_SUPPORT: 10009,
   OPERATE_TIME_OUT: 10012,
+  /** A value the stack refuses to send (longer than it writes). */
   INVALID_DATA: 10013,
 } as const;
 

@@ -4,7 +4,8 @@
 
 import type { AppSettings } from '../../settings';
 import type { PageStack } from '../pageStack';
-import type { BluetoothCentral, Navigator, Platform } from '../types';
+import type { BluetoothCentral, Feedback, KeyValueStorage, Navigator, Platform } from '../types';
+import { createWebBluetoothRadio, type PromptTexts } from './bluetooth';
 import { describeBrowser } from './browserInfo';
 import { createDeviceServices } from './device';
 import { createVantFeedback } from './feedback';
@@ -12,11 +13,18 @@ import { createPrivateFiles } from './files';
 import { HistorySync, type HistorySyncOptions } from './history';
 import { createFetchHttp } from './http';
 import { createLocalStorage } from './storage';
+import { chooseRadio, type RadioKind } from './radioChoice';
 import type { BuildInfo } from './systemInfo';
+
+/** What a Bluetooth central may use of the platform it is built into. */
+export interface BluetoothKit {
+  storage: KeyValueStorage;
+  feedback: Feedback;
+}
 
 export interface WebPlatformOptions {
   settings: AppSettings;
-  bluetooth: BluetoothCentral;
+  bluetooth: (kit: BluetoothKit) => BluetoothCentral;
   navigator: Navigator;
 }
 
@@ -41,11 +49,13 @@ function whenIdle(task: () => void): void {
 
 export function createWebPlatform(options: WebPlatformOptions): Platform {
   const files = createPrivateFiles(window.navigator.storage);
+  const storage = createLocalStorage(window.localStorage);
+  const feedback = createVantFeedback(window.document, whenIdle);
   return {
-    storage: createLocalStorage(window.localStorage),
+    storage,
     http: createFetchHttp({ fetch: window.fetch.bind(window), files }),
     navigator: options.navigator,
-    feedback: createVantFeedback(window.document, whenIdle),
+    feedback,
     device: createDeviceServices({
       win: window,
       files,
@@ -53,9 +63,19 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
       webPagesBaseUrl: options.settings.webPagesBaseUrl,
     }),
     files,
-    bluetooth: options.bluetooth,
+    bluetooth: options.bluetooth({ storage, feedback }),
     realtimeLog: null,
   };
+}
+
+/** The browser's own Bluetooth; its dialogs are worded by `t`. */
+export function webBluetooth(t: PromptTexts): (kit: BluetoothKit) => BluetoothCentral {
+  return (kit) => createWebBluetoothRadio({ win: window, ...kit, t });
+}
+
+/** The radio the address (`?radio=web|sim`) or this tab's session chose, else `fallback`. */
+export function chosenRadio(fallback: RadioKind): RadioKind {
+  return chooseRadio(window.location.search, window.sessionStorage, fallback);
 }
 
 /** The platform name the browser's system information reports ("web", "android", "ios"). */

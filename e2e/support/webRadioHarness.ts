@@ -1,0 +1,36 @@
+// The web radio harness page (e2e/webRadio/) served by Vite's development
+// server for the tests of a file: the app's link manager, device handlers and
+// web radio on a bare page, until the binding and home screens drive them.
+//
+// Page API: #serial + #connect (a real click, so the chooser has its tap),
+// `?connect=SERIAL` (connects at load, with no tap), #disconnect, #scan
+// (discovery with no serial, as binding runs it), #update with `?image=N`
+// (a firmware transfer of N bytes, each (i * 131 + 17) & 0xff). Read back:
+// #result, #states (connection statuses seen), #angle, #stream (control
+// stream reports), #info (firmware version), #found (serials listed), #ota
+// (transfer states). `body[data-ready]` once it is wired.
+import { resolve } from 'node:path';
+import { createServer, type ViteDevServer } from 'vite';
+import { afterAll, beforeAll } from 'vitest';
+import { REPO_ROOT, freePort } from '../../scripts/devStack';
+
+/** The harness page's address, valid inside the tests of the calling file. */
+export function useWebRadioHarness(): () => string {
+  let server: ViteDevServer | undefined;
+  let url = '';
+  beforeAll(async () => {
+    const port = await freePort();
+    server = await createServer({
+      configFile: resolve(REPO_ROOT, 'vite.config.ts'),
+      root: REPO_ROOT,
+      logLevel: 'warn',
+      server: { port, strictPort: true, host: 'localhost' },
+    });
+    await server.listen();
+    url = `http://localhost:${port}/e2e/webRadio/index.html`;
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+  return () => url;
+}

@@ -1,0 +1,42 @@
+// A browser that cannot read advertisements (watchAdvertisements off): to
+// find a new chair the app asks for the serial printed on it, narrows the
+// chooser to that serial, and lists the chair by it.
+import { describe, expect, test } from 'vitest';
+import { SimulatedChair } from '../sim/chair';
+import en from '../src/locale/en.json';
+import { useBluetoothBridges } from './support/bluetoothBridge';
+import { useWebRadioHarness } from './support/webRadioHarness';
+import { usePhones } from './support/phone';
+
+const SERIAL = 'TN2PZ258061B2507A2XR8N15';
+const openPhone = usePhones(['--enable-blink-features=WebBluetooth,WebBluetoothGetDevices']);
+const attachBridge = useBluetoothBridges();
+const harness = useWebRadioHarness();
+
+describe('finding a new chair without advertisements', () => {
+  test('asks for the serial, refuses one that is none, and narrows the chooser to the one typed', async () => {
+    const phone = await openPhone();
+    const { page } = phone;
+    const bridge = await attachBridge(phone.browser, page);
+    await bridge.addChair(new SimulatedChair({ serial: 'TN2PZ147215A2506A1QK3M72' }));
+    const emulated = await bridge.addChair(new SimulatedChair({ serial: SERIAL }));
+    bridge.chooseNext(emulated.address);
+    await page.goto(harness());
+    await page.waitForSelector('body[data-ready]');
+
+    await page.click('#scan');
+    const dialog = page.locator('.van-dialog');
+    await expect.poll(() => dialog.textContent()).toContain(en['webble.serial.title']);
+    await page.fill('.van-dialog input', 'PZ2-58061');
+    await page.click('.van-dialog__confirm');
+    await expect.poll(() => page.locator('.van-toast').textContent()).toContain('Not a chair serial number');
+
+    const prompt = bridge.nextPrompt();
+    await page.fill('.van-dialog input', SERIAL.toLowerCase());
+    await phone.shot('web-radio-serial-entry');
+    await page.click('.van-dialog__confirm');
+    expect((await prompt).map((device) => device.id)).toEqual([emulated.address]);
+    await expect.poll(() => page.textContent('#found'), { timeout: 15_000 }).toBe(SERIAL);
+    expect(bridge.errors).toEqual([]);
+  });
+});

@@ -1,0 +1,352 @@
+// The phone's Bluetooth central over the browser's Web Bluetooth, in the
+// kit's shape the link manager and the screens are written against. What a
+// browser cannot do as a phone's stack does is bridged here: discovery goes
+// through the chooser (see chooser.ts), the MTU cannot be asked for, and the
+// system's settings screens are explanations the user follows by hand.
+
+import type {
+  AppAuthorizeSetting,
+  BLECharacteristic,
+  BLEService,
+  BluetoothCentral,
+  CharacteristicAddress,
+  ConnectionStateReport,
+  FoundDevice,
+  KeyValueStorage,
+  PlatformResult,
+  SystemSetting,
+  ValueChangeReport,
+} from '../../types';
+import type { WebBluetooth, WebBtDevice } from './api';
+import { Chooser, type ChooserPrompts, type DiscoveryRun } from './chooser';
+import { mapWebBtError } from './errors';
+import { RadioErrorCode, notConnected, radioError } from '../../sim/radioErrors';
+import { KnownChairs } from './knownChairs';
+import { DeviceLink } from './link';
+
+/** The dialogs that stand in for the phone's settings screens and explain what a browser needs. */
+export interface WebRadioPrompts extends ChooserPrompts {
+  /** The browser has no Web Bluetooth (another browser, or a page not on https). */
+  unsupported(): Promise<void>;
+  /** How to allow Bluetooth for this site. */
+  siteSettings(): Promise<void>;
+  /** How to switch Bluetooth on in the phone's settings. */
+  bluetoothSettings(): Promise<void>;
+}
+
+export interface WebRadioOptions {
+  /** `navigator.bluetooth`; undefined where the browser has none. */
+  bluetooth: WebBluetooth | undefined;
+  storage: KeyValueStorage;
+  prompts: WebRadioPrompts;
+  hasUserActivation(): boolean;
+  canWatchAdvertisements: boolean;
+  advertisementWaitMs?: number;
+}
+
+type Handler<R> = (report: R) => void;
+
+const ok = (operation: string): PlatformResult => ({ errCode: 0, errMsg: `${operation}:ok` });
+
+export class WebBluetoothRadio implements BluetoothCentral {
+  private readonly api: WebBluetooth | undefined;
+  private readonly prompts: WebRadioPrompts;
+  private readonly chooser: Chooser | null;
+  private available = true;
+  private adapterOpen = false;
+  private discovery: AbortController | null = null;
+  private readonly devices = new Map<string, WebBtDevice>();
+  private readonly links = new Map<string, DeviceLink>();
+  private readonly foundHandlers = new Set<Handler<{ devices: FoundDevice[] }>>();
+  private readonly stateHandlers = new Set<Handler<ConnectionStateReport>>();
+  private readonly valueHandlers = new Set<Handler<ValueChangeReport>>();
+
+  constructor(options: WebRadioOptions) {
+    this.api = options.bluetooth;
+    this.prompts = options.prompts;
+    this.chooser = options.bluetooth
+      ? new Chooser({ ...options, bluetooth: options.bluetooth, known: new KnownChairs(options.storage) })
+      : null;
+    if (!this.api) return;
+    this.api.addEventListener('availabilitychanged', (event) => {
+      this.available = Boolean((event as Event & { value?: boolean }).value);
+    });
+    this.api.getAvailability().then(
+      (available) => (this.available = available),
+      () => undefined,
+    );
+  }
+
+  // ------------------------------------------------- authorisation and adapter
+
+  /** The browser asks per chair, in its chooser; nothing is refused before that. */
+  getAppAuthorizeSetting(): AppAuthorizeSetting {
+    return { bluetoothAuthorized: 'authorized', locationAuthorized: 'authorized' };
+  }
+
+  /** Location plays no part in Web Bluetooth. */
+  getSystemSetting(): SystemSetting {
+    return { bluetoothEnabled: this.api !== undefined && this.available, locationEnabled: true };
+  }
+
+  openAppAuthorizeSetting(): Promise<void> {
+    return this.prompts.siteSettings();
+  }
+
+  async startAndroidActivity(target: { packageName: string; className: string }): Promise<void> {
+    if (!/bluetooth/i.test(target.className))
+      throw radioError('startActivity', 'not supported in a browser', RadioErrorCode.SYSTEM_NOT_SUPPORT);
+    await this.prompts.bluetoothSettings();
+  }
+
+  async openBluetoothAdapter(): Promise<PlatformResult> {
+    const operation = 'openBluetoothAdapter';
+    if (!this.api) {
+      await this.prompts.unsupported();
+      // No code the link manager turns into a dialog of its own: the one above said it all.
+      throw radioError(operation, 'web bluetooth not supported by this browser');
+    }
+    try {
+      this.available = await this.api.getAvailability();
+    } catch (error) {
+      throw mapWebBtError(operation, error);
+    }
+    if (!this.available) throw radioError(operation, 'not available', RadioErrorCode.NOT_AVAILABLE);
+    this.adapterOpen = true;
+    return ok(operation);
+  }
+
+  async closeBluetoothAdapter(): Promise<PlatformResult> {
+    this.endDiscovery();
+    for (const deviceId of [...this.links.keys()]) this.closeLink(deviceId);
+    this.adapterOpen = false;
+    return ok('closeBluetoothAdapter');
+  }
+
+  // ---------------------------------------------------------------- discovery
+
+  /**
+   * Completes once the user has answered the chooser (or it was not needed);
+   * the chairs found follow as reports. `serial` narrows the chooser to one chair.
+   */
+  async startBluetoothDevicesDiscovery(options: {
+    allowDuplicatesKey: boolean;
+    powerLevel?: 'low' | 'medium' | 'high';
+    serial?: string;
+  }): Promise<PlatformResult> {
+    const operation = 'startBluetoothDevicesDiscovery';
+    this.requireOpen(operation);
+    // An open adapter means the browser has Web Bluetooth, hence a chooser.
+    const chooser = this.chooser;
+    if (!chooser) throw radioError(operation, 'not init', RadioErrorCode.NOT_INIT);
+    if (this.discovery) throw radioError(operation, 'already started');
+    const controller = new AbortController();
+    this.discovery = controller;
+    const run: DiscoveryRun = {
+      signal: controller.signal,
+      remember: (device) => this.devices.set(device.id, device),
+      // Reports go out from a timer of their own, after the start has completed
+      // and the caller has installed its handler.
+      found: (device) =>
+        setTimeout(() => {
+          if (!controller.signal.aborted) this.emitNow(this.foundHandlers, { devices: [device] });
+        }, 0),
+    };
+    try {
+      await chooser.discover(run, options.serial);
+    } catch (error) {
+      if (this.discovery === controller) this.endDiscovery();
+      throw mapWebBtError(operation, error);
+    }
+    return ok(operation);
+  }
+
+  async stopBluetoothDevicesDiscovery(): Promise<PlatformResult> {
+    const operation = 'stopBluetoothDevicesDiscovery';
+    this.requireOpen(operation);
+    this.endDiscovery();
+    return ok(operation);
+  }
+
+  onBluetoothDeviceFound(handler: Handler<{ devices: FoundDevice[] }>): void {
+    this.foundHandlers.add(handler);
+  }
+
+  offBluetoothDeviceFound(handler: Handler<{ devices: FoundDevice[] }>): void {
+    this.foundHandlers.delete(handler);
+  }
+
+  // -------------------------------------------------------------------- links
+
+  async createBLEConnection(options: { deviceId: string; timeout: number }): Promise<PlatformResult> {
+    const operation = 'createBLEConnection';
+    this.requireOpen(operation);
+    const device = await this.deviceOf(operation, options.deviceId);
+    const existing = this.links.get(device.id);
+    if (existing?.up && device.gatt?.connected) return ok(operation);
+    const server = device.gatt;
+    if (!server) throw radioError(operation, 'no gatt server', RadioErrorCode.SYSTEM_NOT_SUPPORT);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timedOut = new Promise<never>((_, fail) => {
+      timer = setTimeout(
+        () => fail(radioError(operation, 'timeout', RadioErrorCode.OPERATE_TIME_OUT)),
+        options.timeout,
+      );
+    });
+    try {
+      await Promise.race([server.connect(), timedOut]);
+    } catch (error) {
+      server.disconnect();
+      throw mapWebBtError(operation, error);
+    } finally {
+      clearTimeout(timer);
+    }
+    const link = existing ?? this.linkFor(device);
+    link.up = true;
+    setTimeout(() => {
+      if (link.up) this.emitNow(this.stateHandlers, { deviceId: device.id, connected: true, errorCode: 0 });
+    }, 0);
+    return ok(operation);
+  }
+
+  async closeBLEConnection(options: { deviceId: string }): Promise<PlatformResult> {
+    const operation = 'closeBLEConnection';
+    const link = this.links.get(options.deviceId);
+    if (!link?.up) {
+      if (!this.devices.has(options.deviceId))
+        throw radioError(operation, 'device not found', RadioErrorCode.NO_DEVICE);
+      throw notConnected(operation);
+    }
+    this.closeLink(options.deviceId);
+    return ok(operation);
+  }
+
+  onBLEConnectionStateChange(handler: Handler<ConnectionStateReport>): void {
+    this.stateHandlers.add(handler);
+  }
+
+  offBLEConnectionStateChange(handler: Handler<ConnectionStateReport>): void {
+    this.stateHandlers.delete(handler);
+  }
+
+  /** Web Bluetooth has no MTU request: the browser agrees one by itself, as iOS does. */
+  async setBLEMTU(_options: { deviceId: string; mtu: number }): Promise<{ mtu: number }> {
+    throw radioError('setBLEMTU', 'not support', RadioErrorCode.SYSTEM_NOT_SUPPORT);
+  }
+
+  /** No MTU report ever comes: the page never learns the MTU the browser agreed. */
+  onBLEMTUChange(_handler: Handler<{ deviceId: string; mtu: number }>): void {}
+
+  offBLEMTUChange(_handler: Handler<{ deviceId: string; mtu: number }>): void {}
+
+  // --------------------------------------------------------------------- GATT
+
+  async getBLEDeviceServices(options: { deviceId: string }): Promise<{ services: BLEService[] }> {
+    const operation = 'getBLEDeviceServices';
+    return { services: await this.linkOf(operation, options.deviceId).listServices(operation) };
+  }
+
+  async getBLEDeviceCharacteristics(options: {
+    deviceId: string;
+    serviceId: string;
+  }): Promise<{ characteristics: BLECharacteristic[] }> {
+    const operation = 'getBLEDeviceCharacteristics';
+    const link = this.linkOf(operation, options.deviceId);
+    return { characteristics: await link.listCharacteristics(operation, options.serviceId) };
+  }
+
+  async readBLECharacteristicValue(address: CharacteristicAddress): Promise<PlatformResult> {
+    const operation = 'readBLECharacteristicValue';
+    const link = this.linkOf(operation, address.deviceId);
+    await link.read(operation, address.serviceId, address.characteristicId);
+    return ok(operation);
+  }
+
+  async writeBLECharacteristicValue(
+    address: CharacteristicAddress & { value: Uint8Array; writeType?: 'write' | 'writeNoResponse' },
+  ): Promise<PlatformResult> {
+    const operation = 'writeBLECharacteristicValue';
+    const link = this.linkOf(operation, address.deviceId);
+    await link.write(
+      operation,
+      address.serviceId,
+      address.characteristicId,
+      address.value,
+      address.writeType,
+    );
+    return ok(operation);
+  }
+
+  async notifyBLECharacteristicValueChange(
+    address: CharacteristicAddress & { state: boolean },
+  ): Promise<PlatformResult> {
+    const operation = 'notifyBLECharacteristicValueChange';
+    const link = this.linkOf(operation, address.deviceId);
+    await link.setNotify(operation, address.serviceId, address.characteristicId, address.state);
+    return ok(operation);
+  }
+
+  onBLECharacteristicValueChange(handler: Handler<ValueChangeReport>): void {
+    this.valueHandlers.add(handler);
+  }
+
+  offBLECharacteristicValueChange(handler: Handler<ValueChangeReport>): void {
+    this.valueHandlers.delete(handler);
+  }
+
+  // ---------------------------------------------------------------- internals
+
+  private requireOpen(operation: string): void {
+    if (!this.adapterOpen) throw radioError(operation, 'not init', RadioErrorCode.NOT_INIT);
+  }
+
+  private endDiscovery(): void {
+    this.discovery?.abort();
+    this.discovery = null;
+  }
+
+  /** A device seen in this session, or one the browser still permits (after a reload). */
+  private async deviceOf(operation: string, deviceId: string): Promise<WebBtDevice> {
+    const known = this.devices.get(deviceId);
+    if (known) return known;
+    const permitted = (await this.api?.getDevices?.().catch(() => [])) ?? [];
+    for (const device of permitted) this.devices.set(device.id, device);
+    const device = this.devices.get(deviceId);
+    if (!device) throw radioError(operation, 'device not found', RadioErrorCode.NO_DEVICE);
+    return device;
+  }
+
+  private linkFor(device: WebBtDevice): DeviceLink {
+    const link = new DeviceLink(device, (report) => this.emitNow(this.valueHandlers, report));
+    this.links.set(device.id, link);
+    device.addEventListener('gattserverdisconnected', () => this.loseLink(device.id, link));
+    return link;
+  }
+
+  private linkOf(operation: string, deviceId: string): DeviceLink {
+    const link = this.links.get(deviceId);
+    if (link?.up) return link;
+    if (!this.devices.has(deviceId))
+      throw radioError(operation, 'device not found', RadioErrorCode.NO_DEVICE);
+    throw notConnected(operation);
+  }
+
+  private closeLink(deviceId: string): void {
+    const link = this.links.get(deviceId);
+    if (!link) return;
+    link.device.gatt?.disconnect();
+    // Chromium also fires `gattserverdisconnected` for the page's own
+    // disconnect; the report goes out once, whichever comes first.
+    this.loseLink(deviceId, link);
+  }
+
+  private loseLink(deviceId: string, link: DeviceLink): void {
+    if (!link.up) return;
+    link.down();
+    setTimeout(() => this.emitNow(this.stateHandlers, { deviceId, connected: false, errorCode: 0 }), 0);
+  }
+
+  private emitNow<R>(handlers: ReadonlySet<Handler<R>>, report: R): void {
+    for (const handler of [...handlers]) handler(report);
+  }
+}
