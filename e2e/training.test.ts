@@ -21,7 +21,7 @@ async function startChairMode(phone: Phone, training: Locator, name: string): Pr
   await dialog.waitFor({ state: 'hidden' });
 }
 
-test('holds Up to raise the K3, then "Chair mode" takes it to 40° until Stop', async () => {
+test('holds Up to raise the K3; Stop halts "Chair mode" on its way, and a second one takes the chair to 40°', async () => {
   const phone = await openPhone();
   const { page } = phone;
   const training = await openK3Training(phone, '13900009201', 'training');
@@ -32,7 +32,7 @@ test('holds Up to raise the K3, then "Chair mode" takes it to 40° until Stop', 
     .toBe(true);
   expect(await byTest(training, 'training-state').innerText()).toBe(en['training.status.not_started']);
   expect(await byTest(training, 'cycle').innerText()).toBe('--');
-  await phone.shot('training-1-connected');
+  await phone.shot('training-4-connected');
   await expectAccessible(page);
 
   // The chair moves at about 1°/s while Up is held and stops when it is let go.
@@ -44,31 +44,34 @@ test('holds Up to raise the K3, then "Chair mode" takes it to 40° until Stop', 
   expect(held).toBeLessThan(before + 3.5);
   await page.waitForTimeout(600);
   expect(await angleNow()).toBe(held);
-  await phone.shot('training-2-held-up');
+  await phone.shot('training-5-held-up');
 
   // Stop halts the recliner on its way; a second "Chair mode" takes the chair to 40°.
   const stop = byTest(training, 'btn-stop');
   expect(await stop.getAttribute('aria-disabled')).toBe('true');
-  await startChairMode(phone, training, 'training-3');
+  await startChairMode(phone, training, 'training-6');
   await expect.poll(() => stop.getAttribute('aria-disabled')).toBe('false');
   await expect.poll(angleNow, { timeout: 10_000 }).toBeGreaterThan(held + 1.5);
   await stop.tap();
   await expect.poll(() => stop.getAttribute('aria-disabled')).toBe('true');
   await page.waitForTimeout(600);
   const stopped = await angleNow();
-  expect(stopped).toBeLessThan(40);
+  expect(stopped).toBeLessThan(held + 4);
   await page.waitForTimeout(600);
   expect(await angleNow()).toBe(stopped);
-  await phone.shot('training-4-recliner-stopped');
+  await phone.shot('training-7-recliner-stopped');
 
-  await startChairMode(phone, training, 'training-5');
-  await expect.poll(angleNow, { timeout: 45_000 }).toBe(40);
+  await startChairMode(phone, training, 'training-8');
+  // The shown angle holds while a reading is within 0.1° of it, so it may rest at 39.9°.
+  await expect.poll(angleNow, { timeout: 45_000 }).toBeGreaterThanOrEqual(39.9);
   // At 40° the recliner is done: nothing is left for Stop, and the controls are back.
   await expect.poll(() => stop.getAttribute('aria-disabled')).toBe('true');
   expect(await byTest(training, 'btn-up').getAttribute('aria-disabled')).toBe('false');
+  const arrived = await angleNow();
   await page.waitForTimeout(600);
-  expect(await angleNow()).toBe(40);
-  await phone.shot('training-6-chair-mode-at-40');
+  expect(await angleNow()).toBe(arrived);
+  expect(arrived).toBeLessThanOrEqual(40);
+  await phone.shot('training-9-chair-mode-at-40');
   await expectAccessible(page);
   expect(phone.errors).toEqual([]);
 }, 90_000);

@@ -114,7 +114,7 @@ export async function openK3Training(phone: Phone, mobile: string, name: string)
   const home = await bind(phone, binding, serial, name);
   await expect.poll(() => byTest(home, 'product-name').innerText()).toBe('Pallix K3');
   expect((await byTest(home, 'connect').innerText()).trim()).toBe(en['homeBound.connect_device_button']);
-  await connectThroughSafetyAlert(phone, home, name);
+  await connectThroughSafetyAlert(phone, home, `${name}-3`);
   const training = await expectTrainingRoute(phone.page, serial);
   await expect
     .poll(() => byTest(training, 'connection-status').innerText())
