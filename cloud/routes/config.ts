@@ -17,7 +17,20 @@ export function configRoutes(ctx: CloudContext): FastifyPluginCallback {
   };
 }
 
-/** Development mode only: the SMS code last sent to a number, as the phone would have shown it. */
+interface StoredRecord {
+  deviceSN: string;
+  startTime: number;
+  finishTime: number;
+  maxAngle: number;
+  cyclesDone: number;
+  totalCycles: number;
+}
+
+/**
+ * Development mode only: the SMS code last sent to a number, as the phone
+ * would have shown it, and the training records a chair's runs left, as a
+ * tester checks what reached the cloud.
+ */
 export function devRoutes(ctx: CloudContext): FastifyPluginCallback {
   return (app, _options, done) => {
     app.get<{ Querystring: { phone: string; phoneCode?: string } }>(
@@ -31,6 +44,16 @@ export function devRoutes(ctx: CloudContext): FastifyPluginCallback {
         if (code === undefined) throw notFound();
         return { code };
       },
+    );
+    const chairRecords = ctx.db.prepare(
+      `SELECT device_sn AS deviceSN, start_time AS startTime, finish_time AS finishTime,
+         max_angle AS maxAngle, cycles_done AS cyclesDone, total_cycles AS totalCycles
+       FROM training_records WHERE device_sn = ? ORDER BY start_time`,
+    );
+    app.get<{ Querystring: { deviceSN: string } }>(
+      '/dev/training-records',
+      { schema: { querystring: objectSchema({ deviceSN: shortText(64) }, ['deviceSN']) } },
+      (request) => ({ items: chairRecords.all(request.query.deviceSN) as StoredRecord[] }),
     );
     done();
   };

@@ -97,6 +97,44 @@ describe('training records', () => {
   });
 });
 
+describe("the development route of a chair's records", () => {
+  const listed = (serial: string) =>
+    cloud.app.inject({ url: `/api/dev/training-records?deviceSN=${serial}` });
+
+  it('lists what was stored of each run of that chair only, oldest first', async () => {
+    await upload(alice, record(START + 900, '24.8'));
+    await upload(alice, record(START));
+    await upload(alice, record(START));
+    expect(json(await listed(CHAIR))).toEqual({
+      items: [
+        {
+          deviceSN: CHAIR,
+          startTime: START,
+          finishTime: START + 600,
+          maxAngle: 30,
+          cyclesDone: 40,
+          totalCycles: 40,
+        },
+        {
+          deviceSN: CHAIR,
+          startTime: START + 900,
+          finishTime: START + 1500,
+          maxAngle: 24.8,
+          cyclesDone: 40,
+          totalCycles: 40,
+        },
+      ],
+    });
+    expect(json(await listed('TN2PZ258061B2507A2XR8N15'))).toEqual({ items: [] });
+  });
+
+  it('does not exist outside development mode', async () => {
+    await cloud.close();
+    cloud = await startTestCloud({ dev: false });
+    expect((await listed(CHAIR)).statusCode).toBe(404);
+  });
+});
+
 describe('insight figures from the bounded window', () => {
   // TEST_START_MS is Wednesday 18 March 2026 10:00 UTC. Counted in UTC+8, the
   // heatmap's first day is Monday 24 November 2025, local.

@@ -37,3 +37,15 @@ export async function mouseSwipe(page: Page, target: Locator, dx: number): Promi
   await page.mouse.move(from.x + dx, from.y, { steps: STEPS });
   await page.mouse.up();
 }
+
+/** A mouse button held on `target` for `ms`, then let go where it was pressed. */
+export async function mouseHold(page: Page, target: Locator, ms: number): Promise<void> {
+  const at = await centreOf(target);
+  await page.mouse.move(at.x, at.y);
+  await page.mouse.down();
+  try {
+    await page.waitForTimeout(ms);
+  } finally {
+    await page.mouse.up();
+  }
+}

@@ -59,3 +59,21 @@ export async function registerByWechat(cloudUrl: string, code: string, nickname:
   expect(profile.phone ?? '').toBe('');
   return profile.id;
 }
+
+/** A chair's training records as the cloud stored them, oldest first, from its development route. */
+export interface StoredRecord {
+  deviceSN: string;
+  startTime: number;
+  finishTime: number;
+  maxAngle: number;
+  cyclesDone: number;
+  totalCycles: number;
+}
+
+export async function chairRecords(cloudUrl: string, serial: string): Promise<StoredRecord[]> {
+  const address = new URL('/api/dev/training-records', cloudUrl);
+  address.searchParams.set('deviceSN', serial);
+  const answer = await fetch(address);
+  expect(answer.status).toBe(200);
+  return ((await answer.json()) as { items: StoredRecord[] }).items;
+}

@@ -33,6 +33,7 @@ describe('remainingMinutesText', () => {
     [{ ...run, totalCycle: 210, maxAngle: 40 }, '>99'],
     [{ ...run, currCycle: 41 }, '--'],
     [{ ...run, trainInitiated: false }, '--'],
+    [{ ...run, totalCycle: 0, currCycle: 0 }, '--'], // begun, its parameters not read yet
   ])('%j → %s', (status, expected) => {
     expect(remainingMinutesText(status)).toBe(expected);
   });

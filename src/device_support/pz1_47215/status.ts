@@ -92,7 +92,8 @@ export function shownAngleText(rawHundredths: number, maxAngle: number, prevShow
 export function remainingMinutesText(
   status: Pick<TrainingStatus, 'trainInitiated' | 'totalCycle' | 'currCycle' | 'maxAngle'>,
 ): string {
-  if (!status.trainInitiated) return '--';
+  // Until the run's parameters are read, its cycles are not known: no estimate beats a wrong one.
+  if (!status.trainInitiated || status.totalCycle === 0) return '--';
   const angle = Math.trunc(status.maxAngle);
   const n = Math.floor((1.375 * ((status.totalCycle - status.currCycle) * (1.359 * angle + 5))) / 60);
   if (n > 99) return '>99';

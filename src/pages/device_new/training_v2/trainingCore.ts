@@ -100,7 +100,8 @@ export function createTrainingCore(app: App) {
   });
   const cycleText = computed(() => {
     const { trainInitiated, currCycle, totalCycle } = state.trainingStatus;
-    return trainInitiated ? `${currCycle}/${totalCycle}` : '--';
+    // A run begins before its parameters are read back: "0/0" would be a wrong count.
+    return trainInitiated && totalCycle > 0 ? `${currCycle}/${totalCycle}` : '--';
   });
   const trainingCtrlText = computed(() => {
     const { training, trainInitiated } = state.trainingStatus;

@@ -53,6 +53,8 @@ describe('enabling rules from the chair records', () => {
       remaining: screen.page.state.trainingStatus.remainingMinutes,
     });
     expect(shown()).toEqual({ state: 'Not started', ctrl: 'Start', cycle: '--', remaining: '--' });
+    await screen.chair({}, { ...{ training: true, trainInitiated: true }, currCycle: 0, totalCycle: 0 });
+    expect(shown()).toMatchObject({ state: 'Running', ctrl: 'Pause', cycle: '--' });
     await screen.chair({}, { ...{ training: true, trainInitiated: true }, currCycle: 3, totalCycle: 40 });
     await screen.chair({}, { remainingMinutes: '~31' });
     expect(shown()).toEqual({ state: 'Running', ctrl: 'Pause', cycle: '3/40', remaining: '~31' });
