@@ -11,6 +11,7 @@ import { createVantFeedback } from './feedback';
 import { createPrivateFiles } from './files';
 import { HistorySync, type HistorySyncOptions } from './history';
 import { createFetchHttp } from './http';
+import { createWebLocks } from './locks';
 import { createLocalStorage } from './storage';
 import type { BuildInfo } from './systemInfo';
 
@@ -46,6 +47,8 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     }),
     files,
     bluetooth: options.bluetooth,
+    // Absent in older browsers and on insecure origins.
+    locks: createWebLocks('locks' in window.navigator ? window.navigator.locks : undefined),
     realtimeLog: null,
   };
 }
