@@ -159,10 +159,14 @@ describe('upload grants and the form upload', () => {
     }
   });
 
-  it('needs a signed-in caller for a grant', async () => {
+  it.each([
+    { path: 'uploadDiagLog', headers: {} },
+    { path: 'userAvatar', headers: bearer('v1.forged.token') },
+  ])('needs a signed-in caller for a $path grant', async ({ path, headers }) => {
     const response = await cloud.app.inject({
       method: 'POST',
-      url: '/api/auth/sts/userAvatar',
+      url: `/api/auth/sts/${path}`,
+      headers,
       payload: { filePath: 'a' },
     });
     expect(response.statusCode).toBe(401);
