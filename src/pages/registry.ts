@@ -35,6 +35,9 @@ import { createHomeStartupPage } from './home/home_startup';
 import { createWipPage } from './util_pages/wip_page/wip_page';
 import { createUserStudyRecruitPage } from './promotions/user_study_recruit/user_study_recruit';
 import { createTitledWebviewPage, createWebviewPage } from './webview/webview';
+import { createSettingPage } from './setting/setting';
+import { createDeleteAccountPage } from './setting/delete-account';
+import { createFeedbackPage } from './setting/feedback';
 
 export interface ScreenEntry {
   create(app: App, route: string): PageHooks;
@@ -64,6 +67,12 @@ const BUILT: Readonly<Record<string, ScreenEntry>> = {
     createUserStudyRecruitPage,
     () => import('./promotions/user_study_recruit/user_study_recruit.vue'),
   ),
+  'pages/setting/setting': screen(createSettingPage, () => import('./setting/setting.vue')),
+  'pages/setting/delete-account': screen(
+    createDeleteAccountPage,
+    () => import('./setting/delete-account.vue'),
+  ),
+  'pages/setting/feedback': screen(createFeedbackPage, () => import('./setting/feedback.vue')),
   // Both web view screens draw the same page; only the title bar differs.
   'pages/webview/webview': screen(createWebviewPage, () => import('./webview/webview.vue')),
   'pages/webview/webview-title': screen(createTitledWebviewPage, () => import('./webview/webview.vue')),
