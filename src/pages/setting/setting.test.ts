@@ -13,9 +13,13 @@ const SIGNED_IN = {
 };
 const IOS: ScreenAppOptions = { platformName: 'ios', systemInfo: { system: 'iOS 17.2' } };
 
-function open(script: CloudScript, profile: JsonRecord, options: ScreenAppOptions = {}) {
+function open(
+  script: CloudScript,
+  profile: Record<string, string | null | undefined>,
+  options: ScreenAppOptions = {},
+) {
   const env = screenApp(script, { storage: SIGNED_IN, ...options });
-  env.app.appState.userInfo = { id: 'u1', ...profile };
+  env.app.appState.userInfo = { id: 'u1', ...(profile as JsonRecord) };
   env.app.globalData.accessToken = 'access-1';
   const page = createSettingPage(env.app);
   page.onLoad({});
