@@ -38,6 +38,7 @@ import { createTitledWebviewPage, createWebviewPage } from './webview/webview';
 import { createSettingPage } from './setting/setting';
 import { createDeleteAccountPage } from './setting/delete-account';
 import { createFeedbackPage } from './setting/feedback';
+import { createNewAccountPage } from './user_related/new_account/new_account';
 
 export interface ScreenEntry {
   create(app: App, route: string): PageHooks;
@@ -73,6 +74,10 @@ const BUILT: Readonly<Record<string, ScreenEntry>> = {
     () => import('./setting/delete-account.vue'),
   ),
   'pages/setting/feedback': screen(createFeedbackPage, () => import('./setting/feedback.vue')),
+  'pages/user_related/new_account': screen(
+    createNewAccountPage,
+    () => import('./user_related/new_account/new_account.vue'),
+  ),
   // Both web view screens draw the same page; only the title bar differs.
   'pages/webview/webview': screen(createWebviewPage, () => import('./webview/webview.vue')),
   'pages/webview/webview-title': screen(createTitledWebviewPage, () => import('./webview/webview.vue')),
