@@ -3,7 +3,12 @@
 // in process, for instance).
 import { vi } from 'vitest';
 import { createApp, type App } from '../App';
-import { createSimPlatform, type SimPlatform, type SimPlatformOptions } from '../platform/sim';
+import {
+  createSimPlatform,
+  type SimHttpHandler,
+  type SimPlatform,
+  type SimPlatformOptions,
+} from '../platform/sim';
 import type { HttpRequest, HttpResponse, JsonValue } from '../platform/types';
 import { DEFAULT_SETTINGS } from '../settings';
 
@@ -37,9 +42,12 @@ export interface ScreenApp {
 
 const pathOf = (url: string): string => url.slice(API.length).split('?')[0] ?? '';
 
-/** An app whose HTTP requests `request` answers. */
-export function httpApp(request: CloudRoute, options: ScreenAppOptions = {}): ScreenApp {
-  const platform = createSimPlatform({ ...options, http: { request } });
+/** An app whose HTTP requests `request` answers (or a whole handler, uploads and downloads included). */
+export function httpApp(request: CloudRoute | SimHttpHandler, options: ScreenAppOptions = {}): ScreenApp {
+  const platform = createSimPlatform({
+    ...options,
+    http: typeof request === 'function' ? { request } : request,
+  });
   platform.navigator.setPageFactory(() => ({}));
   const app = createApp(platform);
   return {
