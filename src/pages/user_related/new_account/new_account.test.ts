@@ -175,7 +175,7 @@ describe('Finish', () => {
   ])(
     '$case fails the registration, keeps the values, and a second tap starts again from the upload',
     async ({ script, reached }) => {
-      const env = open(script);
+      const env = open(script as CloudScript);
       await env.page.tap_avatar();
       env.page.onInputNickname('Lin');
       await env.page.btnFinish();
