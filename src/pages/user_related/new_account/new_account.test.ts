@@ -156,7 +156,7 @@ describe('Finish', () => {
     expect(env.routes()).toEqual(['pages/home/home_startup']);
   });
 
-  it.each([
+  it.each<{ case: string; script: CloudScript; reached: number }>([
     {
       case: 'a grant without a key',
       script: { 'POST /auth/sts/userAvatar': () => reply({ msg: 'no' }) },
@@ -175,7 +175,7 @@ describe('Finish', () => {
   ])(
     '$case fails the registration, keeps the values, and a second tap starts again from the upload',
     async ({ script, reached }) => {
-      const env = open(script as CloudScript);
+      const env = open(script);
       await env.page.tap_avatar();
       env.page.onInputNickname('Lin');
       await env.page.btnFinish();
