@@ -14,6 +14,8 @@ declare module 'vitest' {
     appUrl: string;
     /** "http://localhost:PORT" */
     cloudUrl: string;
+    /** The cloud's data folder, for journeys that check what it stored. */
+    cloudDataDir: string;
   }
 }
 
@@ -35,6 +37,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const app = await startBuiltApp(await freePort(), outDir);
   project.provide('appUrl', `${app.url}/`);
   project.provide('cloudUrl', cloud.url);
+  project.provide('cloudDataDir', dataDir);
 
   return async () => {
     await app.close();
