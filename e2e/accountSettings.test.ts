@@ -98,7 +98,8 @@ test('deletes the account after the tick and the confirmation; the old refresh t
   await deletion.locator('[data-test="delete-confirm"]').waitFor();
   await expectAccessible(page, 'the deletion screen');
   await phone.shot('delete-1-conditions');
-  await deletion.locator('[data-test="delete-confirm"]').tap();
+  // Greyed until the tick, yet it still takes the tap and says why it does nothing.
+  await deletion.locator('[data-test="delete-confirm"]').tap({ force: true });
   await page.locator('.van-toast').getByText(en['delete.toast.agree_first']).waitFor();
 
   await deletion.locator('[data-test="delete-agree"]').tap();

@@ -52,8 +52,11 @@ export async function openSignedIn(
     userInfo: session.profile,
     loggedIn: true,
   });
-  await page.goto(`${urls.appUrl}#/${route}`);
+  // The restored session lands on its home; a typed address then opens
+  // the route on top of it, as a link would.
   await page.reload();
+  await page.locator('section.page[data-route="pages/home/home_startup"]').waitFor();
+  if (route !== 'pages/home/home_startup') await page.goto(`${urls.appUrl}#/${route}`);
   return session;
 }
 

@@ -35,6 +35,7 @@ const KEYS = [
   'download.title', 'download.confirm', 'download.cancel', 'download.desc', 'download.copy_hint', 'download.or', 'download.app_store', 'download.copy_success',
   'page.setting.title', 'page.delete.title', 'page.feedback.title',
   'settings.bind.wechat_content', 'settings.bind.apple_content', 'settings.bind.fail',
+  'common.back', 'common.home',
 ];
 
 interface FakeOptions {
@@ -75,7 +76,7 @@ const errorCodes = (text: string) => text.match(/\([A-Z][A-Z0-9_]*\)/g) ?? [];
 
 describe('catalogue files', () => {
   it('hold exactly the key set, in catalogue order', () => {
-    expect(KEYS).toHaveLength(418);
+    expect(KEYS).toHaveLength(420);
     expect(Object.keys(en)).toEqual(KEYS);
     expect(Object.keys(zhHans)).toEqual(KEYS);
   });

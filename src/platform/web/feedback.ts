@@ -12,6 +12,7 @@ import 'vant/es/dialog/style';
 import './feedback.css';
 import type { Feedback, ModalOptions, ModalResult, ToastIcon } from '../types';
 import { openActionSheet } from './actionSheet';
+import { readableOnWhite } from './readableColor';
 import { kitTexts } from './kitTexts';
 
 const TOAST_DURATION_MS = 1500;
@@ -48,8 +49,8 @@ async function askModal(options: ModalOptions, locale: string): Promise<ModalRes
       showCancelButton: options.showCancel ?? true,
       confirmButtonText: options.confirmText ?? texts.confirm,
       cancelButtonText: options.cancelText ?? texts.cancel,
-      confirmButtonColor: options.confirmColor,
-      cancelButtonColor: options.cancelColor,
+      confirmButtonColor: readableOnWhite(options.confirmColor),
+      cancelButtonColor: readableOnWhite(options.cancelColor),
       // Only the user's choice closes a modal; the back button belongs to the page stack.
       closeOnPopstate: false,
     });
