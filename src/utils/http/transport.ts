@@ -10,7 +10,8 @@ function failureMessage(error: unknown): string {
 }
 
 /** What browsers say when fetch never reached the server. */
-const BROWSER_UNREACHABLE = /^(Failed to fetch|NetworkError when attempting to fetch resource\.?|Load failed)$/i;
+const BROWSER_UNREACHABLE =
+  /^(Failed to fetch|NetworkError when attempting to fetch resource\.?|Load failed)$/i;
 
 /** The display text of a transport failure; other failures keep their own message. */
 export function transportFailureText(error: unknown): string {
