@@ -3,7 +3,16 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { issueIdentityGrant } from '../auth/identity';
 import type { UploadGrant } from '../store/cosPolicy';
 import { PENDING_MAX_BYTES, PENDING_PER_CLIENT, PENDING_TTL_MS } from '../store/pendingAvatars';
-import { bearer, formData, json, signIn, startTestCloud, type Session, type TestCloud } from '../testSupport';
+import {
+  bearer,
+  formData,
+  grantFields,
+  json,
+  signIn,
+  startTestCloud,
+  type Session,
+  type TestCloud,
+} from '../testSupport';
 
 let cloud: TestCloud;
 
@@ -30,18 +39,7 @@ async function pendingGrant(filePath = 'avatar.png'): Promise<UploadGrant> {
 }
 
 function upload(g: UploadGrant, content: Buffer) {
-  const form = formData(
-    [
-      ['key', g.cosKey],
-      ['policy', g.policy],
-      ['success_action_status', '200'],
-      ['q-sign-algorithm', g.qSignAlgorithm],
-      ['q-ak', g.qAk],
-      ['q-key-time', g.qKeyTime],
-      ['q-signature', g.qSignature],
-    ],
-    { name: 'avatar.png', content },
-  );
+  const form = formData(grantFields(g), { name: 'avatar.png', content });
   return cloud.app.inject({ method: 'POST', url: '/cos', ...form });
 }
 

@@ -2,7 +2,16 @@ import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { UploadGrant } from '../store/cosPolicy';
-import { bearer, formData, json, signIn, startTestCloud, type Session, type TestCloud } from '../testSupport';
+import {
+  bearer,
+  formData,
+  grantFields,
+  json,
+  signIn,
+  startTestCloud,
+  type Session,
+  type TestCloud,
+} from '../testSupport';
 
 let cloud: TestCloud;
 let alice: Session;
@@ -26,17 +35,7 @@ async function grant(session: Session, path: string, body: Record<string, string
   return json<UploadGrant>(response);
 }
 
-function fieldsOf(g: UploadGrant): Array<[string, string]> {
-  return [
-    ['key', g.cosKey],
-    ['policy', g.policy],
-    ['success_action_status', '200'],
-    ['q-sign-algorithm', g.qSignAlgorithm],
-    ['q-ak', g.qAk],
-    ['q-key-time', g.qKeyTime],
-    ['q-signature', g.qSignature],
-  ];
-}
+const fieldsOf = grantFields;
 
 function upload(fields: Array<[string, string]>, content = PNG, trailing: Array<[string, string]> = []) {
   const form = formData(fields, { name: 'avatar.png', content }, trailing);

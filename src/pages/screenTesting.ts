@@ -83,3 +83,20 @@ export async function timed(work: Promise<void>): Promise<number> {
   await work;
   return Date.now() - start;
 }
+
+/**
+ * Lets fake time pass in small steps, with turns of the real event loop
+ * between them, until `work` settles: for a service answering in process.
+ */
+export async function settle(work: Promise<unknown>): Promise<void> {
+  let done = false;
+  const finish = (): void => {
+    done = true;
+  };
+  work.then(finish, finish);
+  for (let waited = 0; !done && waited < 10_000; waited += 50) {
+    await vi.advanceTimersByTimeAsync(50);
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  await work;
+}

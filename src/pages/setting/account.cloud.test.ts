@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { injectInto, signIn, startTestCloud, type Session, type TestCloud } from '../../../cloud/testSupport';
 import { listFeedback } from '../../../cloud/feedbackList';
-import { httpApp, type ScreenApp } from '../screenTesting';
+import { httpApp, settle, type ScreenApp } from '../screenTesting';
 import { createDeleteAccountPage } from './delete-account';
 import { createFeedbackPage } from './feedback';
 import { createSettingPage } from './setting';
@@ -44,19 +44,6 @@ afterEach(async () => {
   vi.restoreAllMocks();
   await cloud.close();
 });
-
-async function settle(work: Promise<unknown>): Promise<void> {
-  let done = false;
-  const finish = (): void => {
-    done = true;
-  };
-  work.then(finish, finish);
-  for (let waited = 0; !done && waited < 10_000; waited += 50) {
-    await vi.advanceTimersByTimeAsync(50);
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-  await work;
-}
 
 const refreshAtCloud = (refreshToken: string) =>
   cloud.app.inject({ method: 'POST', url: '/api/auth/refreshToken', payload: { refreshToken } });

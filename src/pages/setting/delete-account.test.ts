@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { refusal, reply, screenApp, type CloudScript } from '../screenTesting';
 import { createDeleteAccountPage } from './delete-account';
+import { useFakeClockQuietly } from '../../utils/http/testCloud';
 
 const SIGNED_IN = {
   accessToken: 'a',
@@ -19,14 +20,7 @@ function open(script: CloudScript) {
   return { ...env, page };
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+useFakeClockQuietly();
 
 describe('account deletion', () => {
   it('needs the tick: without it only a toast, no dialog and no request', async () => {

@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { refusal, reply, screenApp, type CloudScript } from '../screenTesting';
 import { createFeedbackPage, validatePhone } from './feedback';
+import { useFakeClockQuietly } from '../../utils/http/testCloud';
 
 function open(script: CloudScript = { 'POST /feedback': () => reply({ id: '1' }, 201) }) {
   const env = screenApp(script, { storage: { accessToken: 'a', refreshToken: 'r' } });
@@ -11,14 +12,7 @@ function open(script: CloudScript = { 'POST /feedback': () => reply({ id: '1' },
   return { ...env, page };
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+useFakeClockQuietly();
 
 describe('feedback form', () => {
   it.each([

@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { JsonRecord } from '../../platform/types';
 import { refusal, reply, screenApp, type CloudScript, type ScreenAppOptions } from '../screenTesting';
 import { createSettingPage } from './setting';
+import { useFakeClockQuietly } from '../../utils/http/testCloud';
 
 const SIGNED_IN = {
   accessToken: 'access-1',
@@ -26,15 +27,7 @@ function open(
   return { ...env, page };
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+useFakeClockQuietly();
 
 describe('bindings', () => {
   // Every binding action ends with the profile read again, confirmed or not.

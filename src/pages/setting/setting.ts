@@ -4,7 +4,7 @@ import { computed, reactive } from 'vue';
 import type { App } from '../../App';
 import type { BindAppleRequest, BindWechatRequest } from '../../api/types';
 import { LOCALE_CHOICES, localeLabel } from '../../locale';
-import type { StoredValue } from '../../platform/types';
+import type { OAuthProvider, OAuthResult, StoredValue } from '../../platform/types';
 import type { UserProfile } from '../../state';
 import { openLegalPage } from '../auth/agreement';
 import { failureText } from '../auth/signInAnswers';
@@ -53,9 +53,6 @@ export function createSettingPage(app: App) {
       .then((result) => result.confirm);
   }
 
-  const confirmUnbind = (): Promise<boolean> =>
-    confirmDialog(t('settings.unbind.title'), t('settings.unbind.content'));
-
   /** The profile as the service now has it, so the rows show the new binding state. */
   async function reloadProfile(): Promise<void> {
     const profile = await app.cloud.cloudGet<UserProfile>('/users/me');
@@ -64,58 +61,75 @@ export function createSettingPage(app: App) {
     platform.storage.set('userInfo', profile as StoredValue);
   }
 
+  /** What differs between the WeChat and the Apple ID binding. */
+  interface Binding {
+    provider: OAuthProvider;
+    name: () => string;
+    bindQuestionKey: string;
+    /** The bind request's body from the sign-in's answer; throws when the answer lacks what it needs. */
+    bindBody(grant: OAuthResult): BindWechatRequest | BindAppleRequest;
+    path: 'Wechat' | 'Apple';
+  }
+
+  const WECHAT: Binding = {
+    provider: 'weixin',
+    name: () => t('settings.wechat_account'),
+    bindQuestionKey: 'settings.bind.wechat_content',
+    bindBody: ({ code }) => {
+      if (!isPresent(code)) throw new Error('WeChat returned no authorization code');
+      return { code, needProfile: true };
+    },
+    path: 'Wechat',
+  };
+  const APPLE: Binding = {
+    provider: 'apple',
+    name: () => 'Apple ID',
+    bindQuestionKey: 'settings.bind.apple_content',
+    bindBody: ({ idToken }) => {
+      if (!isPresent(idToken)) throw new Error('Apple returned no identity token');
+      return { idToken, needProfile: true };
+    },
+    path: 'Apple',
+  };
+
+  /** Asks, then binds or unbinds; fails with the request's failure. */
+  async function changeBinding(binding: Binding, bound: boolean): Promise<void> {
+    const confirmed = bound
+      ? await confirmDialog(t('settings.unbind.title'), t('settings.unbind.content'))
+      : await confirmDialog(binding.name(), t(binding.bindQuestionKey));
+    if (!confirmed) return;
+    feedback.showLoading({ title: '' });
+    if (bound) {
+      await app.cloud.cloudPost(`/auth/unbind${binding.path}`);
+    } else {
+      const grant = await platform.device.oauthLogin(binding.provider);
+      await app.cloud.cloudPost(`/auth/bind${binding.path}`, binding.bindBody(grant));
+    }
+    feedback.hideLoading();
+    toast(t(bound ? 'settings.unbind.success' : 'binding.success'), 'success');
+  }
+
+  const failureKey = (bound: boolean): string => (bound ? 'settings.unbind.fail' : 'settings.bind.fail');
+
   async function toggleWechatBinding(): Promise<void> {
     vibrate();
     const bound = wechatBound.value;
     try {
-      const confirmed = bound
-        ? await confirmUnbind()
-        : await confirmDialog(t('settings.wechat_account'), t('settings.bind.wechat_content'));
-      if (confirmed) {
-        feedback.showLoading({ title: '' });
-        if (bound) {
-          await app.cloud.cloudPost('/auth/unbindWechat');
-          feedback.hideLoading();
-          toast(t('settings.unbind.success'), 'success');
-        } else {
-          const { code } = await platform.device.oauthLogin('weixin');
-          if (!isPresent(code)) throw new Error('WeChat returned no authorization code');
-          const request: BindWechatRequest = { code, needProfile: true };
-          await app.cloud.cloudPost('/auth/bindWechat', request);
-          feedback.hideLoading();
-          toast(t('binding.success'), 'success');
-        }
-      }
+      await changeBinding(WECHAT, bound);
       await reloadProfile();
     } catch (error) {
-      reportFailure(app, error, t(bound ? 'settings.unbind.fail' : 'settings.bind.fail'));
+      reportFailure(app, error, t(failureKey(bound)));
     }
   }
 
   async function changeAppleBinding(bound: boolean): Promise<void> {
     try {
-      const confirmed = bound
-        ? await confirmUnbind()
-        : await confirmDialog('Apple ID', t('settings.bind.apple_content'));
-      if (!confirmed) return;
-      feedback.showLoading({ title: '' });
-      if (bound) {
-        await app.cloud.cloudPost('/auth/unbindApple');
-        feedback.hideLoading();
-        toast(t('settings.unbind.success'), 'success');
-      } else {
-        const { idToken } = await platform.device.oauthLogin('apple');
-        if (!isPresent(idToken)) throw new Error('Apple returned no identity token');
-        const request: BindAppleRequest = { idToken, needProfile: true };
-        await app.cloud.cloudPost('/auth/bindApple', request);
-        feedback.hideLoading();
-        toast(t('binding.success'), 'success');
-      }
+      await changeBinding(APPLE, bound);
     } catch (error) {
       feedback.hideLoading();
       console.error(bound ? 'unbindApple error:' : 'bindApple error:', error);
       const text = failureText(error);
-      toast(text !== '' ? text : t(bound ? 'settings.unbind.fail' : 'settings.bind.fail'), 'error');
+      toast(text !== '' ? text : t(failureKey(bound)), 'error');
     }
   }
 

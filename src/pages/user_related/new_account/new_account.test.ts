@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { PageHooks } from '../../../platform/types';
 import { refusal, reply, screenApp, type CloudScript } from '../../screenTesting';
 import { createNewAccountPage } from './new_account';
 import { ACTIVITIES, ATTITUDES, generateRandomNickname, PLACES, QUALITIES } from './nickname';
+import { useFakeClockQuietly } from '../../../utils/http/testCloud';
 
 const GRANT = {
   cosHost: 'https://cos.test/cos',
@@ -60,16 +61,7 @@ const BASE_SCRIPT: CloudScript = {
   'GET /users/me': () => reply(PROFILE),
 };
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+useFakeClockQuietly();
 
 describe('the random nickname', () => {
   it('draws from the four lists as given, duplicates included', () => {
