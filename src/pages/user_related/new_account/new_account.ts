@@ -13,6 +13,7 @@ export const FADE_OUT_MS = 300;
 export const FADE_IN_DELAY_MS = 100;
 export const LEAVE_DELAY_MS = 1500;
 export const REGISTER_FINISHED = 'registerFinished';
+const STARTUP_HOME = '/pages/home/home_startup';
 /** Pictures larger than this are uploaded but not previewed in memory. */
 const PREVIEW_MAX_BYTES = 1024 * 1024;
 
@@ -124,8 +125,11 @@ export function createNewAccountPage(app: App) {
   function leave(): void {
     const pages = platform.navigator.pages();
     const opener = pages.length > 1 ? pages[pages.length - 2] : undefined;
+    // Opened by its address, the screen has nothing to go back to: the new
+    // account's home (it has no chair yet) takes its place.
+    const left = opener ? platform.navigator.navigateBack() : platform.navigator.reLaunch(STARTUP_HOME);
     if (opener) sendPageEvent(opener.page, REGISTER_FINISHED);
-    platform.navigator.navigateBack().catch((error: unknown) => console.warn('leaving failed', error));
+    left.catch((error: unknown) => console.warn('leaving failed', error));
   }
 
   async function btnFinish(): Promise<void> {
