@@ -15,6 +15,7 @@ import { deviceRoutes } from './routes/devices';
 import { otaRoutes } from './routes/ota';
 import { profileRoutes } from './routes/profile';
 import { reportRoutes } from './routes/reports';
+import { sessionRoutes } from './routes/session';
 import { stsRoutes } from './routes/sts';
 import { trainingRoutes } from './routes/training';
 import { webRoutes } from './routes/web';
@@ -76,6 +77,7 @@ export function buildCloud(options: CloudOptions): Cloud {
         trainingRoutes,
         otaRoutes,
         reportRoutes,
+        sessionRoutes,
       ]) {
         api.register(routes(ctx));
       }

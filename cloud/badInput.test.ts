@@ -31,10 +31,14 @@ interface BadInput {
   token?: 'none' | 'forged';
 }
 
-/** Routes that take any JSON object as it comes, or need no account. */
+/**
+ * Routes that take any JSON object as it comes, or need no account: signing
+ * out revokes whatever it is given, and the new account's avatar grant comes
+ * before there is an account.
+ */
 const FREE_FORM = /^\/api\/reports\/operation$/;
 const PUBLIC =
-  /^\/api\/(config|auth\/(sendSms|authByPhone|registerByPhoneWithCode|refreshToken|loginBy\w+|regByWechat))$/;
+  /^\/api\/(config|auth\/(sendSms|authByPhone|registerByPhoneWithCode|refreshToken|loginBy\w+|regByWechat|logout|sts\/userAvatar))$/;
 
 const JSON_REFUSALS = [400, 401, 404];
 

@@ -1,12 +1,14 @@
 import { join } from 'node:path';
 import { buildCloudApp } from './app';
 import { openDatabase } from './db/database';
+import { listFeedback } from './feedbackList';
 import { grantPermission } from './grant';
 import { settingsFromEnv } from './settings';
 
 // Usage:
 //   node --import tsx cloud/server.ts                      serve
 //   node --import tsx cloud/server.ts grant <phone> <perm> grant a permission and exit
+//   node --import tsx cloud/server.ts feedback             list the users' feedback, newest first, and exit
 
 async function main(argv: string[]): Promise<void> {
   const settings = settingsFromEnv(process.env);
@@ -23,8 +25,17 @@ async function main(argv: string[]): Promise<void> {
     }
     return;
   }
+  if (command === 'feedback') {
+    const db = openDatabase(join(settings.options.dataDir, 'cloud.sqlite'));
+    try {
+      for (const line of listFeedback(db)) console.log(line);
+    } finally {
+      db.close();
+    }
+    return;
+  }
   if (command !== undefined)
-    throw new Error(`unknown command ${command}; commands: grant <phone> <permission>`);
+    throw new Error(`unknown command ${command}; commands: grant <phone> <permission>, feedback`);
 
   const app = buildCloudApp(settings.options);
   const stop = () => {

@@ -102,6 +102,26 @@ export async function signIn(cloud: TestCloud, phone = '13800000001'): Promise<S
   return json<Session>(response);
 }
 
+/** The signed form fields of an upload grant, in the order the app sends them. */
+export function grantFields(g: {
+  cosKey: string;
+  policy: string;
+  qSignAlgorithm: string;
+  qAk: string;
+  qKeyTime: string;
+  qSignature: string;
+}): Array<[string, string]> {
+  return [
+    ['key', g.cosKey],
+    ['policy', g.policy],
+    ['success_action_status', '200'],
+    ['q-sign-algorithm', g.qSignAlgorithm],
+    ['q-ak', g.qAk],
+    ['q-key-time', g.qKeyTime],
+    ['q-signature', g.qSignature],
+  ];
+}
+
 /** A multipart/form-data body with the fields in order, then the file part. */
 export function formData(
   fields: ReadonlyArray<readonly [string, string]>,

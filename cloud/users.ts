@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import { verifyAccessToken } from './auth/tokens';
 import { cdnBase, type CloudContext } from './context';
 import { unauthorized } from './errors';
+import { objectKeysOf } from './store/objects';
 
 export interface UserRow {
   id: number;
@@ -58,14 +59,25 @@ export interface NewUser {
   recomCode?: string | null;
 }
 
+/** The next account id: above every id ever given, deleted accounts' included. */
+function nextUserId(ctx: CloudContext): number {
+  const row = ctx.db
+    .prepare(
+      'SELECT MAX(COALESCE((SELECT MAX(id) FROM users), 0), COALESCE((SELECT MAX(id) FROM retired_user_ids), 0)) + 1 AS id',
+    )
+    .get() as { id: number };
+  return row.id;
+}
+
 export function createUser(ctx: CloudContext, user: NewUser): UserRow {
   const nickname = user.nickname ?? (user.phone ? `Zorvik${user.phone.slice(-4)}` : 'Zorvik User');
   const result = ctx.db
     .prepare(
-      `INSERT INTO users (phone_code, phone, nickname, avatar_key, union_id, password_hash, recom_code, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO users (id, phone_code, phone, nickname, avatar_key, union_id, password_hash, recom_code, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(
+      nextUserId(ctx),
       user.phoneCode ?? null,
       user.phone ?? null,
       nickname,
@@ -80,6 +92,19 @@ export function createUser(ctx: CloudContext, user: NewUser): UserRow {
   return created;
 }
 
+/** Removes an account with everything it owns; its id is never given again. */
+export function deleteUser(ctx: CloudContext, id: number): string[] {
+  return ctx.db.transaction(() => {
+    const keys = objectKeysOf(ctx, id);
+    // Every table that belongs to an account cascades from users, tokens included.
+    ctx.db.prepare('DELETE FROM users WHERE id = ?').run(id);
+    ctx.db
+      .prepare('INSERT OR IGNORE INTO retired_user_ids (id, retired_at) VALUES (?, ?)')
+      .run(id, ctx.now());
+    return keys;
+  })();
+}
+
 export function toProfile(ctx: CloudContext, user: UserRow): Profile {
   return {
     id: String(user.id),
@@ -92,11 +117,24 @@ export function toProfile(ctx: CloudContext, user: UserRow): Profile {
   };
 }
 
+/** The bearer token of a request; empty when it carries none ("Bearer " with nothing after it included). */
+export function bearerToken(request: FastifyRequest): string {
+  return /^Bearer\s+(\S+)$/i.exec(request.headers.authorization ?? '')?.[1] ?? '';
+}
+
+/** The account and session of the request's bearer access token; refuses with 401 (so the app refreshes) otherwise. */
+export function currentSession(
+  ctx: CloudContext,
+  request: FastifyRequest,
+): { user: UserRow; session: string } {
+  const token = bearerToken(request);
+  const claims = token === '' ? null : verifyAccessToken(ctx, token);
+  const user = claims === null ? undefined : findUser(ctx, claims.userId);
+  if (!user || !claims) throw unauthorized();
+  return { user, session: claims.session };
+}
+
 /** The account of the request's bearer access token; refuses with 401 (so the app refreshes) otherwise. */
 export function currentUser(ctx: CloudContext, request: FastifyRequest): UserRow {
-  const match = /^Bearer\s+(\S+)$/i.exec(request.headers.authorization ?? '');
-  const userId = match?.[1] ? verifyAccessToken(ctx, match[1]) : null;
-  const user = userId === null ? undefined : findUser(ctx, userId);
-  if (!user) throw unauthorized();
-  return user;
+  return currentSession(ctx, request).user;
 }

@@ -1,6 +1,6 @@
 // The registration screen, reached by its address (no screen links to it):
 // a new account from a phone number, a registration code and a password,
-// signed in on the spot while the screen stays open.
+// signed in on the spot and landed on its home.
 import { expect, inject, test } from 'vitest';
 import en from '../src/locale/en.json';
 import { fillPhoneAndCode } from './support/forms';
@@ -10,6 +10,7 @@ import { cloudProfile, storedValue } from './support/session';
 const openPhone = usePhones();
 
 const REG = 'pages/auth/reg';
+const HOME = 'pages/home/home_startup';
 /** Registration sends no region: the cloud files the number as a mainland one. */
 const PHONE_CODE = '+86';
 const MOBILE = '13800000301';
@@ -17,7 +18,7 @@ const INVITE_CODE = 'ZK2024';
 /** The cloud's own confirmation, which the screen shows as it comes. */
 const CODE_SENT = 'Verification code sent';
 
-test('registers a phone number with a registration code and keeps the new session', async () => {
+test('registers a phone number with a registration code and lands signed in on the home', async () => {
   const phone = await openPhone();
   const { page } = phone;
   const cloudUrl = inject('cloudUrl');
@@ -49,10 +50,11 @@ test('registers a phone number with a registration code and keeps the new sessio
   expect(await storedValue(page, 'userId')).toBe(account.id);
   expect(await storedValue(page, 'userInfo')).toMatchObject({ id: account.id, phone: MOBILE });
   expect(await storedValue(page, 'refreshToken')).toEqual(expect.any(String));
-  // Registration keeps the tokens and the profile only; the screen stays where it is.
-  expect(await storedValue(page, 'loggedIn')).toBeUndefined();
-  expect(hashOf(page)).toBe(`#/${REG}?invite_code=${INVITE_CODE}`);
-  expect(await reg.isVisible()).toBe(true);
+  expect(await storedValue(page, 'loggedIn')).toBe(true);
+  // A new account has no chair yet: the startup home.
+  await expect.poll(() => hashOf(page)).toBe(`#/${HOME}`);
+  await pageOf(page, HOME).getByText(en['home.bind_your_device']).waitFor();
+  await phone.shot('reg-4-home');
 
   expect(phone.errors).toEqual([]);
 });

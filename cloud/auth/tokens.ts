@@ -2,9 +2,11 @@ import type { CloudContext } from '../context';
 import { deriveKey, hmacHex, randomToken, safeEqual } from './keys';
 
 // Access token: "v1.<payload>.<signature>", payload the base64url JSON
-// {sub, exp}, signature HMAC-SHA-256 over "v1.<payload>". Refresh token: 32
-// random bytes; only its hash is stored, and each use replaces it by a new one
-// of the same family. Presenting a replaced token again revokes the family.
+// {sub, sid, exp}, signature HMAC-SHA-256 over "v1.<payload>". Refresh token:
+// 32 random bytes; only its hash is stored, and each use replaces it by a new
+// one of the same family. Presenting a replaced token again revokes the
+// family. The family is the session (`sid`): an access token works only while
+// its family is stored, so signing out or a revoked family ends it at once.
 
 export interface TokenPair {
   accessToken: string;
@@ -13,7 +15,13 @@ export interface TokenPair {
 
 interface AccessClaims {
   sub: number;
+  sid: string;
   exp: number;
+}
+
+export interface AccessSession {
+  userId: number;
+  session: string;
 }
 
 function accessKey(ctx: CloudContext): Buffer {
@@ -24,14 +32,21 @@ function refreshHash(ctx: CloudContext, token: string): string {
   return hmacHex(deriveKey(ctx.options.secret, 'refresh-token'), token);
 }
 
-export function signAccessToken(ctx: CloudContext, userId: number): string {
-  const claims: AccessClaims = { sub: userId, exp: ctx.now() + ctx.options.accessTtlMs };
+function signAccessToken(ctx: CloudContext, userId: number, session: string): string {
+  const claims: AccessClaims = { sub: userId, sid: session, exp: ctx.now() + ctx.options.accessTtlMs };
   const body = `v1.${Buffer.from(JSON.stringify(claims)).toString('base64url')}`;
   return `${body}.${Buffer.from(hmacHex(accessKey(ctx), body), 'hex').toString('base64url')}`;
 }
 
-/** The user id of a valid, unexpired access token, else null. */
-export function verifyAccessToken(ctx: CloudContext, token: string): number | null {
+function sessionIsLive(ctx: CloudContext, userId: number, session: string): boolean {
+  const row = ctx.db
+    .prepare('SELECT 1 FROM refresh_tokens WHERE family = ? AND user_id = ? AND expires_at > ? LIMIT 1')
+    .get(session, userId, ctx.now());
+  return row !== undefined;
+}
+
+/** The account and session of a valid, unexpired access token whose session still stands, else null. */
+export function verifyAccessToken(ctx: CloudContext, token: string): AccessSession | null {
   const parts = token.split('.');
   if (parts.length !== 3 || parts[0] !== 'v1') return null;
   const body = `${parts[0]}.${parts[1]}`;
@@ -41,8 +56,10 @@ export function verifyAccessToken(ctx: CloudContext, token: string): number | nu
     const claims = JSON.parse(
       Buffer.from(parts[1] ?? '', 'base64url').toString('utf8'),
     ) as Partial<AccessClaims>;
-    if (typeof claims.sub !== 'number' || typeof claims.exp !== 'number') return null;
-    return claims.exp > ctx.now() ? claims.sub : null;
+    if (typeof claims.sub !== 'number' || typeof claims.exp !== 'number' || typeof claims.sid !== 'string')
+      return null;
+    if (claims.exp <= ctx.now() || !sessionIsLive(ctx, claims.sub, claims.sid)) return null;
+    return { userId: claims.sub, session: claims.sid };
   } catch {
     return null;
   }
@@ -58,10 +75,24 @@ function storeRefreshToken(ctx: CloudContext, userId: number, family: string): s
 
 /** A new session: an access token and the first refresh token of a new family. */
 export function issueTokens(ctx: CloudContext, userId: number): TokenPair {
+  const session = randomToken(12);
   return {
-    accessToken: signAccessToken(ctx, userId),
-    refreshToken: storeRefreshToken(ctx, userId, randomToken(12)),
+    refreshToken: storeRefreshToken(ctx, userId, session),
+    accessToken: signAccessToken(ctx, userId, session),
   };
+}
+
+/** The session (family) of a stored refresh token, used or not; null when unknown. */
+export function sessionOfRefreshToken(ctx: CloudContext, token: string): string | null {
+  const row = ctx.db
+    .prepare('SELECT family FROM refresh_tokens WHERE token_hash = ?')
+    .get(refreshHash(ctx, token)) as { family: string } | undefined;
+  return row?.family ?? null;
+}
+
+/** Ends a session: its refresh tokens and, with them, its access tokens. */
+export function revokeSession(ctx: CloudContext, session: string): void {
+  ctx.db.prepare('DELETE FROM refresh_tokens WHERE family = ?').run(session);
 }
 
 interface RefreshRow {
@@ -89,8 +120,8 @@ export function rotateRefreshToken(ctx: CloudContext, token: string): TokenPair 
     ctx.db.prepare('UPDATE refresh_tokens SET used_at = ? WHERE token_hash = ?').run(now, hash);
     ctx.db.prepare('DELETE FROM refresh_tokens WHERE family = ? AND expires_at <= ?').run(row.family, now);
     return {
-      accessToken: signAccessToken(ctx, row.user_id),
       refreshToken: storeRefreshToken(ctx, row.user_id, row.family),
+      accessToken: signAccessToken(ctx, row.user_id, row.family),
     };
   })();
 }

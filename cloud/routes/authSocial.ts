@@ -3,7 +3,7 @@ import { consumeIdentityGrant, PROVIDER_COLUMN, type Provider } from '../auth/id
 import { profileAnswer, signInAnswer, type SignInFlags } from '../auth/signIn';
 import type { CloudContext } from '../context';
 import { ApiError, badRequest } from '../errors';
-import { findUploadedObject } from '../store/objects';
+import { adoptPendingAvatar, findPendingAvatar } from '../store/pendingAvatars';
 import { createUser, currentUser, findUser, findUserByIdentity } from '../users';
 import { nicknameOf } from './profile';
 import { flag, objectSchema, shortText } from './schemas';
@@ -88,11 +88,16 @@ export function socialAuthRoutes(ctx: CloudContext): FastifyPluginCallback {
       (request) => {
         const { avatar, code } = request.body;
         const nickname = nicknameOf(request.body.nickname);
-        // The app uploads the avatar before the account exists, so any finished avatar upload will do.
-        if (avatar && !findUploadedObject(ctx, avatar, 'avatar')) throw badRequest('avatarInvalid');
+        // The app uploads the avatar before the account exists: only a
+        // pending avatar, not yet adopted, may become the new account's.
+        if (avatar && findPendingAvatar(ctx, avatar)?.uploaded_at == null) throw badRequest('avatarInvalid');
         const unionId = consumeIdentityGrant(ctx, 'weixin', code);
         if (findUserByIdentity(ctx, 'union_id', unionId)) throw badRequest('wechatRegistered');
-        const user = createUser(ctx, { nickname, unionId, avatarKey: avatar || null });
+        const user = ctx.db.transaction(() => {
+          const created = createUser(ctx, { nickname, unionId, avatarKey: avatar || null });
+          if (avatar && !adoptPendingAvatar(ctx, avatar, created.id)) throw badRequest('avatarInvalid');
+          return created;
+        })();
         return signInAnswer(ctx, user, request.body);
       },
     );

@@ -2,7 +2,16 @@ import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { UploadGrant } from '../store/cosPolicy';
-import { bearer, formData, json, signIn, startTestCloud, type Session, type TestCloud } from '../testSupport';
+import {
+  bearer,
+  formData,
+  grantFields,
+  json,
+  signIn,
+  startTestCloud,
+  type Session,
+  type TestCloud,
+} from '../testSupport';
 
 let cloud: TestCloud;
 let alice: Session;
@@ -26,17 +35,7 @@ async function grant(session: Session, path: string, body: Record<string, string
   return json<UploadGrant>(response);
 }
 
-function fieldsOf(g: UploadGrant): Array<[string, string]> {
-  return [
-    ['key', g.cosKey],
-    ['policy', g.policy],
-    ['success_action_status', '200'],
-    ['q-sign-algorithm', g.qSignAlgorithm],
-    ['q-ak', g.qAk],
-    ['q-key-time', g.qKeyTime],
-    ['q-signature', g.qSignature],
-  ];
-}
+const fieldsOf = grantFields;
 
 function upload(fields: Array<[string, string]>, content = PNG, trailing: Array<[string, string]> = []) {
   const form = formData(fields, { name: 'avatar.png', content }, trailing);
@@ -159,10 +158,14 @@ describe('upload grants and the form upload', () => {
     }
   });
 
-  it('needs a signed-in caller for a grant', async () => {
+  it.each([
+    { path: 'uploadDiagLog', headers: {} },
+    { path: 'userAvatar', headers: bearer('v1.forged.token') },
+  ])('needs a signed-in caller for a $path grant', async ({ path, headers }) => {
     const response = await cloud.app.inject({
       method: 'POST',
-      url: '/api/auth/sts/userAvatar',
+      url: `/api/auth/sts/${path}`,
+      headers,
       payload: { filePath: 'a' },
     });
     expect(response.statusCode).toBe(401);

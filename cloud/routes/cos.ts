@@ -3,6 +3,7 @@ import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { CloudContext } from '../context';
 import { CosError, verifyUploadForm } from '../store/cosPolicy';
 import { findObject, markUploaded } from '../store/objects';
+import { findPendingAvatar, markPendingUploaded, PENDING_PREFIX } from '../store/pendingAvatars';
 import { MAX_UPLOAD_BYTES } from './sts';
 
 const LARGEST_UPLOAD = Math.max(...Object.values(MAX_UPLOAD_BYTES));
@@ -57,7 +58,7 @@ export function cosRoutes(ctx: CloudContext): FastifyPluginAsync {
           throw new CosError(400, 'InvalidRequest', 'the file part must be named file');
         // Check the grant before reading a single byte of the file.
         const { key, maxBytes } = verifyUploadForm(ctx, fields);
-        const object = findObject(ctx, key);
+        const object = findObject(ctx, key) ?? findPendingAvatar(ctx, key);
         if (!object) throw new CosError(403, 'AccessDenied', 'no such grant');
         if (object.uploaded_at !== null) throw new CosError(403, 'AccessDenied', 'the grant has been used');
         file = await part.toBuffer();
@@ -66,7 +67,8 @@ export function cosRoutes(ctx: CloudContext): FastifyPluginAsync {
       if (file === undefined) throw new CosError(400, 'InvalidRequest', 'the form has no file');
       const key = fields.get('key') ?? '';
       ctx.store.put(key, file);
-      markUploaded(ctx, key, file.length);
+      if (key.startsWith(PENDING_PREFIX)) markPendingUploaded(ctx, key, file.length);
+      else markUploaded(ctx, key, file.length);
       return reply.status(fields.get('success_action_status') === '200' ? 200 : 204).send();
     });
   };

@@ -1,8 +1,8 @@
 import type { FastifyPluginCallback } from 'fastify';
 import type { CloudContext } from '../context';
 import { badRequest } from '../errors';
-import { findUploadedObject, objectKeysOf } from '../store/objects';
-import { currentUser, findUser, toProfile } from '../users';
+import { findUploadedObject } from '../store/objects';
+import { currentUser, deleteUser, findUser, toProfile } from '../users';
 import { cleanName, objectSchema, shortText } from './schemas';
 
 /** The trimmed nickname; refuses empty, over-long or control-character names. */
@@ -41,10 +41,7 @@ export function profileRoutes(ctx: CloudContext): FastifyPluginCallback {
 
     app.delete('/users/me', (request) => {
       const user = currentUser(ctx, request);
-      const keys = objectKeysOf(ctx, user.id);
-      // Every table that belongs to an account cascades from users.
-      ctx.db.prepare('DELETE FROM users WHERE id = ?').run(user.id);
-      for (const key of keys) ctx.store.remove(key);
+      for (const key of deleteUser(ctx, user.id)) ctx.store.remove(key);
       return {};
     });
 

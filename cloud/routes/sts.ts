@@ -4,7 +4,8 @@ import type { CloudContext } from '../context';
 import { createUploadGrant } from '../store/cosPolicy';
 import { keySegment } from '../store/objectStore';
 import { recordGrantedObject, type ObjectKind } from '../store/objects';
-import { currentUser } from '../users';
+import { grantPendingAvatar, PENDING_MAX_BYTES } from '../store/pendingAvatars';
+import { bearerToken, currentUser } from '../users';
 import { objectSchema, shortText } from './schemas';
 
 export const MAX_UPLOAD_BYTES: Readonly<Record<ObjectKind, number>> = {
@@ -41,7 +42,10 @@ const GRANTS: ReadonlyArray<{ path: string; kind: ObjectKind }> = [
   { path: '/auth/sts/uploadDiagLog', kind: 'diag' },
 ];
 
-/** Upload grants for one object of the object store each. */
+/**
+ * Upload grants for one object of the object store each. An avatar asked for
+ * with no session at all is a new account's: it gets a pending grant.
+ */
 export function stsRoutes(ctx: CloudContext): FastifyPluginCallback {
   return (app, _options, done) => {
     for (const { path, kind } of GRANTS) {
@@ -49,6 +53,10 @@ export function stsRoutes(ctx: CloudContext): FastifyPluginCallback {
         path,
         { schema: { body: objectSchema({ filePath: shortText(1024), fileName: shortText(255) }) } },
         (request) => {
+          if (kind === 'avatar' && bearerToken(request) === '') {
+            const key = grantPendingAvatar(ctx, request.ip, request.body.filePath ?? '');
+            return createUploadGrant(ctx, key, PENDING_MAX_BYTES);
+          }
           const user = currentUser(ctx, request);
           const key = objectKeyFor(kind, user.id, request.body);
           recordGrantedObject(ctx, key, user.id, kind);

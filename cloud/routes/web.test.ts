@@ -25,6 +25,21 @@ describe('web pages', () => {
     expect(response.body).toContain(marker);
   });
 
+  // An English page holds no Chinese character and a Chinese page no English sentence.
+  it.each([
+    { url: '/web/brand.html', lang: 'en', headers: {} },
+    { url: '/web/brand.html?lang=zh-Hans', lang: 'zh-Hans', headers: {} },
+    { url: '/web/brand.html', lang: 'zh-Hans', headers: { 'accept-language': 'zh-CN,zh;q=0.9' } },
+    { url: '/web/download.html?lang=en', lang: 'en', headers: { 'accept-language': 'zh-CN' } },
+    { url: '/web/download.html?lang=zh-Hans', lang: 'zh-Hans', headers: {} },
+  ])('$url ($headers) is wholly in $lang', async ({ url, lang, headers }) => {
+    const { body } = await cloud.app.inject({ url, headers });
+    expect(body).toContain(`lang="${lang}"`);
+    const text = body.replace(/<style>[\s\S]*?<\/style>/, '').replace(/<[^>]+>/g, ' ');
+    if (lang === 'en') expect(text).not.toMatch(/\p{Script=Han}/u);
+    else expect(text).not.toMatch(/[a-z]+ [a-z]+ [a-z]+/);
+  });
+
   it('stores a complete questionnaire and sends an incomplete one back', async () => {
     const post = (form: Record<string, string>) =>
       cloud.app.inject({

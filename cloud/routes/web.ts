@@ -1,6 +1,7 @@
-import type { FastifyPluginCallback, FastifyReply } from 'fastify';
+import type { FastifyPluginCallback, FastifyReply, FastifyRequest } from 'fastify';
 import { findTestIdentity, issueIdentityGrant, TEST_IDENTITIES, type Provider } from '../auth/identity';
 import type { CloudContext } from '../context';
+import { langOf } from '../messages';
 import { appRedirectTarget } from '../origins';
 import { page, escapeHtml } from '../web/layout';
 import type { PageLang } from '../web/legal';
@@ -33,6 +34,12 @@ function pageLang(lang: string | undefined): PageLang {
   return lang === 'zh-Hans' ? 'zh-Hans' : 'en';
 }
 
+/** The language a page is asked in: its `lang` query, else the browser's first language. */
+function requestedLang(request: FastifyRequest<{ Querystring: { lang?: string } }>): PageLang {
+  if (request.query.lang !== undefined) return pageLang(request.query.lang);
+  return langOf(request.headers['accept-language']);
+}
+
 function isProvider(value: string | undefined): value is Provider {
   return value === 'weixin' || value === 'apple';
 }
@@ -59,8 +66,12 @@ export function webRoutes(ctx: CloudContext): FastifyPluginCallback {
         html(reply, legalPage(which, pageLang(request.query.lang))),
       );
     }
-    app.get('/download.html', (_request, reply) => html(reply, downloadPage()));
-    app.get('/brand.html', (_request, reply) => html(reply, brandPage()));
+    app.get<{ Querystring: { lang?: string } }>('/download.html', (request, reply) =>
+      html(reply, downloadPage(requestedLang(request))),
+    );
+    app.get<{ Querystring: { lang?: string } }>('/brand.html', (request, reply) =>
+      html(reply, brandPage(requestedLang(request))),
+    );
     app.get('/questionnaire.html', (_request, reply) => html(reply, questionnairePage()));
     app.post<{ Body: Form }>('/questionnaire.html', (request, reply) => {
       // Only the page's own form: a JSON body could carry fields that are no text.

@@ -8,28 +8,56 @@ export function legalPage(which: LegalPage, lang: PageLang): string {
   return page({ lang, title: doc.title, subtitle: 'Zorvik · Pallix', body: legalBody(doc) });
 }
 
-export function downloadPage(): string {
-  return page({
-    lang: 'en',
+const DOWNLOAD: Readonly<Record<PageLang, { title: string; heading: string; text: string }>> = {
+  en: {
     title: 'Get the Zorvik app',
-    subtitle: '下载 Zorvik App',
-    body: `<section><h2>Your Pallix chair, in your pocket</h2>
-<p>Start trainings after a safety check, follow your weekly insights and keep your chair up to date.</p>
-<p class="muted">在手机上控制 Pallix 训练椅，查看训练洞察，并及时升级固件。</p></section>
+    heading: 'Your Pallix chair, in your pocket',
+    text: 'Start trainings after a safety check, follow your weekly insights and keep your chair up to date.',
+  },
+  'zh-Hans': {
+    title: '下载 Zorvik App',
+    heading: '随身掌控您的 Pallix 训练椅',
+    text: '在手机上控制 Pallix 训练椅，查看训练洞察，并及时升级固件。',
+  },
+};
+
+export function downloadPage(lang: PageLang): string {
+  const words = DOWNLOAD[lang];
+  return page({
+    lang,
+    title: words.title,
+    body: `<section><h2>${words.heading}</h2>
+<p>${words.text}</p></section>
 <section><a class="button" href="#ios">App Store (iOS)</a><a class="button" href="#android">Android</a></section>`,
   });
 }
 
-export function brandPage(): string {
-  return page({
-    lang: 'en',
-    title: 'Zorvik',
+const BRAND: Readonly<Record<PageLang, { subtitle: string; k3: string; k3s: string; about: string }>> = {
+  en: {
     subtitle: 'Move well, every day',
+    k3: `A motorised training chair for lumbar extension: it moves to the angle you choose and back again, cycle after cycle,
+while the app follows your progress.`,
+    k3s: 'The K3 with its own chair settings for a personal fit.',
+    about: 'Zorvik makes training equipment for a healthy lower back.',
+  },
+  'zh-Hans': {
+    subtitle: '每天，好好活动',
+    k3: '用于腰椎伸展训练的电动训练椅：按您选择的角度往复运动，一个循环接一个循环，App 记录您的进步。',
+    k3s: '在 K3 的基础上增加个性化的座椅设置。',
+    about: 'Zorvik 专注于腰椎健康训练设备。',
+  },
+};
+
+export function brandPage(lang: PageLang): string {
+  const words = BRAND[lang];
+  return page({
+    lang,
+    title: 'Zorvik',
+    subtitle: words.subtitle,
     body: `<section><h2>Pallix K3</h2>
-<p>A motorised training chair for lumbar extension: it moves to the angle you choose and back again, cycle after cycle,
-while the app follows your progress.</p></section>
-<section><h2>Pallix K3-S</h2><p>The K3 with its own chair settings for a personal fit.</p></section>
-<section><p class="muted">Zorvik 专注于腰椎健康训练设备。</p></section>`,
+<p>${words.k3}</p></section>
+<section><h2>Pallix K3-S</h2><p>${words.k3s}</p></section>
+<section><p class="muted">${words.about}</p></section>`,
   });
 }
 

@@ -55,6 +55,9 @@ const KEYS = [
   'webble.serial.placeholder',
   'webble.serial.invalid',
   'webble.no_advert',
+  'settings.bind.wechat_content',
+  'settings.bind.apple_content',
+  'settings.bind.fail',
 ];
 
 interface FakeOptions {
@@ -95,7 +98,7 @@ const errorCodes = (text: string) => text.match(/\([A-Z][A-Z0-9_]*\)/g) ?? [];
 
 describe('catalogue files', () => {
   it('hold exactly the key set, in catalogue order', () => {
-    expect(KEYS).toHaveLength(436);
+    expect(KEYS).toHaveLength(439);
     expect(Object.keys(en)).toEqual(KEYS);
     expect(Object.keys(zhHans)).toEqual(KEYS);
   });

@@ -31,3 +31,14 @@ export class PageLifecycle {
     };
   }
 }
+
+/** A page that listens for events from the pages it opens (e.g. "registerFinished"). */
+export interface PageEventListener {
+  onPageEvent(name: string): void;
+}
+
+/** Tells `page` an event, when it listens for events at all. */
+export function sendPageEvent(page: PageHooks, name: string): void {
+  const listener = (page as Partial<PageEventListener>).onPageEvent;
+  if (typeof listener === 'function') listener.call(page, name);
+}

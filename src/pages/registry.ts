@@ -142,6 +142,26 @@ const BUILT: Readonly<Record<string, ScreenSource>> = {
     (m) => m.createSettingsPage,
     () => import('./device_new/settings_v2/settings_v2.vue'),
   ),
+  'pages/setting/setting': lazyScreen(
+    () => import('./setting/setting'),
+    (m) => m.createSettingPage,
+    () => import('./setting/setting.vue'),
+  ),
+  'pages/setting/delete-account': lazyScreen(
+    () => import('./setting/delete-account'),
+    (m) => m.createDeleteAccountPage,
+    () => import('./setting/delete-account.vue'),
+  ),
+  'pages/setting/feedback': lazyScreen(
+    () => import('./setting/feedback'),
+    (m) => m.createFeedbackPage,
+    () => import('./setting/feedback.vue'),
+  ),
+  'pages/user_related/new_account': lazyScreen(
+    () => import('./user_related/new_account/new_account'),
+    (m) => m.createNewAccountPage,
+    () => import('./user_related/new_account/new_account.vue'),
+  ),
 };
 
 /** Every route of the route table, with its screen. */

@@ -43,9 +43,12 @@ export interface ScreenApp {
 
 const pathOf = (url: string): string => url.slice(API.length).split('?')[0] ?? '';
 
-/** An app whose HTTP requests `request` answers. */
-export function httpApp(request: CloudRoute, options: ScreenAppOptions = {}): ScreenApp {
-  const platform = createSimPlatform({ ...options, http: { request } });
+/** An app whose HTTP requests `request` answers (or a whole handler, uploads and downloads included). */
+export function httpApp(request: CloudRoute | SimHttpHandler, options: ScreenAppOptions = {}): ScreenApp {
+  const platform = createSimPlatform({
+    ...options,
+    http: typeof request === 'function' ? { request } : request,
+  });
   platform.navigator.setPageFactory(() => ({}));
   const app = createApp(platform);
   return {
@@ -134,3 +137,6 @@ export function useFakeClockQuietly(): void {
     vi.restoreAllMocks();
   });
 }
+
+/** Fake time let pass until a promise settles, for a service answering in process. */
+export { settle } from '../chairTesting';

@@ -469,6 +469,17 @@ export interface BluetoothCentral {
   offBLECharacteristicValueChange(handler: (report: ValueChangeReport) => void): void;
 }
 
+// ------------------------------------------------------------- other tabs
+
+/**
+ * Coordination between instances of the app that share one storage (tabs
+ * of one browser): work under a lock's name runs in one instance at a time.
+ */
+export interface SharedLocks {
+  /** Runs `work` once no other instance holds the lock `name`; completes with its result. */
+  runExclusive<T>(name: string, work: () => Promise<T>): Promise<T>;
+}
+
 // ---------------------------------------------------------------- the kit
 
 export interface Platform {
@@ -479,6 +490,7 @@ export interface Platform {
   readonly device: DeviceServices;
   readonly files: PrivateFiles;
   readonly bluetooth: BluetoothCentral;
+  readonly locks: SharedLocks;
   /** The platform's realtime log, or null where it has none. */
   readonly realtimeLog: RealtimeLogSink | null;
 }

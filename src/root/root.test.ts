@@ -40,12 +40,12 @@ describe('root', () => {
     const { app, stack, root } = setup();
     await stack.reLaunch('/pages/setting/feedback');
     const top = () => root.pages.value.at(-1)?.titleBar;
-    expect(top()).toEqual({ title: 'Feedback', action: 'home' });
+    expect(top()).toEqual({ title: 'Feedback', action: 'home', actionLabel: 'Home' });
 
     await stack.navigateTo('/pages/setting/setting');
-    expect(top()).toEqual({ title: 'Zorvik', action: 'back' });
+    expect(top()).toEqual({ title: 'Zorvik', action: 'back', actionLabel: 'Back' });
     stack.setNavigationBarTitle('Terms');
-    expect(top()).toEqual({ title: 'Terms', action: 'back' });
+    expect(top()).toEqual({ title: 'Terms', action: 'back', actionLabel: 'Back' });
 
     await stack.navigateBack();
     app.catalogue.setLocale('zh-Hans');

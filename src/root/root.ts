@@ -14,6 +14,8 @@ export interface KitTitleBar {
   title: string;
   /** What its leading button does: back down the stack, or home when the page is alone. */
   action: 'back' | 'home' | null;
+  /** The button's name for assistive technology. */
+  actionLabel: string;
 }
 
 export interface RootPage {
@@ -57,6 +59,15 @@ export function createRootModel(app: App, stack: PageStack, screens: ScreenLibra
     localeVersion.value += 1;
   });
 
+  const titleBarOf = (entry: PageEntry, tab: number | null): KitTitleBar => {
+    const action = stackDepth.value > 1 ? 'back' : tab === null ? 'home' : null;
+    return {
+      title: pageTitle(app, entry),
+      action,
+      actionLabel: action === null ? '' : app.t(action === 'back' ? 'common.back' : 'common.home'),
+    };
+  };
+
   const pages = computed<readonly RootPage[]>(() => {
     void localeVersion.value;
     const entries = live.value;
@@ -70,13 +81,7 @@ export function createRootModel(app: App, stack: PageStack, screens: ScreenLibra
         view: screens.viewOf(entry.page) as Component,
         visible: entry === top,
         scrolling: route?.scrolling ?? true,
-        titleBar:
-          route?.titleBar === 'platform'
-            ? {
-                title: pageTitle(app, entry),
-                action: stackDepth.value > 1 ? 'back' : tab === null ? 'home' : null,
-              }
-            : null,
+        titleBar: route?.titleBar === 'platform' ? titleBarOf(entry, tab) : null,
         tabBarSelected: tab !== null && screens.isPlaceholder(entry.page) ? tabItemOf(tab) : null,
       };
     });

@@ -13,7 +13,11 @@ export function legalPageUrl(app: App, document: LegalDocument): string {
   return `${app.settings.webPagesBaseUrl}/license/${document}.html?lang=${app.catalogue.activeLocale()}`;
 }
 
-/** Opens the document in the titled web view, titled with its link text. */
-export function openLegalPage(app: App, document: LegalDocument): void {
-  app.$goWebview(legalPageUrl(app, document), app.t(TITLE_KEYS[document]));
+/** Opens the document in the titled web view, titled with its link text (`titleKey`). */
+export function openLegalPage(
+  app: App,
+  document: LegalDocument,
+  titleKey: string = TITLE_KEYS[document],
+): void {
+  app.$goWebview(legalPageUrl(app, document), app.t(titleKey));
 }

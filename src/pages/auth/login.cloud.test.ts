@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { injectInto, startTestCloud, type TestCloud } from '../../../cloud/testSupport';
 import { issueIdentityGrant } from '../../../cloud/auth/identity';
-import { httpApp, type ScreenApp } from '../screenTesting';
+import { httpApp, settle, type ScreenApp } from '../screenTesting';
 import { createLoginPage, type LoginPage } from './login';
 
 const PHONE = '13800000077';
@@ -28,20 +28,6 @@ afterEach(async () => {
   vi.useRealTimers();
   await cloud.close();
 });
-
-/** Lets fake time pass in small steps, with turns of the real event loop between them, until `work` settles. */
-async function settle(work: Promise<unknown>): Promise<void> {
-  let done = false;
-  const finish = (): void => {
-    done = true;
-  };
-  work.then(finish, finish);
-  for (let waited = 0; !done && waited < 10_000; waited += 50) {
-    await vi.advanceTimersByTimeAsync(50);
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-  await work;
-}
 
 async function latestCode(): Promise<string> {
   const answer = await cloud.app.inject({ url: `/api/dev/sms/latest?phone=${PHONE}` });

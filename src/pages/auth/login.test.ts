@@ -212,6 +212,34 @@ describe('the code button', () => {
   });
 });
 
+describe('failures of the code and Continue requests', () => {
+  it('sends no second SMS for a tap during the pause before the countdown', async () => {
+    const { page, calls } = open();
+    fill(page);
+    const first = page.getCode();
+    await vi.advanceTimersByTimeAsync(999);
+    expect(page.state.count).toBe(0);
+    await page.getCode();
+    await timed(first);
+    expect(calls()).toEqual(['POST /auth/sendSms']);
+  });
+
+  it.each([
+    { request: 'getCode' as const, failure: 'Network Error', toast: '后端接口连接异常' },
+    { request: 'register' as const, failure: 'timeout', toast: '系统接口请求超时' },
+  ])('$request without an answer ($failure) shows "$toast"', async ({ request, failure, toast }) => {
+    const fail = () => {
+      throw new Error(failure);
+    };
+    const { page, toasts } = open({ 'POST /auth/sendSms': fail, 'POST /auth/authByPhone': fail });
+    await vi.advanceTimersByTimeAsync(0);
+    fill(page);
+    await timed(page[request]());
+    expect(toasts().at(-1)).toBe(toast);
+    expect(page.state.count).toBe(0);
+  });
+});
+
 describe('WeChat and Apple sign-in', () => {
   const oauth = (provider: OAuthProvider | null) =>
     provider === 'apple' ? { idToken: 'apple-id-token' } : { code: 'wx-code' };
@@ -275,6 +303,27 @@ describe('WeChat and Apple sign-in', () => {
       userId: 'u9',
     });
     expect(app.globalData).toMatchObject({ accessToken: 'wx-access-2', refreshToken: 'wx-refresh-2' });
+  });
+
+  it('stores no token while the binding is under way', async () => {
+    let storedDuringBind: unknown = 'unread';
+    const { page, platform } = open(
+      {
+        'POST /auth/loginByWechat': () => reply(WECHAT),
+        'POST /auth/bindPhone': (req) => {
+          storedDuringBind = platform.storage.get('accessToken');
+          expect(req.header.Authorization).toBe('Bearer wx-access');
+          return reply({});
+        },
+      },
+      {},
+      { oauth },
+    );
+    await timed(page.loginByWechat());
+    fill(page);
+    await timed(page.bindPhone());
+    expect(storedDuringBind).toBeUndefined();
+    expect(platform.storage.get('accessToken')).toBe('wx-access');
   });
 
   it('a failed bind forgets the pending tokens and stays in the bind form', async () => {

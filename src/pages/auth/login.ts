@@ -6,19 +6,25 @@ import type { App } from '../../App';
 import type { AuthByPhoneRequest, BindPhoneRequest, SendSmsRequest, SignInAnswer } from '../../api/types';
 import type { OAuthProvider, PageQuery } from '../../platform/types';
 import { storeSession } from '../../state';
+import { isRefreshMarker, REFRESH_PATH } from '../../utils/http';
 import type { ScreenRatioClass } from '../../utils/util';
+import { reportFailure } from '../failureToast';
 import { PageLifecycle } from '../pageLifecycle';
 import { openLegalPage } from './agreement';
+import { loadUserInfo as landSignedIn } from './landing';
 import { CodeCountdown, pause, trimmed } from './smsCode';
 import { asPendingRecord, failureCode, failureText, pendingSignIn, SOCIAL_SIGN_IN } from './signInAnswers';
 
 /** The service's code for a WeChat or Apple identity with no account behind it. */
 const NO_ACCOUNT_CODE = 401001;
-const HOME_BOUND = '/pages/home/home_bound';
-const HOME_STARTUP = '/pages/home/home_startup';
 
 /** "login" or "bindPhone"; any other query value leaves the screen without an action button. */
 export type LoginMode = string;
+
+interface SessionTokens {
+  accessToken: string;
+  refreshToken: string;
+}
 
 export interface RegionChoice {
   /** The dialling prefix, which is what the sheet shows. */
@@ -98,18 +104,22 @@ export function createLoginPage(app: App) {
     return Promise.resolve(true);
   }
 
-  /** Refusals of the phone flows are worded by the service and shown by the app's global handler. */
-  function passOn(error: unknown): void {
-    feedback.hideLoading();
-    app.onEscapedError(error);
-  }
+  /**
+   * Refusals of the phone flows are worded by the service and shown by the
+   * app's global handler; a request that got no answer shows the request
+   * layer's words for it.
+   */
+  const passOn = (error: unknown): void => reportFailure(app, error);
+  /** Set from the code request until its countdown runs, so a second tap sends no second SMS. */
+  let codeRequested = false;
 
   async function getCode(): Promise<void> {
     if (state.mobile === '') {
       await refuse('login.toast.input_phone');
       return;
     }
-    if (state.count > 0) return;
+    if (state.count > 0 || codeRequested) return;
+    codeRequested = true;
     feedback.showLoading({ title: '' });
     const request: SendSmsRequest = {
       countryCode: state.countryCode,
@@ -120,24 +130,20 @@ export function createLoginPage(app: App) {
     try {
       await app.cloud.cloudPost('/auth/sendSms', request);
     } catch (error) {
+      codeRequested = false;
       passOn(error);
       return;
     }
     feedback.hideLoading();
     toast(t('login.toast.send_success'));
     await pause();
+    codeRequested = false;
     state.count = state.COUNT;
     state.codeText = t('login.code.sending', { count: state.count });
     countdown.run();
   }
 
-  async function loadUserInfo(): Promise<void> {
-    await Promise.all([app.loadUserProfile(), app.loadUserDeviceInfo()]);
-    const home = (globalData.userDevices ?? []).length > 0 ? HOME_BOUND : HOME_STARTUP;
-    await platform.navigator
-      .switchTab(home)
-      .catch((error: unknown) => console.error('switchTab failed', home, error));
-  }
+  const loadUserInfo = (): Promise<void> => landSignedIn(app);
 
   function phoneRequest(): AuthByPhoneRequest {
     return {
@@ -168,13 +174,13 @@ export function createLoginPage(app: App) {
     if (!(await validate())) return;
     feedback.showLoading({ title: '' });
     const pending = pendingSignIn(globalData.tempLoginData);
+    let tokens: SessionTokens;
     try {
       if (pending === null) throw new Error('no pending sign-in to bind a phone number to');
-      // The binding request must carry the token of the pending sign-in.
-      platform.storage.set('accessToken', pending.accessToken);
-      platform.storage.set('refreshToken', pending.refreshToken);
-      const request: BindPhoneRequest = phoneRequest();
-      await app.cloud.cloudPost('/auth/bindPhone', request);
+      // The binding request carries the token of the pending sign-in, which
+      // is stored only once the binding holds: an app closed mid-binding
+      // must not come back with an account that has no phone number.
+      tokens = await bindWithPendingTokens(pending, phoneRequest());
     } catch (error) {
       feedback.hideLoading();
       console.error('bindPhone failed', error);
@@ -187,20 +193,45 @@ export function createLoginPage(app: App) {
       return;
     }
     feedback.hideLoading();
-    // A bind that outlived the access token was replayed after a refresh,
-    // which rotated both tokens: the pending pair is spent by then.
-    storeSession(globalData, platform.storage, { ...pending, ...storedTokens(pending) });
+    storeSession(globalData, platform.storage, { ...pending, ...tokens });
     await loadUserInfo();
   }
 
-  function storedTokens(fallback: { accessToken: string; refreshToken: string }) {
-    const accessToken = platform.storage.get('accessToken');
-    const refreshToken = platform.storage.get('refreshToken');
-    return {
-      accessToken: typeof accessToken === 'string' && accessToken !== '' ? accessToken : fallback.accessToken,
-      refreshToken:
-        typeof refreshToken === 'string' && refreshToken !== '' ? refreshToken : fallback.refreshToken,
+  /**
+   * Binds the number with the pending sign-in's token, renewing that pair
+   * once when the service refuses the access token; completes with the
+   * pair the binding succeeded with.
+   */
+  async function bindWithPendingTokens(
+    pending: SessionTokens,
+    request: BindPhoneRequest,
+  ): Promise<SessionTokens> {
+    const bind = (accessToken: string) =>
+      app.cloud.sendRequest({
+        url: '/auth/bindPhone',
+        method: 'POST',
+        data: request,
+        header: { Authorization: `Bearer ${accessToken}` },
+      });
+    try {
+      await bind(pending.accessToken);
+      return pending;
+    } catch (error) {
+      if (!isRefreshMarker(error)) throw error;
+    }
+    const renewed = await app.cloud.sendRequest<Partial<SessionTokens>>({
+      url: REFRESH_PATH,
+      method: 'POST',
+      data: { refreshToken: pending.refreshToken },
+    });
+    if (typeof renewed.accessToken !== 'string' || renewed.accessToken === '')
+      throw new Error('the pending sign-in could not be renewed');
+    const tokens = {
+      accessToken: renewed.accessToken,
+      refreshToken: renewed.refreshToken || pending.refreshToken,
     };
+    await bind(tokens.accessToken);
+    return tokens;
   }
 
   async function socialSignIn(provider: OAuthProvider): Promise<void> {

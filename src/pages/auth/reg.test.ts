@@ -9,6 +9,8 @@ const REGISTERED = { accessToken: 'reg-access', refreshToken: 'reg-refresh', pro
 const BASE: CloudScript = {
   'POST /auth/sendSms': () => reply({ msg: 'Verification code sent' }),
   'POST /auth/registerByPhoneWithCode': () => reply(REGISTERED),
+  'GET /users/me': () => reply(PROFILE),
+  'GET /users/me/devices': () => reply({ items: [] }),
 };
 
 function open(script: CloudScript = {}, query: PageQuery = {}, storage: Record<string, StoredValue> = {}) {
@@ -112,7 +114,7 @@ describe('registering', () => {
     expect(calls()).toEqual([]);
   });
 
-  it('sends what was typed, however short, and keeps the new session on the open screen', async () => {
+  it('sends what was typed, however short, and lands the new account signed in on the home', async () => {
     const { page, bodyOf, platform, app, routes, toasts } = open(
       {},
       { invite_code: ' ZK42 ' },
@@ -130,11 +132,17 @@ describe('registering', () => {
     expect(platform.sim.storageSnapshot()).toEqual({
       accessToken: 'reg-access',
       refreshToken: 'reg-refresh',
+      loggedIn: true,
       userId: 'u12',
       userInfo: PROFILE,
     });
-    expect(app.globalData).toMatchObject({ accessToken: 'reg-access', userId: 'u12', userInfo: PROFILE });
-    expect(routes()).toEqual([]);
+    expect(app.globalData).toMatchObject({
+      accessToken: 'reg-access',
+      userId: 'u12',
+      userInfo: PROFILE,
+      loggedIn: true,
+    });
+    expect(routes()).toEqual(['pages/home/home_startup']);
     expect(toasts()).toEqual([]);
     expect(platform.sim.currentOverlay()).toBeNull();
   });
@@ -146,15 +154,22 @@ describe('registering', () => {
     expect(bodyOf('/auth/registerByPhoneWithCode')).toMatchObject({ recom_code: '' });
   });
 
-  it('shows nothing and stores nothing when the service refuses', async () => {
-    const { page, platform, toasts } = open({
-      'POST /auth/registerByPhoneWithCode': () => refusal(400, 400, 'Wrong or expired verification code'),
-    });
+  it.each([
+    {
+      answer: refusal(400, 400, 'Wrong or expired verification code'),
+      toast: 'Wrong or expired verification code',
+    },
+    {
+      answer: refusal(409, 409, 'This phone number is already registered'),
+      toast: 'This phone number is already registered',
+    },
+  ])('shows the refusal "$toast" and stores nothing', async ({ answer, toast }) => {
+    const { page, platform, toasts } = open({ 'POST /auth/registerByPhoneWithCode': () => answer });
     await vi.advanceTimersByTimeAsync(0);
     fill(page);
     await timed(page.submit());
-    expect(toasts()).toEqual([]);
-    expect(platform.sim.currentOverlay()).toBeNull();
+    expect(toasts()).toEqual([toast]);
+    expect(platform.sim.currentOverlay()?.kind).not.toBe('loading');
     expect(platform.sim.storageSnapshot()).toEqual({});
   });
 });

@@ -12,7 +12,10 @@ import type {
 import type { KeyValueStorage, PageQuery, StoredValue } from '../../platform/types';
 import type { GlobalData } from '../../state';
 import { PageLifecycle } from '../pageLifecycle';
+import { reportFailure } from '../failureToast';
 import { openLegalPage } from './agreement';
+import { loadUserInfo } from './landing';
+import { failureText } from './signInAnswers';
 import { CodeCountdown, trimmed } from './smsCode';
 
 const COUNTDOWN_SECONDS = 60;
@@ -28,9 +31,11 @@ function storeRegistration(
   answer: RegisterByPhoneAnswer,
 ): void {
   storage.set('accessToken', answer.accessToken);
+  storage.set('loggedIn', true);
   storage.set('userId', answer.profile.id);
   storage.set('userInfo', answer.profile as StoredValue);
   globalData.accessToken = answer.accessToken;
+  globalData.loggedIn = true;
   globalData.userId = answer.profile.id;
   globalData.userInfo = answer.profile;
   if (typeof answer.refreshToken === 'string' && answer.refreshToken !== '') {
@@ -122,12 +127,15 @@ export function createRegPage(app: App) {
     try {
       answer = await app.cloud.cloudPost<RegisterByPhoneAnswer>('/auth/registerByPhoneWithCode', request);
     } catch (error) {
-      feedback.hideLoading();
+      // The user must learn why: a password too short for the service, a
+      // wrong code, a number already registered.
       console.error('registration failed', error);
+      reportFailure(app, error, failureText(error));
       return;
     }
     feedback.hideLoading();
     storeRegistration(globalData, platform.storage, answer);
+    await loadUserInfo(app);
   }
 
   life.on('load', (query: PageQuery) => {

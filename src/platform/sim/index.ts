@@ -11,6 +11,7 @@ import type {
   NetworkType,
   Platform,
   RealtimeLogSink,
+  SharedLocks,
   StoredValue,
   SystemInfo,
 } from '../types';
@@ -22,6 +23,7 @@ import { SimFeedback, type ActionSheetAnswer, type Overlay } from './feedback';
 import { SimFiles, type FileOperation } from './files';
 import { SimImages } from './images';
 import { SimHttp, type RecordedRequest, type SimHttpHandler } from './http';
+import { SimLocks } from './locks';
 import { VirtualRadio } from './radio';
 import { SimStorage, type StorageFailure } from './storage';
 import { simSystemInfo, withOverrides, type SimPlatformName } from './systemInfo';
@@ -34,6 +36,7 @@ export type { FeedbackEvent, FeedbackKind } from './timeline';
 export type { MediaAnswer, SimOAuthHandler } from './device';
 export type { RecordedRequest, SimDownloadAnswer, SimHttpHandler } from './http';
 export type { StorageFailure } from './storage';
+export { SimLocks } from './locks';
 export type { SimPlatformName } from './systemInfo';
 export { createRecordingLogSink, type RecordingLogSink } from './realtimeLog';
 export { createUnavailableBluetooth } from './noBluetooth';
@@ -66,6 +69,8 @@ export interface SimPlatformOptions {
   bluetooth?: BluetoothCentral;
   /** Default null: no realtime log. */
   realtimeLog?: RealtimeLogSink | null;
+  /** Default: locks of this phone alone; share one between apps to play tabs of one browser. */
+  locks?: SharedLocks;
 }
 
 export interface SimControls {
@@ -218,6 +223,7 @@ export function createSimPlatform(options: SimPlatformOptions = {}): SimPlatform
     device,
     files,
     bluetooth: options.bluetooth ?? radio,
+    locks: options.locks ?? new SimLocks(),
     realtimeLog: options.realtimeLog ?? null,
     sim,
   };

@@ -122,7 +122,8 @@ describe('modal', () => {
       showCancelButton: true,
       confirmButtonText: '确定',
       cancelButtonText: '取消',
-      confirmButtonColor: '#ff6b6b',
+      // The red asked for, darkened until it reads on the white dialog.
+      confirmButtonColor: '#c35050',
     });
     vant.dialogs[0]?.cancel();
     expect(await first).toEqual({ confirm: false, cancel: true });

@@ -8,6 +8,7 @@ import 'vant/es/dialog/style';
 import './feedback.css';
 import type { ModalOptions, ModalResult } from '../types';
 import { kitTexts } from './kitTexts';
+import { readableOnWhite } from './readableColor';
 
 export { closeToast, showLoadingToast, showToast };
 export { openActionSheet } from './actionSheet';
@@ -35,8 +36,8 @@ export async function askModal(options: ModalOptions, locale: string): Promise<M
       showCancelButton: options.showCancel ?? true,
       confirmButtonText: options.confirmText ?? texts.confirm,
       cancelButtonText: options.cancelText ?? texts.cancel,
-      confirmButtonColor: options.confirmColor,
-      cancelButtonColor: options.cancelColor,
+      confirmButtonColor: readableOnWhite(options.confirmColor),
+      cancelButtonColor: readableOnWhite(options.cancelColor),
       // Only the user's choice closes a modal; the back button belongs to the page stack.
       closeOnPopstate: false,
     });

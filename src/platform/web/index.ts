@@ -12,6 +12,7 @@ import { createVantFeedback } from './feedback';
 import { createPrivateFiles } from './files';
 import { HistorySync, type HistorySyncOptions } from './history';
 import { createFetchHttp } from './http';
+import { createWebLocks } from './locks';
 import { createLocalStorage } from './storage';
 import { chooseRadio, type RadioKind } from './radioChoice';
 import type { BuildInfo } from './systemInfo';
@@ -64,6 +65,8 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     }),
     files,
     bluetooth: options.bluetooth({ storage, feedback }),
+    // Absent in older browsers and on insecure origins.
+    locks: createWebLocks('locks' in window.navigator ? window.navigator.locks : undefined),
     realtimeLog: null,
   };
 }

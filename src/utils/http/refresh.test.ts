@@ -1,6 +1,8 @@
 import { inspect } from 'node:util';
 import { describe, expect, it, vi } from 'vitest';
+import { SimLocks } from '../../platform/sim';
 import { PlatformError, type HttpRequest, type HttpResponse } from '../../platform/types';
+import { RequestLayer } from './requestLayer';
 import { answer, BASE_URL, cloudOnSim, SESSION, useFakeClockQuietly } from './testCloud';
 import { isRefreshMarker } from './types';
 
@@ -132,58 +134,170 @@ describe('token refresh', () => {
     expect(platform.navigator.pages().map((page) => page.route)).toEqual(['pages/home/home_startup']);
   }
 
+  const networkDown = (): HttpResponse => {
+    throw new PlatformError('request:fail Network Error');
+  };
+  const REFUSED = new Error('刷新令牌失败');
+
+  // What each answer to the refresh does to the session. Only the service's
+  // verdict on the refresh token ends it; a refresh that got no verdict
+  // keeps both tokens, shows no expiry and relaunches nothing.
   it.each([
     {
-      case: 'a refresh answered 200',
-      storage: SESSION,
-      refresh: () => answer(200, { accessToken: 'new-access-secret', refreshToken: 'r' }),
-      error: new Error('刷新令牌失败'),
-      refreshSent: true,
-    },
-    {
-      case: 'a refresh answered 201 without a token',
-      storage: SESSION,
-      refresh: () => answer(201, { accessToken: '' }),
-      error: new Error('刷新令牌失败'),
-      refreshSent: true,
-    },
-    {
-      case: 'a refresh that never arrives',
-      storage: SESSION,
-      refresh: (): HttpResponse => {
-        throw new PlatformError('request:fail Network Error');
-      },
-      error: new PlatformError('request:fail Network Error'),
-      refreshSent: true,
-    },
-    {
-      case: 'no stored refresh token',
-      storage: { ...SESSION, refreshToken: '' },
+      answer: '201 with tokens',
       refresh: () => answer(201, { accessToken: 'new-access-secret' }),
-      error: new Error('未找到刷新凭证'),
-      refreshSent: false,
+      ends: false,
+      error: null,
     },
-  ])(
-    '$case fails every waiting call and ends the session once',
-    async ({ storage, refresh, error, refreshSent }) => {
-      const { platform, globalData, cloud } = cloudOnSim(tokenService(refresh), storage);
-      Object.assign(globalData, {
-        accessToken: 'old-access-secret',
-        loggedIn: true,
-        userId: 'u1',
-        userDevices: [],
-      });
-      const failures = [cloud.cloudGet('/a'), cloud.cloudDelete('/b')].map((call) =>
-        call.catch((failure: unknown) => failure),
-      );
-      await vi.advanceTimersByTimeAsync(0);
-      expect(await Promise.all(failures)).toEqual([error, error]);
-      const refreshes = platform.sim.requests.filter((req) => req.url.endsWith('/auth/refreshToken'));
-      expect(refreshes).toHaveLength(refreshSent ? 1 : 0);
+    {
+      answer: '401002',
+      refresh: () => answer(401, { code: 401002, message: 'bad' }),
+      ends: true,
+      error: REFUSED,
+    },
+    { answer: 'another 401', refresh: () => answer(401, { code: 401 }), ends: true, error: REFUSED },
+    { answer: '400', refresh: () => answer(400, { code: 400, message: 'bad' }), ends: true, error: REFUSED },
+    {
+      answer: '200 with a token',
+      refresh: () => answer(200, { accessToken: 'new-access-secret' }),
+      ends: true,
+      error: REFUSED,
+    },
+    {
+      answer: '201 without a token',
+      refresh: () => answer(201, { accessToken: '' }),
+      ends: true,
+      error: REFUSED,
+    },
+    { answer: '503', refresh: () => answer(503, {}), ends: false, error: new Error('服务器错误') },
+    { answer: '429', refresh: () => answer(429, {}), ends: false, error: REFUSED },
+    {
+      answer: 'a network failure',
+      refresh: networkDown,
+      ends: false,
+      error: new PlatformError('request:fail Network Error'),
+    },
+    {
+      answer: 'a time-out',
+      refresh: () => new Promise<HttpResponse>(() => undefined),
+      waitMs: 60000,
+      ends: false,
+      error: new PlatformError('request:fail timeout'),
+    },
+  ])('refresh answered $answer: session ended $ends', async ({ refresh, ends, error, waitMs = 0 }) => {
+    const { platform, globalData, cloud } = cloudOnSim(tokenService(refresh), SESSION);
+    Object.assign(globalData, {
+      accessToken: 'old-access-secret',
+      loggedIn: true,
+      userId: 'u1',
+      userDevices: [],
+    });
+    const outcomes = [cloud.cloudGet('/a'), cloud.cloudDelete('/b')].map((call) =>
+      call.catch((failure: unknown) => ({ failed: failure })),
+    );
+    await vi.advanceTimersByTimeAsync(waitMs);
+    const delivered = await Promise.all(outcomes);
+    if (error === null) {
+      expect(delivered).toEqual([
+        { path: '/a', auth: 'Bearer new-access-secret' },
+        { path: '/b', auth: 'Bearer new-access-secret' },
+      ]);
+    } else {
+      expect(delivered).toEqual([{ failed: error }, { failed: error }]);
+    }
+    const refreshes = platform.sim.requests.filter((req) => req.url.endsWith('/auth/refreshToken'));
+    expect(refreshes).toHaveLength(1);
+    if (ends) {
       expectSignedOut(platform, globalData);
       await expectRelaunchAfter1500(platform);
-    },
-  );
+      return;
+    }
+    expect(platform.sim.events('toast')).toEqual([]);
+    expect(platform.sim.storageSnapshot()).toMatchObject({
+      refreshToken: 'refresh-secret',
+      userId: 'u1',
+      loggedIn: true,
+    });
+    expect(globalData.loggedIn).toBe(true);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(platform.navigator.pages()).toEqual([]);
+    expect(platform.sim.modals.length).toBe(error?.message === '服务器错误' ? 1 : 0);
+  });
+
+  it('ends the session without a refresh request when no refresh token is stored', async () => {
+    const { platform, globalData, cloud } = cloudOnSim(
+      tokenService(() => answer(201, { accessToken: 'new-access-secret' })),
+      { ...SESSION, refreshToken: '' },
+    );
+    await Promise.all([
+      expect(cloud.cloudGet('/a')).rejects.toEqual(new Error('未找到刷新凭证')),
+      vi.advanceTimersByTimeAsync(0),
+    ]);
+    expect(platform.sim.requests.filter((req) => req.url.endsWith('/auth/refreshToken'))).toEqual([]);
+    expectSignedOut(platform, globalData);
+  });
+
+  it('tries the refresh again on the next refused call after the service was unreachable', async () => {
+    let reachable = false;
+    const { platform, cloud } = cloudOnSim(
+      tokenService(() => (reachable ? answer(201, { accessToken: 'new-access-secret' }) : networkDown())),
+      SESSION,
+    );
+    const first = cloud.cloudGet('/a').catch((error: unknown) => error);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await first).toBeInstanceOf(PlatformError);
+    reachable = true;
+    const second = cloud.cloudGet('/a');
+    await vi.advanceTimersByTimeAsync(0);
+    await expect(second).resolves.toEqual({ path: '/a', auth: 'Bearer new-access-secret' });
+    expect(platform.sim.requests.filter((req) => req.url.endsWith('/auth/refreshToken'))).toHaveLength(2);
+  });
+
+  it('keeps exactly one refresh in flight for 100 calls refused at once', async () => {
+    const gate = deferred<HttpResponse>();
+    const { platform, cloud } = cloudOnSim(
+      tokenService(() => gate.promise),
+      SESSION,
+    );
+    const calls = Array.from({ length: 100 }, (_, n) => cloud.cloudGet(`/n${n}`));
+    await vi.advanceTimersByTimeAsync(1000);
+    const refreshes = () => platform.sim.requests.filter((req) => req.url.endsWith('/auth/refreshToken'));
+    expect(refreshes()).toHaveLength(1);
+    gate.resolve(answer(201, { accessToken: 'new-access-secret' }));
+    await vi.advanceTimersByTimeAsync(0);
+    const bodies = await Promise.all(calls);
+    expect(bodies.every((body) => (body as { auth: string }).auth === 'Bearer new-access-secret')).toBe(true);
+    expect(refreshes()).toHaveLength(1);
+  });
+
+  it('lets two tabs share one refresh: the tab that waited takes the new tokens', async () => {
+    const locks = new SimLocks();
+    const gate = deferred<HttpResponse>();
+    const service = tokenService(() => gate.promise);
+    const first = cloudOnSim(service, SESSION, locks);
+    const second = cloudOnSim(service, SESSION, locks);
+    // One browser: both tabs read and write the same storage.
+    const tabB = new RequestLayer({
+      platform: { ...second.platform, storage: first.platform.storage },
+      settings: { cloudApiBaseUrl: BASE_URL },
+      globalData: second.globalData,
+      requestLocale: () => 'en',
+    });
+    const calls = [first.cloud.cloudGet('/a'), tabB.cloudGet('/b')];
+    await vi.advanceTimersByTimeAsync(0);
+    gate.resolve(answer(201, { accessToken: 'new-access-secret', refreshToken: 'refresh-2' }));
+    await vi.advanceTimersByTimeAsync(0);
+    await expect(Promise.all(calls)).resolves.toEqual([
+      { path: '/a', auth: 'Bearer new-access-secret' },
+      { path: '/b', auth: 'Bearer new-access-secret' },
+    ]);
+    const refreshes = [...first.platform.sim.requests, ...second.platform.sim.requests].filter((req) =>
+      req.url.endsWith('/auth/refreshToken'),
+    );
+    expect(refreshes).toHaveLength(1);
+    expect(first.platform.storage.get('refreshToken')).toBe('refresh-2');
+    expect(second.platform.sim.events('toast')).toEqual([]);
+  });
 
   it('delivers a replay refused for any other reason as it is, and keeps the session', async () => {
     const { platform, cloud } = cloudOnSim(
@@ -227,18 +341,13 @@ describe('token refresh', () => {
     await expectRelaunchAfter1500(platform);
   });
 
-  it('ends the session without a refresh when no access token is stored', async () => {
-    const { platform, globalData, cloud } = cloudOnSim(
-      { request: () => answer(401, {}) },
-      {
-        refreshToken: 'refresh-secret',
-        locale: 'en',
-      },
-    );
-    await expect(cloud.cloudGet('/users/me')).rejects.toEqual(new Error('未登录或登录状态过期'));
-    expect(platform.sim.requests.map((req) => req.url)).toEqual([`${BASE_URL}/users/me`]);
-    expectSignedOut(platform, globalData);
-    await expectRelaunchAfter1500(platform);
+  it('refuses a 401 without a stored access token, with no refresh and no session expiry', async () => {
+    const { platform, cloud } = cloudOnSim({ request: () => answer(401, {}) }, { locale: 'en' });
+    await expect(cloud.cloudPost('/auth/sts/userAvatar')).rejects.toEqual(new Error('未登录或登录状态过期'));
+    expect(platform.sim.requests.map((req) => req.url)).toEqual([`${BASE_URL}/auth/sts/userAvatar`]);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(platform.sim.events('toast')).toEqual([]);
+    expect(platform.navigator.pages()).toEqual([]);
   });
 
   it('never writes a token to the console', async () => {

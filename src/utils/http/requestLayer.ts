@@ -47,6 +47,7 @@ export class RequestLayer implements CloudHelpers {
       buildHeaders: () => this.buildHeaders(),
       sendRequest: (description) => this.sendRequest(description),
       expireSession: () => expireSession(deps.platform, deps.globalData),
+      serverFailure: () => this.serverFailure(),
     });
   }
 
@@ -64,12 +65,13 @@ export class RequestLayer implements CloudHelpers {
   readonly sendRequest = async <T = unknown>(description: RequestDescription): Promise<T> => {
     const method = toMethod(description.method);
     const body = toJsonBody(description.data);
+    const header = this.buildHeaders(description.header);
     let response: HttpResponse;
     try {
       response = await this.deps.platform.http.request({
         url: `${description.baseUrl ?? this.deps.settings.cloudApiBaseUrl}${description.url}`,
         method,
-        header: this.buildHeaders(description.header),
+        header,
         ...(body === undefined ? {} : { data: body }),
         timeout: description.timeout ?? REQUEST_TIMEOUT_MS,
       });
@@ -77,7 +79,7 @@ export class RequestLayer implements CloudHelpers {
       console.warn(`[http] ${method} ${description.url}: ${transportFailureText(error)}`);
       throw error;
     }
-    return this.judge<T>(method, description.url, response);
+    return this.judge<T>(method, description.url, response, header.Authorization ?? '');
   };
 
   readonly apiRequest = async <T = unknown>(
@@ -95,12 +97,16 @@ export class RequestLayer implements CloudHelpers {
     } catch (error) {
       if (!isRefreshMarker(error)) throw error;
       const token = this.deps.platform.storage.get('accessToken');
-      if (typeof token !== 'string' || token === '') {
-        expireSession(this.deps.platform, this.deps.globalData);
-        throw new Error(NOT_SIGNED_IN_TEXT, { cause: error });
-      }
+      // No session to end: a sign-in screen's call or a grant asked before
+      // the account exists. Its caller handles the refusal.
+      if (typeof token !== 'string' || token === '') throw new Error(NOT_SIGNED_IN_TEXT, { cause: error });
       return new Promise<T>((resolve, reject) => {
-        this.refresher.queueForRefresh(description, (answer) => resolve(answer as T), reject);
+        this.refresher.queueForRefresh(
+          description,
+          error.refusedToken,
+          (answer) => resolve(answer as T),
+          reject,
+        );
       });
     }
   };
@@ -116,24 +122,28 @@ export class RequestLayer implements CloudHelpers {
   readonly cloudDelete = <T = unknown>(path: string, data?: RequestData): Promise<T> =>
     this.apiRequest<T>(path, data, 'DELETE');
 
-  private judge<T>(method: HttpMethod, path: string, { statusCode, data: body }: HttpResponse): T {
+  private judge<T>(
+    method: HttpMethod,
+    path: string,
+    { statusCode, data: body }: HttpResponse,
+    authorization: string,
+  ): T {
     if (statusCode >= 200 && statusCode <= 299) return body as T;
     const code = isRecord(body) ? body.code : undefined;
     console.warn(`[http] ${method} ${path}: status ${statusCode}, code ${String(code)}`);
     if (statusCode === 401) {
       if (FINAL_UNAUTHORIZED_CODES.has(code)) throw new AppErrors.HttpError.Unauthorized(undefined, body);
-      throw new TokenRefreshRequired();
+      throw new TokenRefreshRequired(authorization.replace(/^Bearer /, ''));
     }
-    if (statusCode >= 500) {
-      this.showServerErrorModal();
-      throw new Error(SERVER_ERROR_TEXT);
-    }
+    if (statusCode >= 500) throw this.serverFailure();
     throw new AppErrors.HttpError.CommonError(undefined, body);
   }
 
-  private showServerErrorModal(): void {
+  /** Shows the server-error dialog and gives the failure that goes with it. */
+  private serverFailure(): Error {
     this.deps.platform.feedback
       .showModal({ title: SERVER_ERROR_TEXT, content: '请稍后再试', showCancel: false, confirmText: '确定' })
       .catch((error: unknown) => console.warn('[http] server-error dialog failed', error));
+    return new Error(SERVER_ERROR_TEXT);
   }
 }

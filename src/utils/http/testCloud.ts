@@ -1,14 +1,18 @@
 // A request layer on a simulated phone, for the cloud client's tests.
 import { afterEach, beforeEach, vi } from 'vitest';
 import { createSimPlatform, type SimHttpHandler } from '../../platform/sim';
-import type { HttpResponse, JsonValue, StoredValue } from '../../platform/types';
+import type { HttpResponse, JsonValue, SharedLocks, StoredValue } from '../../platform/types';
 import { createGlobalData } from '../../state';
 import { RequestLayer } from './requestLayer';
 
 export const BASE_URL = 'https://api.test';
 
-export function cloudOnSim(http: SimHttpHandler, storage: Record<string, StoredValue> = {}) {
-  const platform = createSimPlatform({ http, storage });
+export function cloudOnSim(
+  http: SimHttpHandler,
+  storage: Record<string, StoredValue> = {},
+  locks?: SharedLocks,
+) {
+  const platform = createSimPlatform({ http, storage, ...(locks && { locks }) });
   platform.navigator.setPageFactory(() => ({}));
   const globalData = createGlobalData();
   const cloud = new RequestLayer({

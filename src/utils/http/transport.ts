@@ -9,11 +9,17 @@ function failureMessage(error: unknown): string {
   return typeof message === 'string' ? message : '';
 }
 
+/** What browsers say when fetch never reached the server. */
+const BROWSER_UNREACHABLE =
+  /^(Failed to fetch|NetworkError when attempting to fetch resource\.?|Load failed)$/i;
+
 /** The display text of a transport failure; other failures keep their own message. */
 export function transportFailureText(error: unknown): string {
   const message = failureMessage(error);
   if (message === '') return '网络异常';
-  if (message === 'Network Error') return '后端接口连接异常';
+  // The kit prefixes its failures with the operation ("request:fail …").
+  const reason = message.replace(/^\w+:fail\s*/, '');
+  if (reason === 'Network Error' || BROWSER_UNREACHABLE.test(reason)) return '后端接口连接异常';
   if (message.includes('timeout')) return '系统接口请求超时';
   return message;
 }

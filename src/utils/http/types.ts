@@ -34,7 +34,8 @@ export interface CloudHelpers {
 export class TokenRefreshRequired extends Error {
   readonly needsTokenRefresh = true;
 
-  constructor() {
+  /** `refusedToken`: the access token the refused call carried. */
+  constructor(readonly refusedToken = '') {
     super('Unauthorized');
     this.name = 'TokenRefreshRequired';
   }

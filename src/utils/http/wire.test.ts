@@ -32,6 +32,8 @@ describe('transportFailureText', () => {
     { error: { errMsg: 'Network Error' }, text: '后端接口连接异常' },
     { error: new Error('Network Error'), text: '后端接口连接异常' },
     { error: { errMsg: 'request:fail timeout' }, text: '系统接口请求超时' },
+    { error: { errMsg: 'request:fail Network Error' }, text: '后端接口连接异常' },
+    { error: { errMsg: 'request:fail Failed to fetch' }, text: '后端接口连接异常' },
     { error: new Error(''), text: '网络异常' },
     { error: undefined, text: '网络异常' },
     { error: { errMsg: 'request:fail abort' }, text: 'request:fail abort' },

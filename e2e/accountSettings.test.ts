@@ -1,0 +1,187 @@
+// The account's own screens, reached by the settings route: the language
+// switch, sign-out, account deletion, feedback, and a session that outlives
+// one refresh the network lost.
+import { join } from 'node:path';
+import { expect, inject, test } from 'vitest';
+import { openDatabase } from '../cloud/db/database';
+import { listFeedback } from '../cloud/feedbackList';
+import en from '../src/locale/en.json';
+import zhHans from '../src/locale/zh-Hans.json';
+import { expectAccessible } from './support/axe';
+import { pageOf, usePhones } from './support/phone';
+import { storedValue } from './support/session';
+import { openSignedIn, refreshStatus, storeInApp } from './support/signedIn';
+
+const openPhone = usePhones();
+
+const SETTINGS = 'pages/setting/setting';
+const DELETE = 'pages/setting/delete-account';
+const FEEDBACK = 'pages/setting/feedback';
+const HOME = 'pages/home/home_startup';
+const LOGIN = 'pages/auth/login';
+
+const urls = () => ({ appUrl: inject('appUrl'), cloudUrl: inject('cloudUrl') });
+
+test('switches the language at once everywhere, keeps it over a reload, and switches back', async () => {
+  const phone = await openPhone();
+  const { page } = phone;
+  await openSignedIn(page, urls(), '13800000601', SETTINGS);
+  const settings = pageOf(page, SETTINGS);
+  await settings.locator('[data-test="settings-logout"]').waitFor();
+  await expectAccessible(page, 'the settings screen');
+  await phone.shot('settings-1-english');
+
+  const choose = async (label: string) => {
+    await settings.locator('[data-test="settings-language"]').tap();
+    await page.locator('.van-action-sheet__item').getByText(label).tap();
+  };
+  await choose('简体中文');
+  await expect
+    .poll(() => settings.locator('[data-test="settings-logout"]').textContent())
+    .toContain(zhHans['settings.logout']);
+  expect(await settings.locator('[data-test="title-bar-title"]').textContent()).toBe(
+    zhHans['page.setting.title'],
+  );
+  expect(await settings.locator('[data-test="settings-language-value"]').textContent()).toBe('简体中文');
+  await expectAccessible(page, 'the settings screen in Chinese');
+  await phone.shot('settings-2-chinese');
+
+  // The way home: the title bar's home button of a screen opened alone.
+  await settings.locator('[data-test="title-bar-action"]').tap();
+  const home = pageOf(page, HOME);
+  await home.getByText(zhHans['home.bind_your_device']).waitFor();
+  expect(await home.locator('.tab-bar').textContent()).toContain(zhHans['index.account']);
+  await expectAccessible(page, 'the startup home in Chinese');
+  await phone.shot('settings-3-home-chinese');
+
+  await page.reload();
+  await home.getByText(zhHans['home.bind_your_device']).waitFor();
+  expect(await storedValue(page, 'locale')).toBe('zh-Hans');
+
+  await page.goto(`${inject('appUrl')}#/${SETTINGS}`);
+  await settings.locator('[data-test="settings-language"]').waitFor();
+  await choose('English');
+  await expect
+    .poll(() => settings.locator('[data-test="settings-logout"]').textContent())
+    .toContain(en['settings.logout']);
+  await phone.shot('settings-4-english-again');
+  expect(phone.errors).toEqual([]);
+});
+
+test('signs out to the startup home; the old session is refused and My Account asks to sign in', async () => {
+  const phone = await openPhone();
+  const { page } = phone;
+  const session = await openSignedIn(page, urls(), '13800000602', SETTINGS);
+  const settings = pageOf(page, SETTINGS);
+  await settings.locator('[data-test="settings-logout"]').tap();
+
+  const home = pageOf(page, HOME);
+  await home.getByText(en['home.bind_your_device']).waitFor();
+  await expect.poll(() => storedValue(page, 'accessToken')).toBeUndefined();
+  expect(await storedValue(page, 'loggedIn')).toBe(false);
+  await expect.poll(() => refreshStatus(inject('cloudUrl'), session.refreshToken)).toBe(401);
+  await phone.shot('signout-1-home');
+
+  await home.locator('.tab-bar [data-tab="2"]').tap();
+  await pageOf(page, LOGIN).locator('[data-test="title"]').waitFor();
+  await expectAccessible(page, 'the login screen after sign-out');
+  expect(phone.errors).toEqual([]);
+});
+
+test('deletes the account after the tick and the confirmation; the old refresh token is refused', async () => {
+  const phone = await openPhone();
+  const { page } = phone;
+  const session = await openSignedIn(page, urls(), '13800000603', SETTINGS);
+  await pageOf(page, SETTINGS).locator('[data-test="settings-delete"]').tap();
+
+  const deletion = pageOf(page, DELETE);
+  await deletion.locator('[data-test="delete-confirm"]').waitFor();
+  await expectAccessible(page, 'the deletion screen');
+  await phone.shot('delete-1-conditions');
+  // Greyed until the tick, yet it still takes the tap and says why it does nothing.
+  await deletion.locator('[data-test="delete-confirm"]').tap({ force: true });
+  await page.locator('.van-toast').getByText(en['delete.toast.agree_first']).waitFor();
+
+  await deletion.locator('[data-test="delete-agree"]').tap();
+  await expect
+    .poll(() => deletion.locator('[data-test="delete-agree"]').getAttribute('aria-checked'))
+    .toBe('true');
+  await deletion.locator('[data-test="delete-confirm"]').tap();
+  const dialog = page.locator('.van-dialog');
+  await dialog.getByText(en['delete.modal.content']).waitFor();
+  await expectAccessible(page, 'the deletion dialog');
+  await phone.shot('delete-2-dialog');
+  await dialog.locator('.van-dialog__confirm').tap();
+
+  await page.locator('.van-toast').getByText(en['delete.toast.success']).waitFor();
+  await pageOf(page, HOME).getByText(en['home.bind_your_device']).waitFor({ timeout: 10_000 });
+  expect(await storedValue(page, 'accessToken')).toBeUndefined();
+  expect(await refreshStatus(inject('cloudUrl'), session.refreshToken)).toBe(401);
+  await phone.shot('delete-3-home');
+  expect(phone.errors).toEqual([]);
+});
+
+test('sends feedback, which the cloud keeps', async () => {
+  const phone = await openPhone();
+  const { page } = phone;
+  await openSignedIn(page, urls(), '13800000604', SETTINGS);
+  await pageOf(page, SETTINGS).locator('[data-test="settings-feedback"]').tap();
+
+  const form = pageOf(page, FEEDBACK);
+  await form.locator('[data-test="feedback-content"]').waitFor();
+  await expectAccessible(page, 'the feedback screen');
+  const text = `Quiet and smooth, journey ${Date.now()}`;
+  await form.locator('[data-test="feedback-content"]').fill(text);
+  await form.locator('[data-test="feedback-phone"]').fill('13800000604');
+  expect(await form.locator('[data-test="feedback-count"]').textContent()).toBe(`${text.length}/150`);
+  await phone.shot('feedback-1-filled');
+  await form.locator('[data-test="feedback-submit"]').tap();
+  await page.locator('.van-toast').getByText(en['feedback.toast.success']).waitFor();
+  await expect.poll(() => pageOf(page, SETTINGS).isVisible(), { timeout: 10_000 }).toBe(true);
+
+  const db = openDatabase(join(inject('cloudDataDir'), 'cloud.sqlite'));
+  try {
+    expect(listFeedback(db).join('\n')).toContain(JSON.stringify(text));
+  } finally {
+    db.close();
+  }
+  expect(phone.errors).toEqual([]);
+});
+
+test('stays signed in when the cloud is unreachable for one refresh, and renews once it is back', async () => {
+  const phone = await openPhone();
+  const { page } = phone;
+  const cloudUrl = inject('cloudUrl');
+  const session = await openSignedIn(page, urls(), '13800000605', HOME);
+  await pageOf(page, HOME).getByText(en['home.bind_your_device']).waitFor();
+
+  // An access token the cloud no longer takes, and a network that drops the refresh once.
+  await storeInApp(page, { accessToken: 'v1.expired.token' });
+  let dropped = 0;
+  await page.route(
+    `${cloudUrl}/api/auth/refreshToken`,
+    (route) => {
+      dropped += 1;
+      return route.abort('internetdisconnected');
+    },
+    { times: 1 },
+  );
+  await page.reload();
+  await pageOf(page, HOME).getByText(en['home.bind_your_device']).waitFor();
+  await expect.poll(() => dropped).toBe(1);
+  await page.waitForTimeout(2000);
+  expect(await page.locator('.van-toast').getByText('登录已过期，请重新登录').count()).toBe(0);
+  expect(await storedValue(page, 'refreshToken')).toBe(session.refreshToken);
+  expect(await storedValue(page, 'loggedIn')).toBe(true);
+  await phone.shot('offline-1-still-signed-in');
+
+  await page.reload();
+  await expect.poll(() => storedValue(page, 'accessToken')).not.toBe('v1.expired.token');
+  const renewed = String(await storedValue(page, 'accessToken'));
+  const me = await fetch(new URL('/api/users/me', cloudUrl), {
+    headers: { authorization: `Bearer ${renewed}` },
+  });
+  expect(me.status).toBe(200);
+  expect(await storedValue(page, 'loggedIn')).toBe(true);
+  await expectAccessible(page, 'the startup home after the renewal');
+});

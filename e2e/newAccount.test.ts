@@ -1,0 +1,65 @@
+// The new account screen, reached by its address: a picture chosen, the
+// nickname re-rolled, the WeChat authorisation, and the new account signed
+// in with that picture.
+import { expect, inject, test } from 'vitest';
+import { TEST_IDENTITIES } from '../cloud/auth/identity';
+import en from '../src/locale/en.json';
+import { expectAccessible } from './support/axe';
+import { authoriseInPopup } from './support/oauth';
+import { pageOf, usePhones } from './support/phone';
+import { cloudProfile, storedValue } from './support/session';
+
+const openPhone = usePhones();
+
+const NEW_ACCOUNT = 'pages/user_related/new_account';
+const HOME = 'pages/home/home_startup';
+/** Used by no other journey: an identity registers once. */
+const IDENTITY = TEST_IDENTITIES.weixin[1];
+/** A 1×1 transparent PNG. */
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+test('makes a WeChat account with a chosen picture and a re-rolled nickname, signed in', async () => {
+  if (!IDENTITY) throw new Error('the cloud offers no second WeChat test identity');
+  const phone = await openPhone();
+  const { page } = phone;
+  await page.goto(`${inject('appUrl')}#/${NEW_ACCOUNT}`);
+  const screen = pageOf(page, NEW_ACCOUNT);
+  const nickname = screen.locator('[data-test="new-account-nickname"]');
+  await nickname.waitFor();
+  const first = await nickname.inputValue();
+  expect(first).toMatch(/^.+在.+的.+Zorvik$/);
+  await expectAccessible(page, 'the new account screen');
+  await phone.shot('new-account-1-open');
+
+  // Finish without a picture is refused.
+  await screen.locator('[data-test="new-account-finish"]').tap();
+  await page.locator('.van-toast').getByText(en['accountCreate.toast.select_avatar']).waitFor();
+
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    screen.locator('[data-test="new-account-avatar"] img').tap(),
+  ]);
+  await chooser.setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PNG });
+  await expect
+    .poll(() => screen.locator('[data-test="new-account-avatar"] img').getAttribute('src'))
+    .toMatch(/^data:image/);
+  await screen.locator('[data-test="new-account-reroll"]').tap();
+  await expect.poll(() => nickname.inputValue()).not.toBe(first);
+  const chosenName = await nickname.inputValue();
+  await expect.poll(() => nickname.getAttribute('class')).not.toContain('hidden');
+  await phone.shot('new-account-2-filled');
+
+  await authoriseInPopup(screen.locator('[data-test="new-account-finish"]'), IDENTITY.label);
+  await pageOf(page, HOME).getByText(en['home.bind_your_device']).waitFor({ timeout: 10_000 });
+  const accessToken = String(await storedValue(page, 'accessToken'));
+  const account = await cloudProfile(inject('cloudUrl'), accessToken);
+  expect(account).toMatchObject({ nickname: chosenName, unionId: IDENTITY.subject });
+  expect(String(account.avatar)).toMatch(/\/cdn\/pending-avatars\/[0-9a-f]{32}\.png$/);
+  expect(await storedValue(page, 'loggedIn')).toBe(true);
+  await expectAccessible(page, 'the home of the new account');
+  await phone.shot('new-account-3-home');
+  expect(phone.errors).toEqual([]);
+});

@@ -1,0 +1,102 @@
+import { describe, expect, it, vi } from 'vitest';
+import { refusal, reply, screenApp, type CloudScript } from '../screenTesting';
+import { createFeedbackPage, validatePhone } from './feedback';
+import { useFakeClockQuietly } from '../../utils/http/testCloud';
+
+function open(script: CloudScript = { 'POST /feedback': () => reply({ id: '1' }, 201) }) {
+  const env = screenApp(script, { storage: { accessToken: 'a', refreshToken: 'r' } });
+  void env.platform.navigator.navigateTo('/pages/setting/setting');
+  void env.platform.navigator.navigateTo('/pages/setting/feedback');
+  const page = createFeedbackPage(env.app);
+  page.onLoad({});
+  return { ...env, page };
+}
+
+useFakeClockQuietly();
+
+describe('feedback form', () => {
+  it.each([
+    { content: '', phone: '', canSubmit: false },
+    { content: '   ', phone: '13800000001', canSubmit: false },
+    { content: 'Great', phone: '  ', canSubmit: false },
+    { content: ' Great ', phone: '13800000001', canSubmit: true },
+  ])('canSubmit of $content / $phone is $canSubmit', ({ content, phone, canSubmit }) => {
+    const { page } = open();
+    page.onInputContent(content);
+    page.onInputPhone(phone);
+    expect(page.canSubmit.value).toBe(canSubmit);
+  });
+
+  it.each([
+    { typed: 'x'.repeat(149), kept: 149 },
+    { typed: 'x'.repeat(150), kept: 150 },
+    { typed: 'x'.repeat(151), kept: 150 },
+    { typed: '😀'.repeat(151), kept: 150 },
+  ])('keeps $kept characters of $typed.length typed', ({ typed, kept }) => {
+    const { page } = open();
+    page.onInputContent(typed);
+    expect([...page.state.feedbackContent]).toHaveLength(kept);
+    expect(page.contentLength.value).toBe(kept);
+  });
+
+  it.each([
+    { typed: '1380000000', kept: '1380000000' },
+    { typed: '13800000001', kept: '13800000001' },
+    { typed: '138000000012', kept: '13800000001' },
+  ])('the phone field keeps $kept of $typed', ({ typed, kept }) => {
+    const { page } = open();
+    page.onInputPhone(typed);
+    expect(page.state.phone).toBe(kept);
+  });
+
+  it.each([
+    ['13800000001', true],
+    ['19912345678', true],
+    ['12800000001', false],
+    ['1380000000', false],
+    ['+8613800000001', false],
+    [' 13800000001', false],
+  ])('validatePhone(%s) is %s', (phone, valid) => {
+    expect(validatePhone(phone)).toBe(valid);
+  });
+});
+
+describe('submitting', () => {
+  it('posts the text and phone, thanks, empties the fields and goes back 2000 ms later', async () => {
+    const env = open();
+    env.page.onInputContent('x'.repeat(150));
+    env.page.onInputPhone('13800000001');
+    const sent = env.page.submitFeedback();
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(env.bodyOf('/feedback')).toEqual({ content: 'x'.repeat(150), phone: '13800000001' });
+    expect(env.toasts()).toEqual(['Submitted successfully']);
+    expect(env.page.state).toMatchObject({ feedbackContent: '', phone: '' });
+    expect(env.routes()).toEqual(['pages/setting/setting', 'pages/setting/feedback']);
+    await vi.advanceTimersByTimeAsync(1);
+    await sent;
+    expect(env.routes()).toEqual(['pages/setting/setting']);
+  });
+
+  it.each([
+    { content: '', phone: '13800000001', toast: 'Please complete all information' },
+    { content: 'Hi', phone: '12800000001', toast: 'Please enter a valid phone number' },
+  ])('refuses $content / $phone without a request', async ({ content, phone, toast }) => {
+    const env = open();
+    env.page.onInputContent(content);
+    env.page.onInputPhone(phone);
+    await env.page.submitFeedback();
+    expect(env.toasts()).toEqual([toast]);
+    expect(env.calls()).toEqual([]);
+  });
+
+  it('keeps the fields when the service refuses, showing its words', async () => {
+    const env = open({ 'POST /feedback': () => refusal(400, 400, 'Please complete all information') });
+    await vi.advanceTimersByTimeAsync(0);
+    env.page.onInputContent('Hi');
+    env.page.onInputPhone('13800000001');
+    await env.page.submitFeedback();
+    expect(env.toasts()).toEqual(['Please complete all information']);
+    expect(env.page.state).toMatchObject({ feedbackContent: 'Hi', phone: '13800000001' });
+    expect(env.platform.sim.currentOverlay()?.kind).not.toBe('loading');
+  });
+});
