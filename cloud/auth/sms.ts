@@ -39,7 +39,11 @@ export function sendSmsCode(
   ctx.db.prepare('DELETE FROM sms_codes WHERE expires_at < ?').run(now - CODE_TTL_MS);
   if (ctx.options.dev) {
     ctx.devSmsCodes.set(phone.key, code);
-    log.info(`development SMS code for ${phone.key}: ${code}`);
+    const line = `development SMS code for ${phone.key}: ${code}`;
+    log.info(line);
+    // The request log is JSON for machines; whoever runs the cloud in a
+    // terminal reads the code on a plain line of its own.
+    if (ctx.options.logger) process.stdout.write(`${line}\n`);
   }
 }
 
