@@ -5,6 +5,7 @@ import type { Locator, Page } from 'playwright-core';
 import { expect, inject, onTestFinished } from 'vitest';
 import en from '../../src/locale/en.json';
 import { expectAccessible } from './a11y';
+import { releaseChair } from './account';
 import { fillPhoneAndCode } from './forms';
 import { hashOf, pageOf, type Phone } from './phone';
 import { storedValue } from './session';
@@ -71,6 +72,8 @@ export async function signInAndOpenBinding(phone: Phone, mobile: string, name: s
 /** Binds the chair of `serial` and lands on the home of bound chairs showing it. */
 export async function bind(phone: Phone, binding: Locator, serial: string, name: string): Promise<Locator> {
   const { page } = phone;
+  // A journey that bound it through the cloud may still hold it.
+  releaseChair(inject('cloudDataDir'), serial);
   await binding.locator(`[data-test="device"][data-serial="${serial}"] [data-test="bind"]`).tap();
   await page.locator('.van-toast').getByText(en['binding.success']).waitFor();
   const home = pageOf(page, HOME);

@@ -56,6 +56,9 @@ export async function openSignedIn(
   // the route on top of it, as a link would.
   await page.reload();
   await page.locator('section.page[data-route="pages/home/home_startup"]').waitFor();
+  // Start-up ends by switching to the account's home once the cloud has
+  // answered; an address typed before that would be switched away from.
+  await page.waitForLoadState('networkidle');
   if (route !== 'pages/home/home_startup') await page.goto(`${urls.appUrl}#/${route}`);
   return session;
 }
