@@ -35,33 +35,7 @@ export async function startChairApp(pages?: (app: App) => PageFactory): Promise<
   return { cloud, platform, app, chair };
 }
 
-/** Lets simulated time pass in steps, so that the service's answers can arrive in between. */
-export async function pass(ms: number, step = 250): Promise<void> {
-  for (let done = 0; done < ms; done += step) {
-    await vi.advanceTimersByTimeAsync(Math.min(step, ms - done));
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-}
-
-/** Lets time pass until `promise` settles. */
-export async function settle<T>(promise: Promise<T>): Promise<T> {
-  let done = false;
-  const tracked = promise.finally(() => {
-    done = true;
-  });
-  // A failure while time passes belongs to the caller, who gets it below.
-  tracked.catch(() => undefined);
-  for (let waited = 0; !done && waited < 60_000; waited += 50) await pass(50, 50);
-  return tracked;
-}
-
-/** Lets time pass until `done` holds; fails after `limitMs` of simulated time. */
-export async function passUntil(done: () => boolean, limitMs: number, step = 250): Promise<void> {
-  for (let waited = 0; !done(); waited += step) {
-    if (waited >= limitMs) throw new Error(`not reached within ${limitMs} ms`);
-    await pass(step, step);
-  }
-}
+export { pass, passUntil, settle } from './testing/fakeTime';
 
 /** The training records the cloud holds. */
 export function cloudRecordCount(cloud: TestCloud): number {

@@ -138,5 +138,4 @@ export function useFakeClockQuietly(): void {
   });
 }
 
-/** Fake time let pass until a promise settles, for a service answering in process. */
-export { settle } from '../chairTesting';
+export { settle } from '../testing/fakeTime';
