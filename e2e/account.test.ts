@@ -4,7 +4,7 @@
 // log with its retrieval code, and the debug screen's health monitor once
 // the operator has granted it.
 import type { Page } from 'playwright-core';
-import { describe, expect, inject, test } from 'vitest';
+import { afterAll, describe, expect, inject, test } from 'vitest';
 import en from '../src/locale/en.json';
 import { join } from 'node:path';
 import { REPO_ROOT } from '../scripts/devStack';
@@ -81,6 +81,8 @@ describe('a chair owner looks after a chair from My Account', () => {
       await bindChair(inject('cloudUrl'), session, CHAIR);
       return session;
     }));
+  // The journey files after this one bind the same chair from new accounts.
+  afterAll(() => releaseChair(inject('cloudDataDir'), CHAIR));
 
   test('changes the avatar through the cropper', async () => {
     const session = await account();
