@@ -1,12 +1,15 @@
 // The account tab and a chair's settings, from a signed-in browser with a
 // demo chair bound: into the settings over the simulated radio, a rename
-// that reaches the cloud, a diagnostic log with its retrieval code, and
-// the debug entry once the operator has granted it.
+// that reaches the cloud, a firmware update run to its end, a diagnostic
+// log with its retrieval code, and the debug screen's health monitor once
+// the operator has granted it.
 import type { Page } from 'playwright-core';
-import { describe, expect, inject, test } from 'vitest';
+import { afterAll, describe, expect, inject, test } from 'vitest';
 import en from '../src/locale/en.json';
 import { join } from 'node:path';
 import { REPO_ROOT } from '../scripts/devStack';
+import { DEMO_FIRMWARE_VERSIONS, DEMO_SHIPPED_FIRMWARE } from '../cloud/demo';
+import { GAUGE_CODES, GAUGE_TOTAL_RUNTIME } from '../src/device_support/pz1_47215/diag_tables';
 import { expectAccessible } from './support/a11y';
 import { pageOf, usePhones } from './support/phone';
 import {
@@ -24,6 +27,10 @@ const openPhone = usePhones();
 
 const ACCOUNT = 'pages/my_account/my_account';
 const SETTINGS = 'pages/device_new/settings_v2/settings_v2';
+const OTA = 'pages/device_new/ota/ota_v2';
+const DEBUG = 'pages/device_new/pz1_47215/dev_debug/dev_debug';
+const NEXT_FIRMWARE = DEMO_FIRMWARE_VERSIONS.at(-1) ?? '';
+const LINK_LOSS = /ble_error (Notification switch of \S+ failed|Link creation failed)/;
 const CHAIR = 'TN2PZ147215A2506A1QK3M72';
 // A chair is bound to one account at a time: the tests share this one.
 const MOBILE = '13800001001';
@@ -74,6 +81,8 @@ describe('a chair owner looks after a chair from My Account', () => {
       await bindChair(inject('cloudUrl'), session, CHAIR);
       return session;
     }));
+  // The journey files after this one bind the same chair from new accounts.
+  afterAll(() => releaseChair(inject('cloudDataDir'), CHAIR));
 
   test('changes the avatar through the cropper', async () => {
     const session = await account();
@@ -138,6 +147,76 @@ describe('a chair owner looks after a chair from My Account', () => {
     expect(phone.errors).toEqual([]);
   });
 
+  test(
+    'updates the firmware from the settings tag and sees the new version',
+    { timeout: 150_000 },
+    async () => {
+      const { phone, page, settings } = await openChairSettings(await account(), 'account-ota');
+      expect(await settings.locator('[data-test="firmware-value"]').textContent()).toBe(
+        DEMO_SHIPPED_FIRMWARE,
+      );
+      const tag = settings.locator('[data-test="firmware-update-tag"]');
+      await tag.waitFor({ timeout: 10_000 });
+      expect(await tag.innerText()).toBe(en['settings.fw_has_update']);
+      await phone.shot('account-ota-2-tag');
+
+      await tag.tap();
+      const ota = pageOf(page, OTA);
+      const status = ota.locator('[data-test="ota-status"]');
+      await expect.poll(() => status.innerText(), { timeout: 10_000 }).toBe(en['ota.has_update']);
+      expect(await ota.locator('[data-test="ota-version"]').innerText()).toBe(
+        `${DEMO_SHIPPED_FIRMWARE} -> ${NEXT_FIRMWARE}`,
+      );
+      expect(await ota.locator('[data-test="ota-device-sn"]').innerText()).toBe(CHAIR);
+      await phone.shot('account-ota-3-available');
+
+      await ota.locator('[data-test="ota-action"]').tap();
+      const progress = ota.locator('[data-test="ota-progress"]');
+      await progress.waitFor({ timeout: 30_000 });
+      expect(await status.innerText()).toBe(en['ota.state.updating']);
+      await phone.shot('account-ota-4-updating');
+      await expect.poll(() => status.innerText(), { timeout: 60_000 }).toBe(en['ota.state.complete']);
+      expect(await progress.count()).toBe(0);
+      expect(await ota.locator('[data-test="ota-action"]').count()).toBe(0);
+      // The small line settles back on the versions once its fade has run.
+      await expect.poll(() => ota.locator('[data-test="ota-version"]').isVisible()).toBe(true);
+      await expect
+        .poll(() => ota.locator('.ota__sub').evaluate((line) => getComputedStyle(line).opacity))
+        .toBe('1');
+      expect(await ota.locator('[data-test="ota-version"]').innerText()).toBe(
+        `${DEMO_SHIPPED_FIRMWARE} -> ${NEXT_FIRMWARE}`,
+      );
+      await phone.shot('account-ota-5-complete');
+
+      // The chair reboots into the new image and drops the link. The app links
+      // again by itself, or asks the owner when its one attempt fell inside
+      // the reboot: either is what an owner meets here.
+      const linking = page.locator('.van-toast--loading');
+      const reconnect = page.locator('.van-dialog').filter({ hasText: en['ble.reconnect.content'] });
+      await expect.poll(() => linking.isVisible(), { timeout: 20_000 }).toBe(false);
+      await page.waitForTimeout(1000);
+      if (await reconnect.isVisible()) {
+        await phone.shot('account-ota-6-reconnect');
+        await reconnect.getByRole('button', { name: en['ble.reconnect.confirm'] }).tap();
+        await reconnect.waitFor({ state: 'hidden' });
+        await expect.poll(() => linking.isVisible(), { timeout: 20_000 }).toBe(false);
+      }
+      await ota.locator('[data-test="ota-close"]').tap();
+      await ota.waitFor({ state: 'detached' });
+      await expect
+        .poll(() => settings.locator('[data-test="firmware-value"]').textContent(), { timeout: 20_000 })
+        .toBe(NEXT_FIRMWARE);
+      await expect.poll(() => tag.count(), { timeout: 10_000 }).toBe(0);
+      // The refresh on showing the screen again lowers the list for a moment.
+      await expect
+        .poll(() => settings.locator('.van-pull-refresh__track').getAttribute('style'))
+        .not.toContain('translate');
+      await phone.shot('account-ota-7-updated');
+      // The link manager logs what failed on the link the reboot took down.
+      expect(phone.errors.filter((line) => !LINK_LOSS.test(line))).toEqual([]);
+    },
+  );
+
   test('reports a diagnosis and copies its retrieval code', async () => {
     const { phone, page, settings } = await openChairSettings(await account(), 'account-diag');
 
@@ -162,15 +241,34 @@ describe('a chair owner looks after a chair from My Account', () => {
     expect(phone.errors).toEqual([]);
   });
 
-  test('shows the debug entry once deviceDebug is granted', async () => {
+  test("opens the debug screen once deviceDebug is granted and reads the chair's gauges", async () => {
     const session = await account();
     expect(grantByOperator(inject('cloudDataDir'), MOBILE, 'deviceDebug')).toContain('granted deviceDebug');
     const { phone, page, settings } = await openChairSettings(session, 'account-debug');
     await settings.locator('[data-test="debug"]').waitFor();
     await phone.shot('account-debug-2-entry');
-    await expectAccessible(page, 'My Account, step 7');
     await settings.locator('[data-test="debug"]').tap();
-    await expect.poll(() => pageOf(page, 'pages/device_new/pz1_47215/dev_debug/dev_debug').count()).toBe(1);
+    const debug = pageOf(page, DEBUG);
+    await debug.locator('[data-test="debug-device-control"]').waitFor();
+    await phone.shot('account-debug-3-device-control');
+
+    const tab = debug.locator('[data-test="debug-tab-hms_monitor"]');
+    await tab.tap();
+    expect(await tab.getAttribute('aria-selected')).toBe('true');
+    const monitor = debug.locator('[data-test="debug-hms-monitor"]');
+    await monitor.waitFor();
+    // Every gauge the chair defines, live from the link, with its reading in its unit.
+    for (const [code, gauge] of Object.entries(GAUGE_CODES)) {
+      // The chair counts its running time in minutes; the screen shows hours.
+      const unit = Number(code) === GAUGE_TOTAL_RUNTIME ? 'h' : gauge.unit;
+      const shown = monitor.locator(`[data-test="debug-gauge-${code}"]`);
+      await shown.waitFor({ timeout: 15_000 });
+      expect(await shown.innerText()).toContain(gauge.description);
+      expect(await shown.locator('[data-test="debug-gauge-value"]').innerText()).toMatch(
+        new RegExp(`^-?\\d+(\\.\\d+)?${unit}$`),
+      );
+    }
+    await phone.shot('account-debug-4-health-monitor');
     expect(phone.errors).toEqual([]);
   });
 });

@@ -155,6 +155,23 @@ describe('the update check', () => {
     page.onUnload();
     expect(platform.sim.keepScreenOn).toBe(false);
   });
+
+  it('checks and closes as usual when the phone refuses to keep the screen awake', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { app, platform, page: first } = open({ [CHECK]: () => reply(RELEASE) });
+    first.onUnload();
+    platform.sim.fail('setKeepScreenOn', undefined, 'always');
+    const page = createOtaPage(app);
+    page.onLoad({ deviceInfo: JSON.stringify(RECORD) });
+    await settle();
+    expect(page.state.currStatusText).toBe('New version available');
+    page.onUnload();
+    await settle();
+    expect(
+      warn.mock.calls.filter(([line]) => line === 'keep-awake not switched').map(([, on]) => on),
+    ).toEqual([true, false]);
+    warn.mockRestore();
+  });
 });
 
 /** A screen past a tap on Update, with the transfer manager's start held open. */

@@ -79,6 +79,12 @@ export function createOtaPage(app: App) {
   let running: Promise<void> | null = null;
   let closed = false;
 
+  // Browsers refuse the wake lock at will (a hidden page, power saving):
+  // the update goes on all the same, so a refusal is only logged.
+  function keepAwake(on: boolean): void {
+    device.setKeepScreenOn(on).catch((error: unknown) => console.warn('keep-awake not switched', on, error));
+  }
+
   function setRing(ring: Ring): void {
     if (state.gradientFrom === ring.from && state.gradientTo === ring.to) return;
     state.gradientFrom = ring.from;
@@ -156,7 +162,7 @@ export function createOtaPage(app: App) {
       report('finished');
       state.isButtonDisabled = false;
       state.showUpdateButton = false;
-      void device.setKeepScreenOn(false);
+      keepAwake(false);
     } else if (otaState === OTAState.ERROR) {
       attemptOpen = false;
       state.currStatusText = t('ota.state.error');
@@ -286,7 +292,7 @@ export function createOtaPage(app: App) {
   // ------------------------------------------------------------ lifecycle
 
   life.on('load', (query) => {
-    void device.setKeepScreenOn(true);
+    keepAwake(true);
     const record = parseDeviceRecord(query.deviceInfo);
     if (record) {
       state.deviceInfo = record;
@@ -309,7 +315,7 @@ export function createOtaPage(app: App) {
   life.on('unload', () => {
     closed = true;
     attemptOpen = false;
-    void device.setKeepScreenOn(false);
+    keepAwake(false);
     timerManager.cleanup(true);
     alternation.close();
     observers.cleanup(true);
