@@ -6,7 +6,9 @@ import { fetchedLocaleTexts } from '../../locale/fetched';
 import type { AppSettings } from '../../settings';
 import type { PageStack } from '../pageStack';
 import type { BluetoothCentral, Feedback, KeyValueStorage, Navigator, Platform } from '../types';
-import { createWebBluetoothRadio, type PromptTexts } from './bluetooth';
+import type { PromptTexts } from './bluetooth';
+import { AdapterAvailability, webBluetoothOf } from './bluetooth/availability';
+import { DeferredRadio } from './bluetooth/deferred';
 import { describeBrowser } from './browserInfo';
 import { createDeviceServices } from './device';
 import { createVantFeedback } from './feedback';
@@ -73,9 +75,21 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
   };
 }
 
-/** The browser's own Bluetooth; its dialogs are worded by `t`. */
+/**
+ * The browser's own Bluetooth; its dialogs are worded by `t`. The radio is
+ * fetched once the browser is idle, so that the first tap on a chair does
+ * not wait for it.
+ */
 export function webBluetooth(t: PromptTexts): (kit: BluetoothKit) => BluetoothCentral {
-  return (kit) => createWebBluetoothRadio({ win: window, ...kit, t });
+  return (kit) => {
+    const availability = new AdapterAvailability(webBluetoothOf(window));
+    const radio = new DeferredRadio(availability, async () => {
+      const { createWebBluetoothRadio } = await import('./bluetooth');
+      return createWebBluetoothRadio({ win: window, ...kit, t, availability });
+    });
+    whenIdle(() => void radio.load().catch(() => undefined));
+    return radio;
+  };
 }
 
 /** The radio the address (`?radio=web|sim`) or this tab's session chose, else `fallback`. */

@@ -4,6 +4,7 @@ import { serialFromManufacturerData } from '../../../ble/serial';
 import { SimStorage } from '../../sim/storage';
 import type { ConnectionStateReport, FoundDevice, KeyValueStorage, ValueChangeReport } from '../../types';
 import { FakeBluetooth, FakeDevice } from './fakeWebBluetooth';
+import { AdapterAvailability } from './availability';
 import { WebBluetoothRadio, type WebRadioPrompts } from './radio';
 
 const SERIAL = 'TN2PZ147215A2506A1QK3M72';
@@ -37,8 +38,10 @@ interface RigOptions {
 function rig(options: RigOptions = {}) {
   const bluetooth = options.bluetooth ?? new FakeBluetooth();
   const prompts = options.prompts ?? fakePrompts();
+  const api = options.noApi ? undefined : bluetooth;
   const radio = new WebBluetoothRadio({
-    bluetooth: options.noApi ? undefined : bluetooth,
+    bluetooth: api,
+    availability: new AdapterAvailability(api),
     storage: options.storage ?? new SimStorage(),
     prompts,
     hasUserActivation: () => options.activation ?? true,
