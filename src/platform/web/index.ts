@@ -6,9 +6,7 @@ import { fetchedLocaleTexts } from '../../locale/fetched';
 import type { AppSettings } from '../../settings';
 import type { PageStack } from '../pageStack';
 import type { BluetoothCentral, Feedback, KeyValueStorage, Navigator, Platform } from '../types';
-import type { PromptTexts } from './bluetooth';
-import { AdapterAvailability, webBluetoothOf } from './bluetooth/availability';
-import { DeferredRadio } from './bluetooth/deferred';
+import { createWebBluetoothRadio, type PromptTexts } from './bluetooth';
 import { describeBrowser } from './browserInfo';
 import { createDeviceServices } from './device';
 import { createVantFeedback } from './feedback';
@@ -75,21 +73,9 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
   };
 }
 
-/**
- * The browser's own Bluetooth; its dialogs are worded by `t`. The radio is
- * fetched once the browser is idle, so that the first tap on a chair does
- * not wait for it.
- */
+/** The browser's own Bluetooth; its dialogs are worded by `t`. */
 export function webBluetooth(t: PromptTexts): (kit: BluetoothKit) => BluetoothCentral {
-  return (kit) => {
-    const availability = new AdapterAvailability(webBluetoothOf(window));
-    const radio = new DeferredRadio(availability, async () => {
-      const { createWebBluetoothRadio } = await import('./bluetooth');
-      return createWebBluetoothRadio({ win: window, ...kit, t, availability });
-    });
-    whenIdle(() => void radio.load().catch(() => undefined));
-    return radio;
-  };
+  return (kit) => createWebBluetoothRadio({ win: window, ...kit, t });
 }
 
 /** The radio the address (`?radio=web|sim`) or this tab's session chose, else `fallback`. */

@@ -2,7 +2,6 @@
 // `navigator.bluetooth`, with what the browser tells of its abilities.
 
 import type { Feedback, KeyValueStorage } from '../../types';
-import { webBluetoothOf, type AdapterAvailability } from './availability';
 import { createWebRadioPrompts, type PromptTexts } from './prompts';
 import { WebBluetoothRadio } from './radio';
 
@@ -11,16 +10,14 @@ export interface WebBluetoothParts {
   storage: KeyValueStorage;
   feedback: Feedback;
   t: PromptTexts;
-  availability: AdapterAvailability;
 }
 
-export function createWebBluetoothRadio(parts: WebBluetoothParts): WebBluetoothRadio {
-  const { win, storage, feedback, t, availability } = parts;
+export function createWebBluetoothRadio({ win, storage, feedback, t }: WebBluetoothParts): WebBluetoothRadio {
   const { navigator } = win;
   const deviceClass = (win as Window & { BluetoothDevice?: { prototype: object } }).BluetoothDevice;
   return new WebBluetoothRadio({
-    bluetooth: webBluetoothOf(win),
-    availability,
+    // Undefined outside secure contexts and in browsers without the API.
+    bluetooth: 'bluetooth' in navigator ? navigator.bluetooth : undefined,
     storage,
     prompts: createWebRadioPrompts(feedback, t),
     // Without the activation API the chooser is tried at once; a refusal asks for a tap.

@@ -4,7 +4,6 @@ import { serialFromManufacturerData } from '../../../ble/serial';
 import { SimStorage } from '../../sim/storage';
 import type { ConnectionStateReport, FoundDevice, KeyValueStorage, ValueChangeReport } from '../../types';
 import { FakeBluetooth, FakeDevice } from './fakeWebBluetooth';
-import { AdapterAvailability } from './availability';
 import { WebBluetoothRadio, type WebRadioPrompts } from './radio';
 
 const SERIAL = 'TN2PZ147215A2506A1QK3M72';
@@ -38,10 +37,8 @@ interface RigOptions {
 function rig(options: RigOptions = {}) {
   const bluetooth = options.bluetooth ?? new FakeBluetooth();
   const prompts = options.prompts ?? fakePrompts();
-  const api = options.noApi ? undefined : bluetooth;
   const radio = new WebBluetoothRadio({
-    bluetooth: api,
-    availability: new AdapterAvailability(api),
+    bluetooth: options.noApi ? undefined : bluetooth,
     storage: options.storage ?? new SimStorage(),
     prompts,
     hasUserActivation: () => options.activation ?? true,

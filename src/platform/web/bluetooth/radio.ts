@@ -18,7 +18,6 @@ import type {
   ValueChangeReport,
 } from '../../types';
 import type { WebBluetooth, WebBtDevice } from './api';
-import { webAuthorizeSetting, type AdapterAvailability } from './availability';
 import { Chooser, type ChooserPrompts, type DiscoveryRun } from './chooser';
 import { mapWebBtError } from './errors';
 import { RadioErrorCode, notConnected, radioError } from '../../sim/radioErrors';
@@ -38,8 +37,6 @@ export interface WebRadioPrompts extends ChooserPrompts {
 export interface WebRadioOptions {
   /** `navigator.bluetooth`; undefined where the browser has none. */
   bluetooth: WebBluetooth | undefined;
-  /** Watches the same `bluetooth`. */
-  availability: AdapterAvailability;
   storage: KeyValueStorage;
   prompts: WebRadioPrompts;
   hasUserActivation(): boolean;
@@ -55,7 +52,7 @@ export class WebBluetoothRadio implements BluetoothCentral {
   private readonly api: WebBluetooth | undefined;
   private readonly prompts: WebRadioPrompts;
   private readonly chooser: Chooser | null;
-  private readonly availability: AdapterAvailability;
+  private available = true;
   private adapterOpen = false;
   private discovery: AbortController | null = null;
   private readonly devices = new Map<string, WebBtDevice>();
@@ -67,20 +64,29 @@ export class WebBluetoothRadio implements BluetoothCentral {
   constructor(options: WebRadioOptions) {
     this.api = options.bluetooth;
     this.prompts = options.prompts;
-    this.availability = options.availability;
     this.chooser = options.bluetooth
       ? new Chooser({ ...options, bluetooth: options.bluetooth, known: new KnownChairs(options.storage) })
       : null;
+    if (!this.api) return;
+    this.api.addEventListener('availabilitychanged', (event) => {
+      this.available = Boolean((event as Event & { value?: boolean }).value);
+    });
+    this.api.getAvailability().then(
+      (available) => (this.available = available),
+      () => undefined,
+    );
   }
 
   // ------------------------------------------------- authorisation and adapter
 
+  /** The browser asks per chair, in its chooser; nothing is refused before that. */
   getAppAuthorizeSetting(): AppAuthorizeSetting {
-    return webAuthorizeSetting();
+    return { bluetoothAuthorized: 'authorized', locationAuthorized: 'authorized' };
   }
 
+  /** Location plays no part in Web Bluetooth. */
   getSystemSetting(): SystemSetting {
-    return this.availability.systemSetting();
+    return { bluetoothEnabled: this.api !== undefined && this.available, locationEnabled: true };
   }
 
   openAppAuthorizeSetting(): Promise<void> {
@@ -100,13 +106,12 @@ export class WebBluetoothRadio implements BluetoothCentral {
       // No code the link manager turns into a dialog of its own: the one above said it all.
       throw radioError(operation, 'web bluetooth not supported by this browser');
     }
-    let available: boolean;
     try {
-      available = await this.availability.refresh(this.api);
+      this.available = await this.api.getAvailability();
     } catch (error) {
       throw mapWebBtError(operation, error);
     }
-    if (!available) throw radioError(operation, 'not available', RadioErrorCode.NOT_AVAILABLE);
+    if (!this.available) throw radioError(operation, 'not available', RadioErrorCode.NOT_AVAILABLE);
     this.adapterOpen = true;
     return ok(operation);
   }
