@@ -164,7 +164,7 @@ export async function runAppTransfer(clock: VirtualClock, image: Uint8Array): Pr
   };
   const ble = new BLEManager({
     platform,
-    t: new Catalogue({ storage: platform.storage, device: platform.device }).t,
+    t: new Catalogue({ storage: platform.storage, device: platform.device, texts: platform.localeTexts }).t,
     logger: logs.createLogger('zkBLEManager.ts', { tag: 'BLE' }),
     handlers: () => handler,
     otaManagerFactory: () => getOTAManager(),

@@ -81,6 +81,7 @@ export function createApp(platform: Platform, settings: AppSettings = DEFAULT_SE
     storage: platform.storage,
     device: platform.device,
     feedback: platform.feedback,
+    texts: platform.localeTexts,
   });
   const logs = new LogFacility(platform.realtimeLog);
   const cloud = new RequestLayer({

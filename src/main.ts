@@ -12,6 +12,7 @@ import {
   createWebPlatform,
   startBrowserHistory,
   webBluetooth,
+  whenIdle,
 } from './platform/web';
 import type { PromptTexts } from './platform/web/bluetooth';
 import AppRoot from './root/AppRoot.vue';
@@ -49,6 +50,9 @@ async function main(): Promise<void> {
   });
   const app = createApp(platform, settings);
   translate = app.t;
+  // Only English is built in: a user of another language waits for its
+  // texts here, so the first screen is already drawn in it.
+  await app.catalogue.ready();
   // The page's language and the platform's own dialog buttons follow the
   // catalogue from the first screen on, not only after a choice in the
   // settings: a Chinese browser would otherwise get a page marked English.
@@ -69,6 +73,8 @@ async function main(): Promise<void> {
   // The first page is on the stack: the component library's icon font, kept
   // out of the first screen's styles, can come now.
   void import('vant/es/icon/index.css');
+  // The other language's texts, so that a change in the settings shows at once.
+  whenIdle(() => void app.catalogue.prefetch());
   await app.launch();
 }
 

@@ -16,7 +16,8 @@ function setUp(options: { platformName?: SimPlatformName; storage?: Record<strin
   };
   const globalData = createGlobalData();
   const logger = { debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() };
-  const t = new Catalogue({ storage: platform.storage, device: platform.device }).t;
+  const t = new Catalogue({ storage: platform.storage, device: platform.device, texts: platform.localeTexts })
+    .t;
   return { platform, ble, globalData, logger, deps: { platform, ble, globalData, logger, t } };
 }
 

@@ -1,7 +1,6 @@
 // What the link manager's helper modules share: the platform, the texts
 // with their fallbacks, the logger, and small readings of platform facts.
 
-import zhHans from '../locale/zh-Hans.json';
 import type { Platform } from '../platform/types';
 import type { Logger } from '../utils/log';
 
@@ -31,13 +30,11 @@ export interface BLEContext {
   text(key: string, fallback?: string): string;
 }
 
-const CHINESE: Readonly<Record<string, string>> = zhHans;
-
 export function createBLEContext(platform: Platform, t: BLETranslate, logger: LinkLogger): BLEContext {
   return {
     platform,
     logger,
-    text: (key, fallback) => t(key) ?? fallback ?? CHINESE[key] ?? key,
+    text: (key, fallback) => t(key) ?? fallback ?? platform.localeTexts.get('zh-Hans')?.[key] ?? key,
   };
 }
 

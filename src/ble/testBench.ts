@@ -96,7 +96,9 @@ export function createBench(options: BenchOptions = {}): Bench {
       return original(arg as never);
     }) as never);
   }
-  const t = options.t ?? new Catalogue({ storage: platform.storage, device: platform.device }).t;
+  const t =
+    options.t ??
+    new Catalogue({ storage: platform.storage, device: platform.device, texts: platform.localeTexts }).t;
   const log = () => vi.fn<(...args: unknown[]) => void>();
   const logger = { debug: log(), info: log(), warn: log(), error: log() };
   const pz1 = new FakeDeviceHandler('PZ1');

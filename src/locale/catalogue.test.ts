@@ -1,5 +1,6 @@
 import { describe, it, expect, vi } from 'vitest';
 import type { KeyValueStorage, StoredValue, ToastOptions } from '../platform/types';
+import { bundledLocaleTexts } from './bundled';
 import { Catalogue, LOCALE_CHOICES, localeLabel, type Locale } from './index';
 import en from './en.json';
 import zhHans from './zh-Hans.json';
@@ -90,7 +91,12 @@ function makeCatalogue(options: FakeOptions = {}) {
     setLocale: vi.fn<(locale: string) => void>(),
   };
   const feedback = { showToast: vi.fn<(options: ToastOptions) => void>() };
-  return { catalogue: new Catalogue({ storage, device, feedback }), entries, device, feedback };
+  return {
+    catalogue: new Catalogue({ storage, device, feedback, texts: bundledLocaleTexts() }),
+    entries,
+    device,
+    feedback,
+  };
 }
 
 const placeholders = (text: string) => (text.match(/\{\w+\}/g) ?? []).sort();

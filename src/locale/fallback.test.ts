@@ -1,14 +1,15 @@
-import { describe, it, expect, vi } from 'vitest';
+import { describe, it, expect } from 'vitest';
 import { Catalogue } from './index';
 
 // A Chinese map that lacks a key, as a half-finished translation would.
-vi.mock('./zh-Hans.json', () => ({ default: { 'common.cancel': '取消' } }));
+const PARTIAL_CHINESE = { 'common.cancel': '取消' };
 
 describe('a key missing in the active locale', () => {
   it('is shown from English, placeholders filled', () => {
     const catalogue = new Catalogue({
       storage: { get: () => 'zh-Hans', set: () => undefined, remove: () => undefined },
       device: { getSystemLocale: () => null, setLocale: () => undefined },
+      texts: { get: () => PARTIAL_CHINESE, load: () => Promise.resolve() },
     });
     expect(catalogue.t('common.cancel')).toBe('取消');
     expect(catalogue.t('common.ok')).toBe('OK');

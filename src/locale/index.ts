@@ -1,9 +1,14 @@
 // The message catalogue: every text the app shows is looked up here by key,
 // in the active locale with English behind it.
 
-import type { DeviceServices, Feedback, KeyValueStorage } from '../platform/types';
+import type {
+  DeviceServices,
+  Feedback,
+  KeyValueStorage,
+  LocaleMessages,
+  LocaleTexts,
+} from '../platform/types';
 import en from './en.json';
-import zhHans from './zh-Hans.json';
 
 export type Locale = 'en' | 'zh-Hans';
 export type MessageKey = keyof typeof en;
@@ -19,19 +24,16 @@ export interface CatalogueDeps {
    * catalogues that only look texts up (test benches) need none.
    */
   feedback?: Pick<Feedback, 'showToast'>;
+  /** The texts of every locale but English, which is built in. */
+  texts: LocaleTexts;
 }
 
 const FALLBACK_LOCALE: Locale = 'en';
 /** Storage key of the user's language choice; it survives sign-out on purpose. */
 const LOCALE_STORAGE_KEY = 'locale';
 
-// Typing the Chinese map against the English keys makes a key missing from
-// it a compile error rather than a silent English fallback.
-const zhHansMessages: Readonly<Record<MessageKey, string>> = zhHans;
-const MESSAGES: Readonly<Record<Locale, Readonly<Record<string, string>>>> = {
-  en,
-  'zh-Hans': zhHansMessages,
-};
+const ENGLISH: LocaleMessages = en;
+const NO_TEXTS: LocaleMessages = {};
 
 export const LOCALE_CHOICES: readonly { readonly label: string; readonly value: Locale }[] = [
   { label: '简体中文', value: 'zh-Hans' },
@@ -80,31 +82,52 @@ export class Catalogue {
   private readonly storage: KeyValueStorage;
   private readonly device: CatalogueDeps['device'];
   private readonly feedback: CatalogueDeps['feedback'];
+  private readonly texts: LocaleTexts;
   private readonly listeners = new Set<(locale: Locale) => void>();
   private active: Locale;
+  /** The locale of the latest change asked for, which wins over earlier ones still loading. */
+  private requested: Locale;
 
   constructor(deps: CatalogueDeps) {
     this.storage = deps.storage;
     this.device = deps.device;
     this.feedback = deps.feedback;
+    this.texts = deps.texts;
     this.active =
       catalogueLocaleOf(readOrEmpty(() => this.storage.get(LOCALE_STORAGE_KEY))) ??
       catalogueLocaleOf(readOrEmpty(() => this.device.getSystemLocale())) ??
       FALLBACK_LOCALE;
+    this.requested = this.active;
   }
 
   /** Bound, so it can be handed around as a plain `Translate` function. */
   readonly t: Translate = (key, values) => {
-    const own = MESSAGES[this.active];
-    const fallback = MESSAGES[FALLBACK_LOCALE];
+    const own = this.messagesOf(this.active) ?? NO_TEXTS;
     let text = key;
     if (Object.hasOwn(own, key)) text = own[key] ?? key;
-    else if (Object.hasOwn(fallback, key)) text = fallback[key] ?? key;
+    else if (Object.hasOwn(ENGLISH, key)) text = ENGLISH[key] ?? key;
     return fillPlaceholders(text, values);
   };
 
   activeLocale(): Locale {
     return this.active;
+  }
+
+  /**
+   * Completes once the active locale's texts are at hand. Should they not
+   * come, English stands in for them, as for any key a locale lacks.
+   */
+  async ready(): Promise<void> {
+    try {
+      await this.texts.load(this.active);
+    } catch (error) {
+      console.error('the texts of', this.active, 'could not be loaded', error);
+    }
+  }
+
+  /** Brings every locale's texts, so that a later change takes effect at once; never fails. */
+  async prefetch(): Promise<void> {
+    await Promise.all(LOCALE_CHOICES.map(({ value }) => this.texts.load(value).catch(() => undefined)));
   }
 
   /**
@@ -124,7 +147,21 @@ export class Catalogue {
     }
   }
 
-  setLocale(locale: Locale): void {
+  /**
+   * Switches to `locale` once its texts are at hand (at once when they
+   * are); fails, changing nothing, when they cannot be had.
+   */
+  async setLocale(locale: Locale): Promise<void> {
+    this.requested = locale;
+    if (this.messagesOf(locale) === undefined) await this.texts.load(locale);
+    if (this.requested === locale) this.apply(locale);
+  }
+
+  private messagesOf(locale: Locale): LocaleMessages | undefined {
+    return locale === FALLBACK_LOCALE ? ENGLISH : this.texts.get(locale);
+  }
+
+  private apply(locale: Locale): void {
     this.active = locale;
     this.storage.set(LOCALE_STORAGE_KEY, locale);
     this.device.setLocale(locale);

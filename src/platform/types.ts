@@ -480,6 +480,23 @@ export interface SharedLocks {
   runExclusive<T>(name: string, work: () => Promise<T>): Promise<T>;
 }
 
+// -------------------------------------------------------- catalogue texts
+
+/** One locale's message texts, key → text. */
+export type LocaleMessages = Readonly<Record<string, string>>;
+
+/**
+ * The message texts of the locales beyond the app's built-in English. A
+ * packaged app has them all at hand; a browser fetches a locale's texts
+ * when they are first needed, so its first screen carries only one language.
+ */
+export interface LocaleTexts {
+  /** The texts of `locale` when they are at hand, else undefined. */
+  get(locale: string): LocaleMessages | undefined;
+  /** Brings the texts of `locale`; completes at once when they are at hand. */
+  load(locale: string): Promise<void>;
+}
+
 // ---------------------------------------------------------------- the kit
 
 export interface Platform {
@@ -491,6 +508,7 @@ export interface Platform {
   readonly files: PrivateFiles;
   readonly bluetooth: BluetoothCentral;
   readonly locks: SharedLocks;
+  readonly localeTexts: LocaleTexts;
   /** The platform's realtime log, or null where it has none. */
   readonly realtimeLog: RealtimeLogSink | null;
 }

@@ -25,7 +25,8 @@ function buildApp() {
   const cloud = recordingCloud();
   const globalData = { userId: 'user-1' };
   const reports = new Reports({ cloud, appState: createAppState(), platform });
-  const t = new Catalogue({ storage: platform.storage, device: platform.device }).t;
+  const t = new Catalogue({ storage: platform.storage, device: platform.device, texts: platform.localeTexts })
+    .t;
 
   // The same order a composition root takes: each piece looks the others up only when used.
   const ble: BLEManager = new BLEManager({

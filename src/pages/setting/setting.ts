@@ -158,7 +158,7 @@ export function createSettingPage(app: App) {
       return; // dismissed
     }
     const choice = LOCALE_CHOICES[tapIndex];
-    if (choice) app.catalogue.setLocale(choice.value);
+    if (choice) await app.catalogue.setLocale(choice.value);
   }
 
   function logout(): void {

@@ -15,6 +15,7 @@ import type {
   StoredValue,
   SystemInfo,
 } from '../types';
+import { bundledLocaleTexts } from '../../locale/bundled';
 import { PageStack } from '../pageStack';
 import { SimDevice, type DeviceOperation, type MediaAnswer, type SimOAuthHandler } from './device';
 import type { DialogPolicy, DialogRecord } from './dialogDesk';
@@ -224,6 +225,7 @@ export function createSimPlatform(options: SimPlatformOptions = {}): SimPlatform
     files,
     bluetooth: options.bluetooth ?? radio,
     locks: options.locks ?? new SimLocks(),
+    localeTexts: bundledLocaleTexts(),
     realtimeLog: options.realtimeLog ?? null,
     sim,
   };

@@ -2,6 +2,7 @@
 // Bluetooth) and the page stack are built by their owners and handed in;
 // the address bar follows the stack once `startBrowserHistory` runs.
 
+import { fetchedLocaleTexts } from '../../locale/fetched';
 import type { AppSettings } from '../../settings';
 import type { PageStack } from '../pageStack';
 import type { BluetoothCentral, Feedback, KeyValueStorage, Navigator, Platform } from '../types';
@@ -43,7 +44,7 @@ function buildInfo(): BuildInfo {
 }
 
 /** Runs `task` once the browser has nothing better to do, or after a second at the latest. */
-function whenIdle(task: () => void): void {
+export function whenIdle(task: () => void): void {
   if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(task, { timeout: 1000 });
   else setTimeout(task, 1000);
 }
@@ -65,6 +66,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     }),
     files,
     bluetooth: options.bluetooth({ storage, feedback }),
+    localeTexts: fetchedLocaleTexts(),
     // Absent in older browsers and on insecure origins.
     locks: createWebLocks('locks' in window.navigator ? window.navigator.locks : undefined),
     realtimeLog: null,
