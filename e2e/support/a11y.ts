@@ -32,12 +32,21 @@ function describeViolation(violation: Result): string {
   );
 }
 
+// A fade caught half-way (the startup home's showcase changes product every
+// few seconds) reads as faint text; the screen is judged in the states it
+// settles in, so transitions and animations jump to their end while axe looks.
+const SETTLED = '*, *::before, *::after { transition: none !important; animation: none !important; }';
+
 /**
  * One axe analysis of the page as it stands; fails listing each violated
  * rule with the nodes that break it, so the report alone says what to fix.
  */
 export async function expectAccessible(page: Page, screenName: string): Promise<void> {
-  const { violations } = await new AxeBuilder({ page, axeSource: AXE_SOURCE }).withTags(WCAG_22_AA).analyze();
+  const settled = await page.addStyleTag({ content: SETTLED });
+  const { violations } = await new AxeBuilder({ page, axeSource: AXE_SOURCE })
+    .withTags(WCAG_22_AA)
+    .analyze()
+    .finally(() => settled.evaluate((style) => (style as Element).remove()));
   if (violations.length === 0) return;
   throw new Error(
     `"${screenName}" breaks ${violations.length} accessibility rule(s):\n${violations.map(describeViolation).join('\n')}`,
