@@ -3,7 +3,7 @@
 // that reaches the cloud, a diagnostic log with its retrieval code, and
 // the debug entry once the operator has granted it.
 import type { Page } from 'playwright-core';
-import { describe, expect, inject, test } from 'vitest';
+import { afterAll, describe, expect, inject, test } from 'vitest';
 import en from '../src/locale/en.json';
 import { join } from 'node:path';
 import { REPO_ROOT } from '../scripts/devStack';
@@ -66,6 +66,9 @@ async function openChairSettings(session: CloudSession, name: string) {
 const PICTURE = join(REPO_ROOT, 'src/public/static/image/logo_combined_grad_transparent.png');
 
 describe('a chair owner looks after a chair from My Account', () => {
+  // The files that follow bind the same demo chair.
+  afterAll(() => releaseChair(inject('cloudDataDir'), CHAIR));
+
   // Made by the first test that runs (the SMS code is read with a poll, which only runs inside a test).
   let ready: Promise<CloudSession> | undefined;
   const account = (): Promise<CloudSession> =>

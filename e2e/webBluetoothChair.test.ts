@@ -48,6 +48,8 @@ test('binds a chair through the chooser, trains with it, rides out link drops an
     firmwareVer: DEMO_SHIPPED_FIRMWARE,
     nextFirmwareVer: UPDATE,
     initialAngleDeg: 12.5,
+    // Back from its restart soon enough for the one automatic attempt to take it up.
+    rebootMs: 300,
   });
   // Three full packets of 496 bytes and a short last one.
   const image = publishFirmwareFor(inject('cloudDataDir'), {
@@ -132,10 +134,15 @@ test('binds a chair through the chooser, trains with it, rides out link drops an
   await byTest(ota, 'ota-action').tap();
   await expect.poll(() => status.innerText(), { timeout: 30_000 }).toBe(en['ota.state.complete']);
   expect(chair.firmwareImage).toEqual(Uint8Array.from(image));
+  // The chair restarts on its new firmware and the app links to it again by itself.
+  await expect.poll(() => chair.firmwareVer, { timeout: 10_000 }).toBe(UPDATE);
+  await expect.poll(() => emulated.linked, { timeout: 15_000 }).toBe(true);
+  await page.locator('.van-toast').waitFor({ state: 'hidden', timeout: 15_000 });
+  expect(await dialogOf(page).isVisible()).toBe(false);
   await phone.shot('web-chair-10-updated');
   await expectAccessible(page, 'web chair, step 3');
 
   expect(bridge.errors).toEqual([]);
-  // The link manager logs the operations the drops and the chair's restart cut short.
+  // The link manager logs the operations that the drops and the chair's restart cut short.
   expect(phone.errors.filter((line) => !/:fail (not connected|device not found)/.test(line))).toEqual([]);
 }, 120_000);
