@@ -73,6 +73,9 @@ async function openChairSettings(session: CloudSession, name: string) {
 const PICTURE = join(REPO_ROOT, 'src/public/static/image/logo_combined_grad_transparent.png');
 
 describe('a chair owner looks after a chair from My Account', () => {
+  // The files that follow bind the same demo chair.
+  afterAll(() => releaseChair(inject('cloudDataDir'), CHAIR));
+
   // Made by the first test that runs (the SMS code is read with a poll, which only runs inside a test).
   let ready: Promise<CloudSession> | undefined;
   const account = (): Promise<CloudSession> =>

@@ -14,8 +14,38 @@ const DAY_MS = 86_400_000;
 // Fixed build time so that the images, and so their hashes, never change.
 const BUILD_TIME_S = 1_750_000_000;
 
-function firmwareKey(hardwareRev: string, version: string): string {
-  return `/firmware/${keySegment(hardwareRev)}/${keySegment(version)}.bin`;
+function firmwareKey(hardwareRev: string, version: string, deviceSN: string | null = null): string {
+  const chair = deviceSN === null ? '' : `/${keySegment(deviceSN)}`;
+  return `/firmware/${keySegment(hardwareRev)}${chair}/${keySegment(version)}.bin`;
+}
+
+const INSERT_RELEASE = `INSERT INTO firmware_releases (hardware_rev, version, ota_type, device_sn, object_key, hash, size, published_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`;
+
+export interface FirmwareRelease {
+  hardwareRev: string;
+  version: string;
+  image: Buffer;
+  /** The one chair the release is for (it wins over the releases of its hardware); null for every chair. */
+  deviceSN: string | null;
+  publishedAt: number;
+}
+
+/** Publishes a firmware image as the operator does: the image into the store, the release into the list. */
+export function publishFirmware(db: Db, store: ObjectStore, release: FirmwareRelease): void {
+  const { hardwareRev, version, image, deviceSN, publishedAt } = release;
+  const key = firmwareKey(hardwareRev, version, deviceSN);
+  store.put(key, image);
+  db.prepare(INSERT_RELEASE).run(
+    hardwareRev,
+    version,
+    1,
+    deviceSN,
+    key,
+    sha256Hex(image),
+    image.length,
+    publishedAt,
+  );
 }
 
 /**
@@ -39,10 +69,7 @@ export function seed(db: Db, store: ObjectStore, now: number): void {
   const { count } = db.prepare('SELECT COUNT(*) AS count FROM firmware_releases').get() as { count: number };
   if (count > 0) return;
 
-  const insert = db.prepare(
-    `INSERT INTO firmware_releases (hardware_rev, version, ota_type, device_sn, object_key, hash, size, published_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
+  const insert = db.prepare(INSERT_RELEASE);
   db.transaction(() => {
     images.forEach(({ version, image, key }, index) => {
       const publishedAt = now - (images.length - index) * 30 * DAY_MS;

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FIRMWARE_HEADER_BYTES } from '../db/firmwareImage';
+import { buildFirmwareImage, FIRMWARE_HEADER_BYTES } from '../db/firmwareImage';
+import { publishFirmware } from '../db/seed';
 import {
   DEMO_FIRMWARE_VERSIONS,
   DEMO_HARDWARE_REV,
@@ -40,6 +41,33 @@ describe('firmware releases', () => {
     expect(json(await check(DEMO_MFG_SERIAL, DEMO_HARDWARE_REV))).toMatchObject({
       version: DEMO_MFG_RELEASE_VERSION,
       otaType: 2,
+    });
+  });
+
+  it('offers a release published for one chair to that chair alone, whatever the newer releases of its hardware', async () => {
+    const serial = 'TN2PZ147215A2506A1QW3E77';
+    const image = buildFirmwareImage({
+      hardwareRev: DEMO_HARDWARE_REV,
+      version: '1.2.1',
+      payloadBytes: 900,
+      buildTime: 1,
+    });
+    publishFirmware(cloud.ctx.db, cloud.ctx.store, {
+      hardwareRev: DEMO_HARDWARE_REV,
+      version: '1.2.1',
+      image,
+      deviceSN: serial,
+      publishedAt: cloud.clock.now - 365 * 86_400_000,
+    });
+    const release = json<{ version: string; src: string; hash: string; size: number }>(
+      await check(serial, DEMO_HARDWARE_REV),
+    );
+    expect(release).toMatchObject({ version: '1.2.1', size: image.length });
+    const served = await cloud.app.inject({ url: new URL(release.src).pathname });
+    expect(served.rawPayload.equals(image)).toBe(true);
+    expect(createHash('sha256').update(served.rawPayload).digest('hex')).toBe(release.hash);
+    expect(json(await check(CHAIR, DEMO_HARDWARE_REV))).toMatchObject({
+      version: DEMO_FIRMWARE_VERSIONS.at(-1),
     });
   });
 

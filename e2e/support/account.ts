@@ -5,7 +5,10 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { openDatabase, type Db } from '../../cloud/db/database';
+import { buildFirmwareImage } from '../../cloud/db/firmwareImage';
+import { publishFirmware } from '../../cloud/db/seed';
 import { grantPermission } from '../../cloud/grant';
+import { ObjectStore } from '../../cloud/store/objectStore';
 import { latestSmsCode } from './session';
 
 export interface CloudSession {
@@ -82,6 +85,25 @@ export function grantByOperator(dataDir: string, phone: string, permission: stri
  */
 export function releaseChair(dataDir: string, deviceSN: string): void {
   withCloudDatabase(dataDir, (db) => db.prepare('DELETE FROM devices WHERE device_sn = ?').run(deviceSN));
+}
+
+/**
+ * Publishes a firmware release of `payloadBytes` for one chair on the
+ * journeys' cloud, as its operator would: it wins over the releases of the
+ * chair's hardware, which `npm start` keeps offering every other chair.
+ * Answers the image the chair should end up with.
+ */
+export function publishFirmwareFor(
+  dataDir: string,
+  release: { deviceSN: string; hardwareRev: string; version: string; payloadBytes: number },
+): Buffer {
+  const { deviceSN, hardwareRev, version, payloadBytes } = release;
+  const image = buildFirmwareImage({ hardwareRev, version, payloadBytes, buildTime: 1_750_000_000 });
+  const store = new ObjectStore(join(dataDir, 'objects'));
+  withCloudDatabase(dataDir, (db) =>
+    publishFirmware(db, store, { hardwareRev, version, image, deviceSN, publishedAt: Date.now() }),
+  );
+  return image;
 }
 
 /** Puts the session into the browser's storage in the app's envelope, before the app starts. */

@@ -148,8 +148,10 @@ export class BluetoothBridge {
   async dropLink(address: string): Promise<void> {
     const entry = this.chairs.get(address);
     if (!entry) throw new Error(`no chair at ${address}`);
-    await this.browserSession.send('BluetoothEmulation.simulateGATTDisconnection', { address });
+    // Down on the chair's side first: the page may link again before the
+    // command returns, and that link must find the GATT table to rebuild.
     this.linkDown(entry);
+    await this.browserSession.send('BluetoothEmulation.simulateGATTDisconnection', { address });
   }
 
   async setAdapter(state: AdapterState): Promise<void> {

@@ -29,14 +29,19 @@ export function byTest(screen: Locator, name: string): Locator {
 }
 
 /**
- * From a fresh browser to the binding screen, signed in with a new number.
- * The journeys share one cloud, where a chair has one owner at a time: the
- * chairs this account binds are given up when the test ends, pass or fail.
+ * From a fresh browser at `address` (the app, by default with the simulated
+ * radio) to the binding screen, signed in with a new number. The journeys
+ * share one cloud, where a chair has one owner at a time: the chairs this
+ * account binds are given up when the test ends, pass or fail.
  */
-export async function signInAndOpenBinding(phone: Phone, mobile: string, name: string): Promise<Locator> {
+export async function signInAndTapBind(
+  phone: Phone,
+  mobile: string,
+  address: string = inject('appUrl'),
+): Promise<Locator> {
   const { page } = phone;
   const cloudUrl = inject('cloudUrl');
-  await page.goto(inject('appUrl'));
+  await page.goto(address);
   const startup = pageOf(page, STARTUP);
   await startup.getByText(en['home.bind_your_device']).waitFor();
   await expectAccessible(page, 'road to a chair, step 1');
@@ -63,9 +68,15 @@ export async function signInAndOpenBinding(phone: Phone, mobile: string, name: s
   await startup.getByText(en['home.bind_your_device']).tap();
   const binding = pageOf(page, BINDING);
   await binding.waitFor();
+  return binding;
+}
+
+/** Signed in with a new number, on the binding screen listing the demo chairs and the other maker's band. */
+export async function signInAndOpenBinding(phone: Phone, mobile: string, name: string): Promise<Locator> {
+  const binding = await signInAndTapBind(phone, mobile);
   await expect.poll(() => byTest(binding, 'device').count(), { timeout: 10_000 }).toBe(4);
   await phone.shot(`${name}-1-binding`);
-  await expectAccessible(page, 'road to a chair, step 3');
+  await expectAccessible(phone.page, 'road to a chair, step 3');
   return binding;
 }
 

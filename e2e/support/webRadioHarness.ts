@@ -1,14 +1,11 @@
 // The web radio harness page (e2e/webRadio/) served by Vite's development
-// server for the tests of a file: the app's link manager, device handlers and
-// web radio on a bare page, until the binding and home screens drive them.
+// server for the tests of a file: the app's link manager and web radio on a
+// bare page, for the cases the screens' journey cannot set up.
 //
 // Page API: #serial + #connect (a real click, so the chooser has its tap),
-// `?connect=SERIAL` (connects at load, with no tap), #disconnect, #scan
-// (discovery with no serial, as binding runs it), #update with `?image=N`
-// (a firmware transfer of N bytes, each (i * 131 + 17) & 0xff). Read back:
-// #result, #states (connection statuses seen), #angle, #stream (control
-// stream reports), #info (firmware version), #found (serials listed), #ota
-// (transfer states). `body[data-ready]` once it is wired.
+// `?connect=SERIAL` (connects at load, with no tap), #scan (discovery with
+// no serial, as binding runs it). Read back: #result, #info (firmware
+// version), #found (serials listed). `body[data-ready]` once it is wired.
 import { resolve } from 'node:path';
 import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll } from 'vitest';

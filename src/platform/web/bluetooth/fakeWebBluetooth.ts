@@ -84,6 +84,9 @@ export class FakeGattServer implements WebBtGattServer {
   connected = false;
   /** While set, `connect` never answers. */
   hangConnect = false;
+  /** While set, `connect` is refused at once, as the browser refuses a chair out of reach. */
+  unreachable = false;
+  connectTries = 0;
   disconnects = 0;
   private busy = false;
   readonly services: Array<WebBtService & { characteristics: FakeCharacteristic[] }> = [];
@@ -110,6 +113,9 @@ export class FakeGattServer implements WebBtGattServer {
 
   connect(): Promise<unknown> {
     if (this.hangConnect) return new Promise(() => undefined);
+    this.connectTries += 1;
+    if (this.unreachable)
+      return Promise.reject(new DOMException('Unknown error when connecting to the device.', 'NetworkError'));
     this.connected = true;
     return Promise.resolve(this);
   }

@@ -272,6 +272,43 @@ describe('link', () => {
   });
 });
 
+describe('a chair out of reach', () => {
+  async function unreachableChair() {
+    const device = chairDevice();
+    device.gatt.unreachable = true;
+    const bluetooth = new FakeBluetooth();
+    bluetooth.permitted = [device];
+    const { radio, states } = rig({ bluetooth });
+    await radio.openBluetoothAdapter();
+    const outcome = radio
+      .createBLEConnection({ deviceId: device.id, timeout: 5000 })
+      .then(() => 'linked')
+      .catch((error: unknown) => error);
+    return { device, states, outcome };
+  }
+
+  it('is tried again until the time-out, as a phone keeps trying, and then refused as not connected', async () => {
+    const { device, states, outcome } = await unreachableChair();
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(device.gatt.connectTries).toBeGreaterThan(5);
+    expect(device.gatt.disconnects).toBe(0);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await outcome).toMatchObject({ errCode: 10006 });
+    expect(device.gatt.disconnects).toBe(1);
+    expect(states).toEqual([]);
+  });
+
+  it('is linked when it comes back within the time-out', async () => {
+    const { device, states, outcome } = await unreachableChair();
+    await vi.advanceTimersByTimeAsync(2200);
+    device.gatt.unreachable = false;
+    await vi.advanceTimersByTimeAsync(600);
+    expect(await outcome).toBe('linked');
+    await vi.runAllTimersAsync();
+    expect(states).toEqual([{ deviceId: device.id, connected: true, errorCode: 0 }]);
+  });
+});
+
 describe('GATT', () => {
   it('runs one operation at a time per device, in call order, a failure not blocking the next', async () => {
     const { radio, address, stream } = await linked();

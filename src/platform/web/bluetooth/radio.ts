@@ -46,6 +46,12 @@ export interface WebRadioOptions {
 
 type Handler<R> = (report: R) => void;
 
+/** Pause between the tries of a link to a chair that was out of reach. */
+export const CONNECT_RETRY_MS = 500;
+
+const isUnreachable = (error: unknown): boolean => error instanceof Error && error.name === 'NetworkError';
+const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
 const ok = (operation: string): PlatformResult => ({ errCode: 0, errMsg: `${operation}:ok` });
 
 export class WebBluetoothRadio implements BluetoothCentral {
@@ -193,8 +199,21 @@ export class WebBluetoothRadio implements BluetoothCentral {
         options.timeout,
       );
     });
+    const startedAt = Date.now();
     try {
-      await Promise.race([server.connect(), timedOut]);
+      for (;;) {
+        try {
+          await Promise.race([server.connect(), timedOut]);
+          break;
+        } catch (error) {
+          // A chair out of reach is refused at once here, where a phone's
+          // stack keeps trying until the time-out: so does this, and a chair
+          // back within it (one restarting after an update) is linked.
+          const retry = isUnreachable(error) && Date.now() - startedAt + CONNECT_RETRY_MS < options.timeout;
+          if (!retry) throw error;
+          await Promise.race([sleep(CONNECT_RETRY_MS), timedOut]);
+        }
+      }
     } catch (error) {
       server.disconnect();
       throw mapWebBtError(operation, error);
