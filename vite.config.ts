@@ -111,7 +111,7 @@ export default defineConfig(({ command }) => ({
     // go to another origin and are never cached.
     VitePWA({
       registerType: 'autoUpdate',
-      injectRegister: 'script',
+      injectRegister: 'script-defer',
       includeAssets: [`${ICONS}/*.png`],
       manifest: {
         name: 'Pallix',
