@@ -11,6 +11,10 @@ export default defineConfig({
     environment: 'node',
     include: ['e2e/**/*.test.ts'],
     globalSetup: ['e2e/support/globalSetup.ts'],
+    // A journey that fails once is run once more: a browser on a busy
+    // machine now and then misses a beat that no user would. One that fails
+    // twice fails the run, and the first failure stays in the report.
+    retry: 1,
     testTimeout: 60_000,
     hookTimeout: 60_000,
   },

@@ -57,6 +57,8 @@ test('switches the language at once everywhere, keeps it over a reload, and swit
   await page.reload();
   await home.getByText(zhHans['home.bind_your_device']).waitFor();
   expect(await storedValue(page, 'locale')).toBe('zh-Hans');
+  // As after any start-up: the address is typed once start-up is through.
+  await page.waitForLoadState('networkidle');
 
   await page.goto(`${inject('appUrl')}#/${SETTINGS}`);
   await settings.locator('[data-test="settings-language"]').waitFor();
