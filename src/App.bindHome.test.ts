@@ -6,6 +6,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SimulatedChair } from '../sim/chair';
 import { injectInto, signIn, startTestCloud, type Session, type TestCloud } from '../cloud/testSupport';
 import { createApp, type App } from './App';
+import { createChairStack } from './chairStack';
+import { DEFAULT_SETTINGS } from './settings';
 import { ConnectionStatus } from './ble/types';
 import { tapTabItem } from './components/tab-bar/tabBar';
 import { serialOfEntry } from './pages/device_new/device_binding/deviceList';
@@ -50,7 +52,7 @@ async function phone(serials: readonly string[], storage?: Record<string, Stored
     http: { request: injectInto(cloud.app) },
     ...(storage ? { storage } : {}),
   });
-  const app: App = createApp(platform);
+  const app: App = createApp(platform, DEFAULT_SETTINGS, createChairStack);
   platform.navigator.setPageFactory(await loadedScreens(app));
   if (!storage) storeSession(app.globalData, platform.storage, session);
   for (const serial of serials)

@@ -5,6 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SimulatedChair } from '../sim/chair';
 import { injectInto, signIn, startTestCloud, type TestCloud } from '../cloud/testSupport';
 import { createApp, type App } from './App';
+import { createChairStack } from './chairStack';
+import { DEFAULT_SETTINGS } from './settings';
 import { userIdHash } from './lib/murmurhash';
 import { ConnectionStatus } from './ble/types';
 import { createSimPlatform, type SimPlatform } from './platform/sim';
@@ -26,7 +28,7 @@ beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   platform = createSimPlatform({ platformName: 'android', http: { request: injectInto(cloud.app) } });
   platform.navigator.setPageFactory(() => ({}));
-  app = createApp(platform);
+  app = createApp(platform, DEFAULT_SETTINGS, createChairStack);
   storeSession(app.globalData, platform.storage, session);
   await settle(app.cloud.cloudPost('/users/me/devices', { deviceSN: SERIAL }));
   chair = new SimulatedChair({ serial: SERIAL, timeScale: 20, log: () => undefined });

@@ -5,9 +5,12 @@ import { createRecordingLogSink, createSimPlatform } from './platform/sim';
 import { LogLevel } from './utils/log';
 
 describe('the realtime log of a whole app', () => {
-  it('is fed by the link and transfer managers and the binding screen from INFO up, with their keywords, and by no other module', () => {
+  it('is fed by the link and transfer managers and the binding screen from INFO up, with their keywords, and by no other module', async () => {
     const sink = createRecordingLogSink();
-    const { logs } = createApp(createSimPlatform({ realtimeLog: sink }));
+    const app = createApp(createSimPlatform({ realtimeLog: sink }));
+    // The chair stack's loggers come with it, as a browser loads it after the first screen.
+    await app.loadChairs();
+    const { logs } = app;
 
     expect(sink.addedFilters).toEqual([
       'ble_connection',

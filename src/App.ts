@@ -5,9 +5,8 @@ import { createAppState, createGlobalData, type AppState, type GlobalData } from
 import { DEFAULT_SETTINGS, type AppSettings } from './settings';
 import type { JsonRecord, Platform } from './platform/types';
 import { Catalogue } from './locale';
-import { LogFacility, LogLevel, type Logger } from './utils/log';
+import { LogFacility } from './utils/log';
 import { RequestLayer } from './utils/http';
-import type { RequestData } from './utils/http/wire';
 import { Reports } from './api/report';
 import { createUploaders, type Uploaders } from './utils/cloud';
 import { getSystemInfoForReport } from './utils/systemInfo';
@@ -19,16 +18,14 @@ import { createPermissionWatcher, handleEscapedError, initUIData, launch, type S
 import type { AppConfig } from './state';
 import type { PageLifecycle } from './pages/pageLifecycle';
 import { TAB_PAGES } from './routes';
-import { BLEManager } from './ble/zkBLEManager';
-import { createOTALogger, createOTAManagerProvider, type OTAManager } from './ble/zkOTAManager';
-import { appConnectDeviceBySN, launchBluetooth } from './ble/appConnect';
-import type { DeviceSeries } from './ble/serial';
-import { ZKPZ4721DeviceHandler } from './device_support/pz1_47215/device_handler';
-import { ZKPZ258061DeviceHandler } from './device_support/pz2_58061/device_handler';
-import { DiagManager } from './device_support/pz1_47215/diag_manager';
-import { createHandlerDiagnostics } from './device_support/pz1_47215/health';
+import type { ChairStack, CreateChairStack } from './chairStack';
 
-export interface App extends SessionLoaders {
+/**
+ * The app. Its chair members (those of `ChairStack`) are there once
+ * `loadChairs()` has resolved: the screen library waits for it before it
+ * opens a screen that drives a chair.
+ */
+export interface App extends SessionLoaders, Omit<ChairStack, 'launchBluetooth'> {
   readonly platform: Platform;
   readonly settings: AppSettings;
   readonly globalData: GlobalData;
@@ -40,17 +37,8 @@ export interface App extends SessionLoaders {
   readonly reports: Reports;
   readonly uploaders: Uploaders;
   readonly staticBaseUrl: string;
-  readonly BLEManager: BLEManager;
-  /** The binding screen's logger, one for the app's lifetime like the link manager's. */
-  readonly bindingLogger: Logger;
-  /** The one handler instance of each chair series. */
-  readonly deviceHandlers: Readonly<Record<DeviceSeries, ZKPZ4721DeviceHandler>>;
-  readonly diagManager: DiagManager;
-  /** The app's one firmware transfer manager, bound to its link manager. */
-  getOTAManager(): OTAManager;
-
-  /** Links to the chair of a serial with the app-wide feedback; fails with the link manager's error. */
-  connectDeviceBySN(serial: string): Promise<void>;
+  /** Builds the chair stack if it is not there yet; resolves once it is. */
+  loadChairs(): Promise<void>;
 
   /** Runs the launch sequence; completes when the first screen is chosen. */
   launch(): Promise<void>;
@@ -74,7 +62,16 @@ export interface App extends SessionLoaders {
 
 const WEB_ADDRESS = /^https?:\/\//i;
 
-export function createApp(platform: Platform, settings: AppSettings = DEFAULT_SETTINGS): App {
+/**
+ * `createChairs`, when given, builds the chair stack with the app (Node
+ * tests, tools); otherwise it is loaded when first needed, so that a
+ * browser's first screen goes without it.
+ */
+export function createApp(
+  platform: Platform,
+  settings: AppSettings = DEFAULT_SETTINGS,
+  createChairs?: CreateChairStack,
+): App {
   const globalData = createGlobalData();
   const appState = createAppState();
   const catalogue = new Catalogue({
@@ -100,61 +97,21 @@ export function createApp(platform: Platform, settings: AppSettings = DEFAULT_SE
   });
   const session = createSessionLoaders({ platform, globalData, appState, cloud });
 
-  const bleLogger = logs.createLogger('zkBLEManager', { tag: 'BLEManager', logLevel: LogLevel.INFO });
-  bleLogger.addFilterMsg('ble_connection');
-  bleLogger.addFilterMsg('ble_error');
-  const bindingLogger = logs.createLogger('device_binding', {
-    tag: 'DeviceBinding',
-    logLevel: LogLevel.INFO,
-  });
-  for (const keyword of ['device_binding', 'device_discovery', 'ble_connection', 'ble_error'])
-    bindingLogger.addFilterMsg(keyword);
-  // Only the link and transfer managers feed the realtime log; every other
-  // module writes to the console alone, which a file at NONE gives.
-  const consoleLogger = (fileName: string, tag: string): Logger =>
-    logs.createLogger(fileName, { tag, logLevel: LogLevel.NONE });
-  // The handlers and the link manager refer to each other; the link manager
-  // looks its handler up only at connection time, when both exist.
-  const ble = new BLEManager({
-    platform,
-    t: catalogue.t,
-    logger: bleLogger,
-    handlers: (series) => deviceHandlers[series],
-    otaManagerFactory: () => getOTAManager(),
-  });
-  const otaManagerFor = createOTAManagerProvider({ files: platform.files, logger: createOTALogger(logs) });
-  const getOTAManager = (): OTAManager => otaManagerFor(ble);
-  const diagManager = new DiagManager({
-    link: ble,
-    currentHandler: () =>
-      ble.currentDeviceHandler === deviceHandlers.PZ2 ? deviceHandlers.PZ2 : deviceHandlers.PZ1,
-    globalData,
-    device: platform.device,
-    logger: consoleLogger('diag_manager', 'DiagManager'),
-  });
-  const handlerDeps = {
-    link: ble,
-    globalData,
-    // One reporter for both series, so that a health report is sent once.
-    diagnostics: createHandlerDiagnostics(diagManager, {
-      link: ble,
-      reports,
-      logger: consoleLogger('health', 'Health'),
-    }),
-    // Handlers post JSON records only.
-    cloudPost: (path: string, data: unknown) => cloud.cloudPost(path, data as RequestData),
+  const chairDeps = { platform, globalData, t: catalogue.t, logs, cloud, reports };
+  let chairs: ChairStack | null = createChairs ? createChairs(chairDeps) : null;
+  let chairsLoading: Promise<ChairStack> | null = chairs && Promise.resolve(chairs);
+  const loadChairs = (): Promise<ChairStack> =>
+    (chairsLoading ??= Promise.all([import('./chairStack'), platform.bluetoothReady()])
+      .then(([module]) => (chairs ??= module.createChairStack(chairDeps)))
+      .catch((error: unknown) => {
+        // A chunk that failed to come (a network drop) is asked for again next time.
+        chairsLoading = null;
+        throw error;
+      }));
+  const chairStack = (): ChairStack => {
+    if (chairs === null) throw new Error('the chair stack is used before it was loaded (App.loadChairs)');
+    return chairs;
   };
-  const deviceHandlers: Record<DeviceSeries, ZKPZ4721DeviceHandler> = {
-    PZ1: new ZKPZ4721DeviceHandler({
-      ...handlerDeps,
-      logger: consoleLogger('pz1_47215/device_handler', 'PZ1'),
-    }),
-    PZ2: new ZKPZ258061DeviceHandler({
-      ...handlerDeps,
-      logger: consoleLogger('pz2_58061/device_handler', 'PZ2'),
-    }),
-  };
-  const bluetoothDeps = { platform, globalData, ble, t: catalogue.t, logger: bleLogger };
 
   const startupDeps: StartupDeps = {
     platform,
@@ -162,7 +119,13 @@ export function createApp(platform: Platform, settings: AppSettings = DEFAULT_SE
     appState,
     session,
     loadAppConfig,
-    launchBluetooth: () => launchBluetooth(bluetoothDeps),
+    launchBluetooth: () => {
+      loadChairs().then(
+        (stack) => stack.launchBluetooth(),
+        (error: unknown) =>
+          console.warn('Bluetooth not started at launch: the chair stack did not load', error),
+      );
+    },
   };
   const watchPermission = createPermissionWatcher(startupDeps);
 
@@ -191,14 +154,24 @@ export function createApp(platform: Platform, settings: AppSettings = DEFAULT_SE
     reports,
     uploaders,
     staticBaseUrl: settings.staticBaseUrl,
-    BLEManager: ble,
-    bindingLogger,
-    deviceHandlers,
-    diagManager,
-    getOTAManager,
+    get BLEManager() {
+      return chairStack().BLEManager;
+    },
+    get bindingLogger() {
+      return chairStack().bindingLogger;
+    },
+    get deviceHandlers() {
+      return chairStack().deviceHandlers;
+    },
+    get diagManager() {
+      return chairStack().diagManager;
+    },
+    getOTAManager: () => chairStack().getOTAManager(),
+    connectDeviceBySN: (serial) => chairStack().connectDeviceBySN(serial),
+    loadChairs: async () => {
+      await loadChairs();
+    },
     ...session,
-
-    connectDeviceBySN: (serial) => appConnectDeviceBySN(bluetoothDeps, serial),
 
     launch: () => launch(startupDeps, watchPermission),
     initUIData: () => initUIData(startupDeps),

@@ -6,6 +6,8 @@ import { vi } from 'vitest';
 import { SimulatedChair } from '../sim/chair';
 import { injectInto, signIn, startTestCloud, type TestCloud } from '../cloud/testSupport';
 import { createApp, type App } from './App';
+import { createChairStack } from './chairStack';
+import { DEFAULT_SETTINGS } from './settings';
 import { createSimPlatform, type SimPlatform } from './platform/sim';
 import type { PageFactory } from './platform/types';
 import { storeSession } from './state';
@@ -27,7 +29,7 @@ export async function startChairApp(pages?: (app: App) => PageFactory): Promise<
   // event loop, as it would over a network.
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   const platform = createSimPlatform({ platformName: 'android', http: { request: injectInto(cloud.app) } });
-  const app = createApp(platform);
+  const app = createApp(platform, DEFAULT_SETTINGS, createChairStack);
   platform.navigator.setPageFactory(pages?.(app) ?? (() => ({})));
   storeSession(app.globalData, platform.storage, session);
   const chair = new SimulatedChair({ serial: CHAIR_SERIAL, timeScale: 20, log: () => undefined });

@@ -45,7 +45,9 @@ async function main(): Promise<void> {
   let translate: PromptTexts = (key) => key;
   const platform = createWebPlatform({
     settings,
-    bluetooth: simulated ? () => simulated : webBluetooth((key, values) => translate(key, values)),
+    bluetooth: simulated
+      ? () => Promise.resolve(simulated)
+      : webBluetooth((key, values) => translate(key, values)),
     navigator: stack,
   });
   const app = createApp(platform, settings);

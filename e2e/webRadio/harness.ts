@@ -19,6 +19,8 @@ const platform = createWebPlatform({
 });
 const app = createApp(platform, settings);
 translate = app.t;
+// The link manager and the radio come as chunks, as in the app.
+await app.loadChairs();
 
 const field = (id: string): HTMLElement => {
   const element = document.getElementById(id);

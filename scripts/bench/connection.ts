@@ -10,6 +10,8 @@
 // and that is what the ratio measures.
 import { SimulatedChair } from '../../sim/chair';
 import { createApp } from '../../src/App';
+import { createChairStack } from '../../src/chairStack';
+import { DEFAULT_SETTINGS } from '../../src/settings';
 import { ChrDebug } from '../../src/ble/gatt';
 import { ConnectionStatus } from '../../src/ble/types';
 import { createSimPlatform } from '../../src/platform/sim';
@@ -95,7 +97,7 @@ export async function benchConnection(): Promise<Figure[]> {
 
     const platform = createSimPlatform({ platformName: 'android', bluetooth: radio });
     platform.navigator.setPageFactory(() => ({}));
-    const app = createApp(platform);
+    const app = createApp(platform, DEFAULT_SETTINGS, createChairStack);
     const tap = clock.now();
     let linkUpAt: number | null = null;
     app.BLEManager.addConnectionInfoObserver((info) => {

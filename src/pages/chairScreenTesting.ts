@@ -6,6 +6,8 @@ import { vi } from 'vitest';
 import { SimulatedChair, type SimulatedChairOptions } from '../../sim/chair';
 import { downloadInto, injectInto, signIn, startTestCloud, type TestCloud } from '../../cloud/testSupport';
 import { createApp, type App } from '../App';
+import { createChairStack } from '../chairStack';
+import { DEFAULT_SETTINGS } from '../settings';
 import { ConnectionStatus } from '../ble/types';
 import { createSimPlatform, type SimPlatform } from '../platform/sim';
 import { pass as passBy, passUntil as passUntilBy, settle } from '../chairTesting';
@@ -35,7 +37,7 @@ export async function chairScreenApp(chairOptions: SimulatedChairOptions): Promi
     http: { request: injectInto(cloud.app), downloadFile: downloadInto(cloud.app) },
   });
   platform.navigator.setPageFactory(() => ({}));
-  const app = createApp(platform);
+  const app = createApp(platform, DEFAULT_SETTINGS, createChairStack);
   storeSession(app.globalData, platform.storage, session);
   await settle(app.cloud.cloudPost('/users/me/devices', { deviceSN: chairOptions.serial }));
   const chair = new SimulatedChair({ log: () => undefined, ...chairOptions });

@@ -22,7 +22,8 @@
 //   lazyScreen(() => import('./auth/login'), (m) => m.createLoginPage, () => import('./auth/login.vue'))
 // Model and view are loaded when the route first opens, each a chunk of its
 // own, so the first screen carries only itself; the page stack waits for
-// them. Once loaded, `create` gives the model at once (Node tests load a
+// them, and for the app's chair stack unless the entry says the screen
+// opens without it. Once loaded, `create` gives the model at once (Node tests load a
 // screen with `await screenFor(route).load()`). The navigator's page
 // factory creates one model per opened page; the root view mounts `view`
 // with that model as `page`.
@@ -42,16 +43,24 @@ export interface ScreenEntry {
 /** A route's screen, loaded on first use. */
 export interface ScreenSource {
   load(): Promise<ScreenEntry>;
+  /** Whether the screen reaches the app's chair stack, which then has to be loaded first. */
+  readonly usesChair: boolean;
 }
 
 type Loader<M> = () => Promise<M>;
+
+// Screens a visitor meets before any chair is in play: they open without
+// waiting for the chair stack, which keeps the first tap quick.
+const CHAIRLESS = { usesChair: false };
 
 export function lazyScreen<Model, Page extends PageHooks>(
   model: Loader<Model>,
   factory: (module: Model) => (app: App) => Page,
   view: Loader<{ default: Component }>,
+  { usesChair = true }: { usesChair?: boolean } = {},
 ): ScreenSource {
   return {
+    usesChair,
     async load() {
       const [module, viewModule] = await Promise.all([model(), view()]);
       const create = factory(module);
@@ -62,6 +71,7 @@ export function lazyScreen<Model, Page extends PageHooks>(
 
 // Screens still to be built show an honest placeholder rather than a blank page.
 const comingSoon: ScreenSource = {
+  usesChair: false,
   load: () => Promise.resolve({ create: createComingSoonPage, view: ComingSoonView }),
 };
 
@@ -70,37 +80,44 @@ const BUILT: Readonly<Record<string, ScreenSource>> = {
     () => import('./auth/login'),
     (m) => m.createLoginPage,
     () => import('./auth/login.vue'),
+    CHAIRLESS,
   ),
   'pages/auth/reg': lazyScreen(
     () => import('./auth/reg'),
     (m) => m.createRegPage,
     () => import('./auth/reg.vue'),
+    CHAIRLESS,
   ),
   'pages/home/home_startup': lazyScreen(
     () => import('./home/home_startup'),
     (m) => m.createHomeStartupPage,
     () => import('./home/home_startup.vue'),
+    CHAIRLESS,
   ),
   'pages/util_pages/wip_page/wip_page': lazyScreen(
     () => import('./util_pages/wip_page/wip_page'),
     (m) => m.createWipPage,
     () => import('./util_pages/wip_page/wip_page.vue'),
+    CHAIRLESS,
   ),
   'pages/promotions/user_study_recruit/user_study_recruit': lazyScreen(
     () => import('./promotions/user_study_recruit/user_study_recruit'),
     (m) => m.createUserStudyRecruitPage,
     () => import('./promotions/user_study_recruit/user_study_recruit.vue'),
+    CHAIRLESS,
   ),
   // Both web view screens draw the same page; only the title bar differs.
   'pages/webview/webview': lazyScreen(
     () => import('./webview/webview'),
     (m) => m.createWebviewPage,
     () => import('./webview/webview.vue'),
+    CHAIRLESS,
   ),
   'pages/webview/webview-title': lazyScreen(
     () => import('./webview/webview'),
     (m) => m.createTitledWebviewPage,
     () => import('./webview/webview.vue'),
+    CHAIRLESS,
   ),
   'pages/device_new/pz1_47215/angle_evaluation/angle_evaluation': lazyScreen(
     () => import('./device_new/pz1_47215/angle_evaluation/angle_evaluation'),
@@ -187,7 +204,8 @@ export function createScreenLibrary(app: App): ScreenLibrary {
   const views = new WeakMap<PageHooks, Component>();
   return {
     async page(route) {
-      const entry = await screenFor(route).load();
+      const source = screenFor(route);
+      const [entry] = await Promise.all([source.load(), source.usesChair ? app.loadChairs() : undefined]);
       const page = entry.create(app, route);
       views.set(page, entry.view);
       return page;

@@ -3,6 +3,7 @@
 // in process, for instance).
 import { afterEach, beforeEach, vi } from 'vitest';
 import { createApp, type App } from '../App';
+import { createChairStack } from '../chairStack';
 import {
   createSimPlatform,
   type SimHttpHandler,
@@ -50,7 +51,7 @@ export function httpApp(request: CloudRoute | SimHttpHandler, options: ScreenApp
     http: typeof request === 'function' ? { request } : request,
   });
   platform.navigator.setPageFactory(() => ({}));
-  const app = createApp(platform);
+  const app = createApp(platform, DEFAULT_SETTINGS, createChairStack);
   return {
     platform,
     app,

@@ -506,7 +506,10 @@ export interface Platform {
   readonly feedback: Feedback;
   readonly device: DeviceServices;
   readonly files: PrivateFiles;
+  /** Usable once `bluetoothReady()` has resolved. */
   readonly bluetooth: BluetoothCentral;
+  /** Brings the central where it comes as a chunk of its own (the browser's radio); at once elsewhere. */
+  bluetoothReady(): Promise<void>;
   readonly locks: SharedLocks;
   readonly localeTexts: LocaleTexts;
   /** The platform's realtime log, or null where it has none. */

@@ -7,6 +7,8 @@ import { vi } from 'vitest';
 import { SimulatedChair, type SimulatedChairOptions } from '../../sim/chair';
 import { injectInto, signIn, startTestCloud, type TestCloud } from '../../cloud/testSupport';
 import { createApp, type App } from '../App';
+import { createChairStack } from '../chairStack';
+import { DEFAULT_SETTINGS } from '../settings';
 import { createSimPlatform, type SimPlatform, type SimPlatformName } from '../platform/sim';
 import type { VirtualRadioOptions } from '../platform/sim/radio';
 import { VirtualRadio } from '../platform/sim/radio';
@@ -42,7 +44,7 @@ export async function createChairRig(
     bluetooth: new VirtualRadio({ ...options.radio, platform: platformName }),
   });
   platform.navigator.setPageFactory(() => ({}));
-  const app = createApp(platform);
+  const app = createApp(platform, DEFAULT_SETTINGS, createChairStack);
   storeSession(app.globalData, platform.storage, session);
   await settle(app.cloud.cloudPost('/users/me/devices', { deviceSN: RIG_SERIAL }));
   const chair = new SimulatedChair({

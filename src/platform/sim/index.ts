@@ -224,6 +224,7 @@ export function createSimPlatform(options: SimPlatformOptions = {}): SimPlatform
     device,
     files,
     bluetooth: options.bluetooth ?? radio,
+    bluetoothReady: () => Promise.resolve(),
     locks: options.locks ?? new SimLocks(),
     localeTexts: bundledLocaleTexts(),
     realtimeLog: options.realtimeLog ?? null,

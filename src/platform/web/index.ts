@@ -6,7 +6,7 @@ import { fetchedLocaleTexts } from '../../locale/fetched';
 import type { AppSettings } from '../../settings';
 import type { PageStack } from '../pageStack';
 import type { BluetoothCentral, Feedback, KeyValueStorage, Navigator, Platform } from '../types';
-import { createWebBluetoothRadio, type PromptTexts } from './bluetooth';
+import type { PromptTexts } from './bluetooth';
 import { describeBrowser } from './browserInfo';
 import { createDeviceServices } from './device';
 import { createVantFeedback } from './feedback';
@@ -26,7 +26,8 @@ export interface BluetoothKit {
 
 export interface WebPlatformOptions {
   settings: AppSettings;
-  bluetooth: (kit: BluetoothKit) => BluetoothCentral;
+  /** Brings the platform's central; called once, when the chair stack first needs it. */
+  bluetooth: (kit: BluetoothKit) => Promise<BluetoothCentral>;
   navigator: Navigator;
 }
 
@@ -53,6 +54,8 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
   const files = createPrivateFiles(window.navigator.storage);
   const storage = createLocalStorage(window.localStorage);
   const feedback = createVantFeedback(window.document, whenIdle);
+  let central: BluetoothCentral | null = null;
+  let centralLoading: Promise<void> | null = null;
   return {
     storage,
     http: createFetchHttp({ fetch: window.fetch.bind(window), files }),
@@ -65,7 +68,21 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
       webPagesBaseUrl: options.settings.webPagesBaseUrl,
     }),
     files,
-    bluetooth: options.bluetooth({ storage, feedback }),
+    get bluetooth() {
+      if (central === null) throw new Error('Bluetooth is used before bluetoothReady() resolved');
+      return central;
+    },
+    bluetoothReady: () =>
+      (centralLoading ??= options.bluetooth({ storage, feedback }).then(
+        (loaded) => {
+          central = loaded;
+        },
+        (error: unknown) => {
+          // A chunk that failed to come is asked for again next time.
+          centralLoading = null;
+          throw error;
+        },
+      )),
     localeTexts: fetchedLocaleTexts(),
     // Absent in older browsers and on insecure origins.
     locks: createWebLocks('locks' in window.navigator ? window.navigator.locks : undefined),
@@ -73,9 +90,12 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
   };
 }
 
-/** The browser's own Bluetooth; its dialogs are worded by `t`. */
-export function webBluetooth(t: PromptTexts): (kit: BluetoothKit) => BluetoothCentral {
-  return (kit) => createWebBluetoothRadio({ win: window, ...kit, t });
+/** The browser's own Bluetooth, a chunk of its own; its dialogs are worded by `t`. */
+export function webBluetooth(t: PromptTexts): (kit: BluetoothKit) => Promise<BluetoothCentral> {
+  return async (kit) => {
+    const { createWebBluetoothRadio } = await import('./bluetooth');
+    return createWebBluetoothRadio({ win: window, ...kit, t });
+  };
 }
 
 /** The radio the address (`?radio=web|sim`) or this tab's session chose, else `fallback`. */

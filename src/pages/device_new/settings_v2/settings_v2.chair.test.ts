@@ -5,6 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { formData, injectInto, signIn, startTestCloud, type TestCloud } from '../../../../cloud/testSupport';
 import { SimulatedChair } from '../../../../sim/chair';
 import { createApp, type App } from '../../../App';
+import { createChairStack } from '../../../chairStack';
+import { DEFAULT_SETTINGS } from '../../../settings';
 import { createSimPlatform, type SimPlatform } from '../../../platform/sim';
 import type { UploadRequest, UploadResponse } from '../../../platform/types';
 import { storeSession, type UserDevice } from '../../../state';
@@ -53,7 +55,7 @@ beforeEach(async () => {
     http: { request: injectInto(cloud.app), uploadFile: uploadInto(cloud) },
   });
   platform.navigator.setPageFactory(() => ({}));
-  app = createApp(platform);
+  app = createApp(platform, DEFAULT_SETTINGS, createChairStack);
   storeSession(app.globalData, platform.storage, session);
   await settle(app.cloud.cloudPost('/users/me/devices', { deviceSN: SERIAL }));
   chair = new SimulatedChair({ serial: SERIAL, timeScale: 20, log: () => undefined });

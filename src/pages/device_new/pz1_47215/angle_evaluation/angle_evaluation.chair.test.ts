@@ -5,6 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SimulatedChair, type SimulatedChairOptions } from '../../../../../sim/chair';
 import { injectInto, signIn, startTestCloud, type TestCloud } from '../../../../../cloud/testSupport';
 import { createApp, type App } from '../../../../App';
+import { createChairStack } from '../../../../chairStack';
+import { DEFAULT_SETTINGS } from '../../../../settings';
 import { ChrCtrlStream, ChrTrainRelated, SvcDeviceCentral } from '../../../../ble/gatt';
 import { createSimPlatform, type SimPlatform } from '../../../../platform/sim';
 import type { PageHooks } from '../../../../platform/types';
@@ -34,7 +36,7 @@ beforeEach(async () => {
   platform.navigator.setPageFactory(async (route) =>
     route === TRAINING ? below : (await screenFor(route).load()).create(app, route),
   );
-  app = createApp(platform);
+  app = createApp(platform, DEFAULT_SETTINGS, createChairStack);
   storeSession(app.globalData, platform.storage, session);
 });
 
