@@ -22,6 +22,7 @@ import {
   type CloudSession,
 } from './support/account';
 import { cloudProfile } from './support/session';
+import { rideOutRestart } from './support/chair';
 
 const openPhone = usePhones();
 
@@ -191,19 +192,8 @@ describe('a chair owner looks after a chair from My Account', () => {
       );
       await phone.shot('account-ota-5-complete');
 
-      // The chair reboots into the new image and drops the link. The app links
-      // again by itself, or asks the owner when its one attempt fell inside
-      // the reboot: either is what an owner meets here.
-      const linking = page.locator('.van-toast--loading');
-      const reconnect = page.locator('.van-dialog').filter({ hasText: en['ble.reconnect.content'] });
-      await expect.poll(() => linking.isVisible(), { timeout: 20_000 }).toBe(false);
-      await page.waitForTimeout(1000);
-      if (await reconnect.isVisible()) {
-        await phone.shot('account-ota-6-reconnect');
-        await reconnect.getByRole('button', { name: en['ble.reconnect.confirm'] }).tap();
-        await reconnect.waitFor({ state: 'hidden' });
-        await expect.poll(() => linking.isVisible(), { timeout: 20_000 }).toBe(false);
-      }
+      // The chair reboots into the new image and drops the link.
+      await rideOutRestart(phone, 'account-ota-6-reconnect');
       await ota.locator('[data-test="ota-close"]').tap();
       await ota.waitFor({ state: 'detached' });
       await expect

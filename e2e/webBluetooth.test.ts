@@ -3,6 +3,7 @@
 // chooser narrowed to a serial for a chair the browser was never given,
 // the chair found again after a reload without a chooser, and a connection
 // asked for with no tap at hand.
+import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { SimulatedChair } from '../sim/chair';
 import en from '../src/locale/en.json';
@@ -15,6 +16,18 @@ const SERIAL = 'TN2PZ147215A2506A1QK3M72';
 const openPhone = usePhones(WEB_BLUETOOTH_FLAGS);
 const attachBridge = useBluetoothBridges();
 const harness = useWebRadioHarness();
+
+/**
+ * Opens `url` and waits, without touching the page, for the radio's dialog:
+ * the page's chair stack loads after it, and every query a test makes counts
+ * as a tap in the browser, so querying while it loads would give the page the
+ * activation this case is about.
+ */
+async function openWithoutTap(page: Page, url: string): Promise<void> {
+  const shown = page.waitForEvent('console', (line) => line.text() === 'harness: dialog shown');
+  await page.goto(url);
+  await shown;
+}
 
 describe('the web radio against an emulated chair', () => {
   test('connects through the chooser narrowed to the serial, and after a reload finds the chair again without a chooser', async () => {
@@ -56,7 +69,7 @@ describe('the web radio against an emulated chair', () => {
     const emulated = await bridge.addChair(new SimulatedChair({ serial: SERIAL }));
 
     bridge.chooseNext('cancel');
-    await page.goto(`${harness()}?connect=${SERIAL}`);
+    await openWithoutTap(page, `${harness()}?connect=${SERIAL}`);
     const dialog = page.locator('.van-dialog');
     await expect.poll(() => dialog.textContent()).toContain(en['webble.choose.title']);
     await phone.shot('web-radio-choose-dialog');
@@ -67,7 +80,7 @@ describe('the web radio against an emulated chair', () => {
 
     // A second try: the tap on the dialog's button opens the chooser, the chair is picked.
     bridge.chooseNext(emulated.address);
-    await page.goto(`${harness()}?connect=${SERIAL}`);
+    await openWithoutTap(page, `${harness()}?connect=${SERIAL}`);
     await page.click('.van-dialog__confirm');
     await expect.poll(() => page.textContent('#result'), { timeout: 30_000 }).toBe('connected');
     expect(bridge.errors).toEqual([]);

@@ -19,6 +19,7 @@ import {
   connectThroughSafetyAlert,
   expectTrainingRoute,
   HOME,
+  rideOutRestart,
   signInAndTapBind,
 } from './support/chair';
 import { mouseHold } from './support/gestures';
@@ -134,12 +135,12 @@ test('binds a chair through the chooser, trains with it, rides out link drops an
   await byTest(ota, 'ota-action').tap();
   await expect.poll(() => status.innerText(), { timeout: 30_000 }).toBe(en['ota.state.complete']);
   expect(chair.firmwareImage).toEqual(Uint8Array.from(image));
-  // The chair restarts on its new firmware and the app links to it again by itself.
+  // The chair restarts on its new firmware and the app links to it again.
   await expect.poll(() => chair.firmwareVer, { timeout: 10_000 }).toBe(UPDATE);
+  await rideOutRestart(phone, 'web-chair-10-reconnect-dialog');
   await expect.poll(() => emulated.linked, { timeout: 15_000 }).toBe(true);
-  await page.locator('.van-toast').waitFor({ state: 'hidden', timeout: 15_000 });
   expect(await dialogOf(page).isVisible()).toBe(false);
-  await phone.shot('web-chair-10-updated');
+  await phone.shot('web-chair-11-updated');
   await expectAccessible(page, 'web chair, step 3');
 
   expect(bridge.errors).toEqual([]);

@@ -153,3 +153,22 @@ async function releaseChairs(cloudUrl: string, accessToken: string): Promise<voi
     if (!released.ok) throw new Error(`chair ${device.id} was not released: ${released.status}`);
   }
 }
+
+/**
+ * After the chair restarted on new firmware: the app links again by itself,
+ * or, when its one attempt ran out while the chair was still starting (the
+ * connection sequence's fixed waits alone come close to the attempt's 5000
+ * ms), asks the owner, who taps Reconnect. Either is what an owner meets.
+ */
+export async function rideOutRestart(phone: Phone, shot: string): Promise<void> {
+  const { page } = phone;
+  const linking = page.locator('.van-toast--loading');
+  const reconnect = page.locator('.van-dialog').filter({ hasText: en['ble.reconnect.content'] });
+  await expect.poll(() => linking.isVisible(), { timeout: 20_000 }).toBe(false);
+  await page.waitForTimeout(1000);
+  if (!(await reconnect.isVisible())) return;
+  await phone.shot(shot);
+  await reconnect.getByRole('button', { name: en['ble.reconnect.confirm'] }).tap();
+  await reconnect.waitFor({ state: 'hidden' });
+  await expect.poll(() => linking.isVisible(), { timeout: 20_000 }).toBe(false);
+}

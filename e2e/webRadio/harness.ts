@@ -52,6 +52,11 @@ field('scan').addEventListener('click', () => {
     platform.bluetooth.startBluetoothDevicesDiscovery({ allowDuplicatesKey: true }),
   );
 });
+// The radio's own dialog, told on the console: a test that waited for it by
+// querying the page would hand the page the very tap this case goes without.
+new MutationObserver(() => {
+  if (document.querySelector('.van-dialog')) console.info('harness: dialog shown');
+}).observe(document.body, { childList: true, subtree: true });
 // `?connect=SERIAL` connects as the page loads, with no tap to open the chooser with.
 const atLoad = new URLSearchParams(window.location.search).get('connect');
 if (atLoad) connect(atLoad);
