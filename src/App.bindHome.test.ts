@@ -4,10 +4,7 @@
 // bound chairs, and on to a connection and the training screen.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SimulatedChair } from '../sim/chair';
-import { injectInto, signIn, startTestCloud, type Session, type TestCloud } from '../cloud/testSupport';
-import { createApp, type App } from './App';
-import { createChairStack } from './chairStack';
-import { DEFAULT_SETTINGS } from './settings';
+import type { TestCloud } from '../cloud/testSupport';
 import { ConnectionStatus } from './ble/types';
 import { tapTabItem } from './components/tab-bar/tabBar';
 import { serialOfEntry } from './pages/device_new/device_binding/deviceList';
@@ -15,9 +12,8 @@ import type { DeviceBindingPage } from './pages/device_new/device_binding/device
 import type { HomeBoundPage } from './pages/home/home_bound';
 import type { HomeStartupPage } from './pages/home/home_startup';
 import { loadedScreens } from './pages/screenTesting';
-import { createSimPlatform, type SimPlatform } from './platform/sim';
-import type { StoredValue } from './platform/types';
-import { storeSession } from './state';
+import { createChairRig, type ChairRig, type ChairRigOptions } from './testing/chairRig';
+import { inSteps } from './testing/fakeTime';
 
 const K3 = 'TN2PZ147215A2506A1QK3M72';
 const K3S = 'TN2PZ258061B2507A2XR8N15';
@@ -26,36 +22,39 @@ const BINDING = 'pages/device_new/device_binding/device_binding';
 const HOME = 'pages/home/home_bound';
 const TRAINING = 'pages/device_new/training_v2/training_v2';
 
-let cloud: TestCloud;
-let session: Session;
+const { pass, passUntil } = inSteps(50);
 
-beforeEach(async () => {
-  cloud = await startTestCloud();
-  session = await signIn(cloud);
-  // Only the app's clocks are faked: the service answers through the real
-  // event loop, as it would over a network.
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+/** The phones of the test, the first one's service shared by the others. */
+let phones: ChairRig[];
+let cloud: TestCloud;
+
+beforeEach(() => {
+  phones = [];
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(console, 'info').mockImplementation(() => undefined);
 });
 
 afterEach(async () => {
-  vi.useRealTimers();
   vi.restoreAllMocks();
-  await cloud.close();
+  for (const one of phones.reverse()) await one.close();
 });
 
-/** A phone with the app's screens, on the account of `session`, with the chairs of `serials` around it. */
-async function phone(serials: readonly string[], storage?: Record<string, StoredValue>) {
-  const platform: SimPlatform = createSimPlatform({
-    platformName: 'android',
-    http: { request: injectInto(cloud.app) },
-    ...(storage ? { storage } : {}),
+/**
+ * A phone with the app's screens, with the chairs of `serials` around it:
+ * signed in on a service of its own, or started from what another phone of
+ * that service stored.
+ */
+async function phone(serials: readonly string[], from?: Pick<ChairRigOptions, 'cloud' | 'storage'>) {
+  const [first, ...others] = serials;
+  const rig = await createChairRig({
+    ...from,
+    pages: loadedScreens,
+    ...(first === undefined ? { onAir: false } : { chair: { serial: first } }),
   });
-  const app: App = createApp(platform, DEFAULT_SETTINGS, createChairStack);
-  platform.navigator.setPageFactory(await loadedScreens(app));
-  if (!storage) storeSession(app.globalData, platform.storage, session);
-  for (const serial of serials)
+  phones.push(rig);
+  if (!from) ({ cloud } = rig);
+  const { platform, app } = rig;
+  for (const serial of others)
     platform.sim.radio.add(new SimulatedChair({ serial, timeScale: 20, log: () => undefined }));
   const top = <Page>(route: string): Page => {
     const entry = platform.navigator.pages().at(-1);
@@ -63,21 +62,6 @@ async function phone(serials: readonly string[], storage?: Record<string, Stored
     return entry.page as Page;
   };
   return { platform, app, top, routes: () => platform.navigator.pages().map((entry) => entry.route) };
-}
-
-/** Lets simulated time pass in steps, so that the service's answers can arrive in between. */
-async function pass(ms: number, step = 50): Promise<void> {
-  for (let done = 0; done < ms; done += step) {
-    await vi.advanceTimersByTimeAsync(Math.min(step, ms - done));
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-}
-
-async function passUntil(done: () => boolean, limitMs: number): Promise<void> {
-  for (let waited = 0; !done(); waited += 50) {
-    if (waited >= limitMs) throw new Error(`not reached within ${limitMs} ms`);
-    await pass(50);
-  }
 }
 
 function operationReports(): string[] {
@@ -137,7 +121,10 @@ describe('binding a chair and training with it', () => {
     const first = await phone([]);
     await first.app.cloud.cloudPost('/users/me/devices', { deviceSN: K3S, deviceSSID: 'Pallix 8N15' });
 
-    const { app, routes, top } = await phone([], first.platform.sim.storageSnapshot());
+    const { app, routes, top } = await phone([], {
+      cloud,
+      storage: first.platform.sim.storageSnapshot(),
+    });
     const launched = app.launch();
     await passUntil(() => routes().includes(HOME), 5000);
     await launched;

@@ -2,52 +2,30 @@
 // process, driving a simulated chair over the virtual radio: the paths a
 // chair owner takes, end to end.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SimulatedChair } from '../sim/chair';
-import { injectInto, signIn, startTestCloud, type TestCloud } from '../cloud/testSupport';
-import { createApp, type App } from './App';
-import { createChairStack } from './chairStack';
-import { DEFAULT_SETTINGS } from './settings';
+import type { SimulatedChair } from '../sim/chair';
+import type { App } from './App';
 import { userIdHash } from './lib/murmurhash';
 import { ConnectionStatus } from './ble/types';
-import { createSimPlatform, type SimPlatform } from './platform/sim';
-import { storeSession } from './state';
-import { pass, passUntil, settle } from './chairTesting';
+import type { SimPlatform } from './platform/sim';
+import { createChairRig, RIG_SERIAL as SERIAL, type ChairRig } from './testing/chairRig';
+import { pass, passUntil, settle } from './testing/fakeTime';
 
-const SERIAL = 'TN2PZ147215A2506A1QK3M72';
-
-let cloud: TestCloud;
+let rig: ChairRig;
 let platform: SimPlatform;
 let app: App;
 let chair: SimulatedChair;
 
 beforeEach(async () => {
-  cloud = await startTestCloud();
-  const session = await signIn(cloud);
-  // Only the app's clocks are faked: the service answers through the real
-  // event loop, as it would over a network.
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-  platform = createSimPlatform({ platformName: 'android', http: { request: injectInto(cloud.app) } });
-  platform.navigator.setPageFactory(() => ({}));
-  app = createApp(platform, DEFAULT_SETTINGS, createChairStack);
-  storeSession(app.globalData, platform.storage, session);
-  await settle(app.cloud.cloudPost('/users/me/devices', { deviceSN: SERIAL }));
-  chair = new SimulatedChair({ serial: SERIAL, timeScale: 20, log: () => undefined });
-  platform.sim.radio.add(chair);
+  rig = await createChairRig({ bound: true });
+  ({ platform, app, chair } = rig);
 });
 
-afterEach(async () => {
-  vi.useRealTimers();
-  await cloud.close();
-});
+afterEach(() => rig.close());
 
-const connect = (): Promise<void> => settle(app.connectDeviceBySN(SERIAL));
+const connect = (): Promise<void> => rig.connect();
 
 const handler = () => app.deviceHandlers.PZ1;
 const shownAngle = (): number => Number(handler().deviceStatus.currAngle);
-
-function cloudRecordCount(): number {
-  return (cloud.ctx.db.prepare('SELECT COUNT(*) AS n FROM training_records').get() as { n: number }).n;
-}
 
 describe('a whole app with a simulated chair', () => {
   it('connects by serial, remembers the chair and follows its state', async () => {
@@ -112,14 +90,14 @@ describe('a whole app with a simulated chair', () => {
     expect(handler().trainingStatus.currCycle).toBe(3);
     // The record is read, uploaded, and only then acknowledged to the chair.
     await passUntil(() => chair.records.length === 0, 10_000);
-    expect(cloudRecordCount()).toBe(1);
+    expect(rig.cloudRecordCount()).toBe(1);
 
     // A later connection finds nothing more to upload.
     chair.dropLink();
     await pass(10_000);
     expect(app.BLEManager.connectionInfo.connectionStatus).toBe(ConnectionStatus.CONNECTED);
     await pass(5000);
-    expect(cloudRecordCount()).toBe(1);
+    expect(rig.cloudRecordCount()).toBe(1);
   });
 
   it('stops a run on request', async () => {
@@ -187,7 +165,7 @@ describe('records kept on the chair', () => {
   const start = () => Math.floor(Date.now() / 1000) - 10 * HOUR;
 
   function cloudRows() {
-    return cloud.ctx.db
+    return rig.cloud.ctx.db
       .prepare('SELECT start_time AS startTime, flags FROM training_records ORDER BY start_time')
       .all() as Array<{ startTime: number; flags: string | null }>;
   }

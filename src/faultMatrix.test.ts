@@ -11,8 +11,8 @@ import { OTAState } from './ble/ota/types';
 import { ConnectionStatus } from './ble/types';
 import { userIdHash } from './lib/murmurhash';
 import type { CharacteristicAddress } from './platform/types';
-import { pass, passUntil, settle } from './chairTesting';
-import { createChairRig, type ChairRig } from './testing/chairRig';
+import { createChairRig, type ChairRig, type ChairRigOptions } from './testing/chairRig';
+import { pass, passUntil, settle } from './testing/fakeTime';
 
 const IMAGE = Uint8Array.from({ length: 20_000 }, (_, i) => (i * 13 + 5) & 0xff);
 const IMAGE_PATH = 'sim://files/firmware-matrix.bin';
@@ -28,8 +28,8 @@ beforeEach(() => {
   recordsMade = vi.spyOn(RecordStore.prototype, 'add');
 });
 
-async function setUp(options: Parameters<typeof createChairRig>[0]): Promise<void> {
-  rig = await createChairRig(options);
+async function setUp(options: ChairRigOptions = {}): Promise<void> {
+  rig = await createChairRig({ ...options, bound: true });
   // The user gives the link up whenever asked, and comes back through Connect.
   rig.platform.sim.answerModals(() => ({ confirm: false, cancel: true }));
   rig.platform.sim.putFile(IMAGE_PATH, IMAGE);
@@ -98,7 +98,7 @@ async function transferDroppedAt(percent: number): Promise<void> {
   vi.mocked(radio().writeBLECharacteristicValue).mockRestore();
 }
 
-type Row = [string, () => Promise<void>, Parameters<typeof createChairRig>[0]?];
+type Row = [string, () => Promise<void>, ChairRigOptions?];
 
 const ROWS: Row[] = [
   [

@@ -12,13 +12,17 @@ import type { SimulatedChair } from '../../../../sim/chair';
 import type { App } from '../../../App';
 import { ChrOTAData } from '../../../ble/gatt';
 import type { SimPlatform } from '../../../platform/sim';
-import { chairScreenApp, pass, passUntil, settle, type ChairScreenApp } from '../../chairScreenTesting';
+import { createChairRig, type ChairRig } from '../../../testing/chairRig';
+import { inSteps, settle } from '../../../testing/fakeTime';
 import { createOtaPage, type OtaPage } from './ota_v2';
 
 const SERIAL = 'TN2PZ147215A2506A1QK3M72';
 const NEXT = DEMO_FIRMWARE_VERSIONS.at(-1) ?? '';
 
-let env: ChairScreenApp;
+// Steps of 100 ms, so that a transfer's states are seen as they come.
+const { pass, passUntil } = inSteps(100);
+
+let env: ChairRig;
 let cloud: TestCloud;
 let platform: SimPlatform;
 let app: App;
@@ -26,11 +30,18 @@ let chair: SimulatedChair;
 let page: OtaPage | null;
 
 async function setUp(serial: string): Promise<void> {
-  env = await chairScreenApp({
-    serial,
-    hardwareRev: DEMO_HARDWARE_REV,
-    firmwareVer: DEMO_SHIPPED_FIRMWARE,
-    nextFirmwareVer: NEXT,
+  env = await createChairRig({
+    seed: true,
+    downloads: true,
+    bound: true,
+    connected: true,
+    chair: {
+      serial,
+      timeScale: 1,
+      hardwareRev: DEMO_HARDWARE_REV,
+      firmwareVer: DEMO_SHIPPED_FIRMWARE,
+      nextFirmwareVer: NEXT,
+    },
   });
   ({ cloud, platform, app, chair } = env);
 }

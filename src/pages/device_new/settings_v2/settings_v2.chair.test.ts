@@ -2,72 +2,32 @@
 // process, with a simulated chair on the virtual radio.
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { formData, injectInto, signIn, startTestCloud, type TestCloud } from '../../../../cloud/testSupport';
-import { SimulatedChair } from '../../../../sim/chair';
-import { createApp, type App } from '../../../App';
-import { createChairStack } from '../../../chairStack';
-import { DEFAULT_SETTINGS } from '../../../settings';
-import { createSimPlatform, type SimPlatform } from '../../../platform/sim';
-import type { UploadRequest, UploadResponse } from '../../../platform/types';
-import { storeSession, type UserDevice } from '../../../state';
+import type { TestCloud } from '../../../../cloud/testSupport';
+import type { SimulatedChair } from '../../../../sim/chair';
+import type { App } from '../../../App';
+import type { UserDevice } from '../../../state';
+import { createChairRig, RIG_SERIAL as SERIAL, type ChairRig } from '../../../testing/chairRig';
+import { inSteps } from '../../../testing/fakeTime';
 import { createSettingsPage, type SettingsPage } from './settings_v2';
 
-const SERIAL = 'TN2PZ147215A2506A1QK3M72';
+const { pass, settle } = inSteps(100);
 
+let rig: ChairRig;
 let cloud: TestCloud;
-let platform: SimPlatform;
 let app: App;
 let chair: SimulatedChair;
-
-/** The store's form upload, posted to the service in process. */
-function uploadInto(target: TestCloud) {
-  return async (req: UploadRequest & { file: Uint8Array }): Promise<UploadResponse> => {
-    const form = formData(req.formData, { field: req.name, name: 'upload', content: Buffer.from(req.file) });
-    const response = await target.app.inject({ method: 'POST', url: new URL(req.url).pathname, ...form });
-    return { statusCode: response.statusCode, data: response.body };
-  };
-}
-
-async function pass(ms: number, step = 100): Promise<void> {
-  for (let done = 0; done < ms; done += step) {
-    await vi.advanceTimersByTimeAsync(step);
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-}
-
-async function settle<T>(work: Promise<T>): Promise<T> {
-  let done = false;
-  const tracked = work.finally(() => {
-    done = true;
-  });
-  for (let waited = 0; !done && waited < 60_000; waited += 100) await pass(100);
-  return tracked;
-}
 
 beforeEach(async () => {
   for (const level of ['log', 'info', 'warn'] as const)
     vi.spyOn(console, level).mockImplementation(() => undefined);
-  cloud = await startTestCloud();
-  const session = await signIn(cloud);
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-  platform = createSimPlatform({
-    platformName: 'android',
-    http: { request: injectInto(cloud.app), uploadFile: uploadInto(cloud) },
-  });
-  platform.navigator.setPageFactory(() => ({}));
-  app = createApp(platform, DEFAULT_SETTINGS, createChairStack);
-  storeSession(app.globalData, platform.storage, session);
-  await settle(app.cloud.cloudPost('/users/me/devices', { deviceSN: SERIAL }));
-  chair = new SimulatedChair({ serial: SERIAL, timeScale: 20, log: () => undefined });
-  platform.sim.radio.add(chair);
-  await settle(app.connectDeviceBySN(SERIAL));
+  rig = await createChairRig({ uploads: true, bound: true, connected: true, step: 100 });
+  ({ cloud, app, chair } = rig);
   await settle(app.loadUserDeviceInfo());
 });
 
 afterEach(async () => {
-  vi.useRealTimers();
   vi.restoreAllMocks();
-  await cloud.close();
+  await rig.close();
 });
 
 function openSettings(): SettingsPage {

@@ -3,40 +3,33 @@
 // opened through the page stack as the home of bound chairs opens it, and
 // every value checked is what the screen shows.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { TestCloud } from '../../../../cloud/testSupport';
 import type { SimulatedChair } from '../../../../sim/chair';
 import type { App } from '../../../App';
-import {
-  CHAIR_SERIAL as SERIAL,
-  cloudRecordCount as recordsIn,
-  pass as passInSteps,
-  passUntil,
-  settle,
-  startChairApp,
-} from '../../../chairTesting';
 import type { SimPlatform } from '../../../platform/sim';
 import type { UserDevice } from '../../../state';
+import { createChairRig, RIG_SERIAL as SERIAL, type ChairRig } from '../../../testing/chairRig';
+import { pass as passInSteps, passUntil, settle } from '../../../testing/fakeTime';
 import { screenFor } from '../../registry';
 import type { TrainingV2Page } from './training_v2';
 
 const ROUTE = 'pages/device_new/training_v2/training_v2';
 
-let cloud: TestCloud;
+let rig: ChairRig;
 let platform: SimPlatform;
 let app: App;
 let chair: SimulatedChair;
 
 beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  ({ cloud, platform, app, chair } = await startChairApp(
-    (built) => async (route) => (await screenFor(route).load()).create(built, route),
-  ));
+  rig = await createChairRig({
+    pages: (built) => async (route) => (await screenFor(route).load()).create(built, route),
+  });
+  ({ platform, app, chair } = rig);
 });
 
 afterEach(async () => {
-  vi.useRealTimers();
   vi.restoreAllMocks();
-  await cloud.close();
+  await rig.close();
 });
 
 /** Fine steps, so that a hold lasts as long as asked. */
@@ -57,7 +50,6 @@ async function openScreen(): Promise<TrainingV2Page> {
 }
 
 const angleOf = (page: TrainingV2Page): number => Number(page.state.deviceStatus.currAngle);
-const cloudRecordCount = (): number => recordsIn(cloud);
 
 describe('the training screen with a chair', () => {
   it('moves, reclines, zeroes and follows a run to its end, whose record reaches the cloud once', async () => {
@@ -119,10 +111,10 @@ describe('the training screen with a chair', () => {
     expect(highest).toBeGreaterThan(15);
     expect(page.cycleText.value).toBe('--');
     await passUntil(() => chair.records.length === 0, 10_000);
-    expect(cloudRecordCount()).toBe(1);
+    expect(rig.cloudRecordCount()).toBe(1);
 
     // Every control reported what it did, with the chair's serial.
-    const reported = cloud.ctx.db
+    const reported = rig.cloud.ctx.db
       .prepare(
         "SELECT device_sn AS sn, json_extract(body, '$.metadata.operation') AS operation FROM reports WHERE kind = 'operation' ORDER BY id",
       )

@@ -2,24 +2,23 @@
 // stand-in cloud in process, a simulated chair at a real chair's speed on
 // the virtual radio, the screen opened on top of another one.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SimulatedChair, type SimulatedChairOptions } from '../../../../../sim/chair';
-import { injectInto, signIn, startTestCloud, type TestCloud } from '../../../../../cloud/testSupport';
-import { createApp, type App } from '../../../../App';
-import { createChairStack } from '../../../../chairStack';
-import { DEFAULT_SETTINGS } from '../../../../settings';
+import type { SimulatedChair } from '../../../../../sim/chair';
+import type { App } from '../../../../App';
 import { ChrCtrlStream, ChrTrainRelated, SvcDeviceCentral } from '../../../../ble/gatt';
-import { createSimPlatform, type SimPlatform } from '../../../../platform/sim';
+import type { SimPlatform } from '../../../../platform/sim';
 import type { PageHooks } from '../../../../platform/types';
-import { storeSession } from '../../../../state';
+import { createChairRig, RIG_SERIAL as SERIAL, type ChairRig } from '../../../../testing/chairRig';
+import { inSteps } from '../../../../testing/fakeTime';
 import { screenFor } from '../../../registry';
 import type { AngleEvaluationPage } from './angle_evaluation';
 
-const SERIAL = 'TN2PZ147215A2506A1QK3M72';
 const TRAINING = 'pages/device_new/training_v2/training_v2';
 const EVALUATION = 'pages/device_new/pz1_47215/angle_evaluation/angle_evaluation';
 const ASK = 'Do you feel compression now?';
 
-let cloud: TestCloud;
+const { pass, passUntil } = inSteps(100);
+
+let rig: ChairRig;
 let platform: SimPlatform;
 let app: App;
 let chair: SimulatedChair;
@@ -27,40 +26,20 @@ let chair: SimulatedChair;
 let below: PageHooks & { state: { memorizedAngle: number | null } };
 
 beforeEach(async () => {
-  cloud = await startTestCloud();
-  const session = await signIn(cloud);
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-  platform = createSimPlatform({ platformName: 'android', http: { request: injectInto(cloud.app) } });
   below = { state: { memorizedAngle: null } };
-  // Whatever screen lies below; the evaluation only goes back to it.
-  platform.navigator.setPageFactory(async (route) =>
-    route === TRAINING ? below : (await screenFor(route).load()).create(app, route),
-  );
-  app = createApp(platform, DEFAULT_SETTINGS, createChairStack);
-  storeSession(app.globalData, platform.storage, session);
+  rig = await createChairRig({
+    // The chair comes on the air only when a test links it.
+    onAir: false,
+    // Whatever screen lies below; the evaluation only goes back to it.
+    pages: (built) => async (route) =>
+      route === TRAINING ? below : (await screenFor(route).load()).create(built, route),
+  });
+  ({ platform, app, chair } = rig);
 });
 
-afterEach(async () => {
-  vi.useRealTimers();
-  await cloud.close();
-});
+afterEach(() => rig.close());
 
-async function pass(ms: number, step = 100): Promise<void> {
-  for (let done = 0; done < ms; done += step) {
-    await vi.advanceTimersByTimeAsync(Math.min(step, ms - done));
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-}
-
-async function passUntil(done: () => boolean, limitMs: number, what = 'condition'): Promise<void> {
-  for (let waited = 0; !done(); waited += 100) {
-    if (waited >= limitMs) throw new Error(`${what} not reached within ${limitMs} ms`);
-    await pass(100);
-  }
-}
-
-async function connectChair(options: Partial<SimulatedChairOptions> = {}): Promise<void> {
-  chair = new SimulatedChair({ serial: SERIAL, timeScale: 20, log: () => undefined, ...options });
+async function connectChair(): Promise<void> {
   platform.sim.radio.add(chair);
   let linked = false;
   void app.connectDeviceBySN(SERIAL).finally(() => {

@@ -1,17 +1,26 @@
 // The debug screen in a whole app, on a simulated chair over the virtual radio.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { chairScreenApp, pass, passUntil, settle, type ChairScreenApp } from '../../../chairScreenTesting';
+import { createChairRig, type ChairRig } from '../../../../testing/chairRig';
+import { inSteps, settle } from '../../../../testing/fakeTime';
 import { createDevDebugPage, type DevDebugPage } from './dev_debug';
 
 const SERIAL = 'TN2PZ147215A2506A1QK3M72';
 const MAPPED_ANGLE = 3;
 const ANGLE_TRAVELLED = 102;
 
-let env: ChairScreenApp;
+const { pass, passUntil } = inSteps(100);
+
+let env: ChairRig;
 let page: DevDebugPage;
 
 beforeEach(async () => {
-  env = await chairScreenApp({ serial: SERIAL });
+  env = await createChairRig({
+    seed: true,
+    downloads: true,
+    bound: true,
+    connected: true,
+    chair: { serial: SERIAL, timeScale: 1 },
+  });
   page = createDevDebugPage(env.app);
   page.onLoad({});
   page.onShow();
