@@ -21,10 +21,11 @@ import {
   RadioErrno,
   RadioErrorCode,
   deviceNotFound,
+  noLink,
   notAvailable,
-  notConnected,
   notInit,
   radioError,
+  radioOk,
 } from './radioErrors';
 import { FaultPlan } from './faultPlan';
 import { GattCarrier, sleep, type RefusedNotification } from './radioGatt';
@@ -50,8 +51,6 @@ type Handler<R> = (report: R) => void;
 const MIN_MTU = 23;
 const ATT_TIMEOUT_MS = 30_000;
 const AUTO_MTU = 185;
-
-const ok = (operation: string): PlatformResult => ({ errCode: 0, errMsg: `${operation}:ok` });
 
 export class VirtualRadio implements BluetoothCentral {
   readonly faults: RadioFaults;
@@ -203,14 +202,14 @@ export class VirtualRadio implements BluetoothCentral {
     }
     if (!this.usable()) throw notAvailable(operation);
     this.adapterOpen = true;
-    return ok(operation);
+    return radioOk(operation);
   }
 
   async closeBluetoothAdapter(): Promise<PlatformResult> {
     this.discovery.stop();
     for (const [id, link] of [...this.links]) this.loseLink(id, link);
     this.adapterOpen = false;
-    return ok('closeBluetoothAdapter');
+    return radioOk('closeBluetoothAdapter');
   }
 
   // ---------------------------------------------------------------- discovery
@@ -228,14 +227,14 @@ export class VirtualRadio implements BluetoothCentral {
     }
     if (this.discovery.isRunning) throw radioError(operation, 'already started');
     this.discovery.start();
-    return ok(operation);
+    return radioOk(operation);
   }
 
   async stopBluetoothDevicesDiscovery(): Promise<PlatformResult> {
     const operation = 'stopBluetoothDevicesDiscovery';
     if (!this.adapterOpen) throw notInit(operation);
     this.discovery.stop();
-    return ok(operation);
+    return radioOk(operation);
   }
 
   onBluetoothDeviceFound(handler: Handler<FoundReport>): void {
@@ -251,7 +250,7 @@ export class VirtualRadio implements BluetoothCentral {
   async createBLEConnection(options: { deviceId: string; timeout: number }): Promise<PlatformResult> {
     const operation = 'createBLEConnection';
     this.requireReady(operation);
-    if (this.links.has(options.deviceId)) return ok(operation);
+    if (this.links.has(options.deviceId)) return radioOk(operation);
     const peripheral = this.peripherals.get(options.deviceId);
     if (!peripheral) throw deviceNotFound(operation);
     const startedAt = Date.now();
@@ -261,7 +260,7 @@ export class VirtualRadio implements BluetoothCentral {
       throw radioError(operation, 'timeout', RadioErrorCode.OPERATE_TIME_OUT);
     }
     const existing = this.links.get(peripheral.id);
-    if (existing) return ok(operation);
+    if (existing) return radioOk(operation);
     const link = new RadioLink(peripheral, () => this.platform);
     if (this.platform !== 'android') link.mtu = this.autoMtu;
     this.links.set(peripheral.id, link);
@@ -270,21 +269,16 @@ export class VirtualRadio implements BluetoothCentral {
       if (link.up)
         this.emitNow(this.stateHandlers, { deviceId: peripheral.id, connected: true, errorCode: 0 });
     }, this.faults.connectedReportDelayMs);
-    return ok(operation);
+    return radioOk(operation);
   }
 
   closeBLEConnection(options: { deviceId: string }): Promise<PlatformResult> {
     if (this.faults.closeNeverAnswers) return new Promise<PlatformResult>(() => undefined);
     const operation = 'closeBLEConnection';
     const link = this.links.get(options.deviceId);
-    if (!link) {
-      const error = this.peripherals.has(options.deviceId)
-        ? notConnected(operation)
-        : deviceNotFound(operation);
-      return Promise.reject(error);
-    }
+    if (!link) return Promise.reject(noLink(operation, this.peripherals.has(options.deviceId)));
     this.loseLink(options.deviceId, link);
-    return Promise.resolve(ok(operation));
+    return Promise.resolve(radioOk(operation));
   }
 
   onBLEConnectionStateChange(handler: Handler<ConnectionStateReport>): void {
@@ -367,7 +361,7 @@ export class VirtualRadio implements BluetoothCentral {
     link.characteristic(operation, address.serviceId, address.characteristicId, ['notify', 'indicate']);
     link.setSubscribed(address.serviceId, address.characteristicId, address.state);
     link.peripheral.setNotify(address.serviceId, address.characteristicId, address.state);
-    return ok(operation);
+    return radioOk(operation);
   }
 
   onBLECharacteristicValueChange(handler: Handler<ValueChangeReport>): void {
@@ -400,7 +394,7 @@ export class VirtualRadio implements BluetoothCentral {
   private linkOf(operation: string, deviceId: string): RadioLink {
     const link = this.links.get(deviceId);
     if (link) return link;
-    throw this.peripherals.has(deviceId) ? notConnected(operation) : deviceNotFound(operation);
+    throw noLink(operation, this.peripherals.has(deviceId));
   }
 
   private hostFor(deviceId: string, link: RadioLink): SimLinkHost {

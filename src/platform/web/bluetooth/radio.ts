@@ -20,7 +20,15 @@ import type {
 import type { WebBluetooth, WebBtDevice } from './api';
 import { Chooser, type ChooserPrompts, type DiscoveryRun } from './chooser';
 import { mapWebBtError } from './errors';
-import { RadioErrorCode, notConnected, radioError } from '../../sim/radioErrors';
+import {
+  RadioErrorCode,
+  deviceNotFound,
+  noLink,
+  notAvailable,
+  notInit,
+  radioError,
+  radioOk,
+} from '../../sim/radioErrors';
 import { KnownChairs } from './knownChairs';
 import { DeviceLink } from './link';
 
@@ -51,8 +59,6 @@ export const CONNECT_RETRY_MS = 500;
 
 const isUnreachable = (error: unknown): boolean => error instanceof Error && error.name === 'NetworkError';
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
-
-const ok = (operation: string): PlatformResult => ({ errCode: 0, errMsg: `${operation}:ok` });
 
 export class WebBluetoothRadio implements BluetoothCentral {
   private readonly api: WebBluetooth | undefined;
@@ -117,16 +123,16 @@ export class WebBluetoothRadio implements BluetoothCentral {
     } catch (error) {
       throw mapWebBtError(operation, error);
     }
-    if (!this.available) throw radioError(operation, 'not available', RadioErrorCode.NOT_AVAILABLE);
+    if (!this.available) throw notAvailable(operation);
     this.adapterOpen = true;
-    return ok(operation);
+    return radioOk(operation);
   }
 
   async closeBluetoothAdapter(): Promise<PlatformResult> {
     this.endDiscovery();
     for (const deviceId of [...this.links.keys()]) this.closeLink(deviceId);
     this.adapterOpen = false;
-    return ok('closeBluetoothAdapter');
+    return radioOk('closeBluetoothAdapter');
   }
 
   // ---------------------------------------------------------------- discovery
@@ -144,7 +150,7 @@ export class WebBluetoothRadio implements BluetoothCentral {
     this.requireOpen(operation);
     // An open adapter means the browser has Web Bluetooth, hence a chooser.
     const chooser = this.chooser;
-    if (!chooser) throw radioError(operation, 'not init', RadioErrorCode.NOT_INIT);
+    if (!chooser) throw notInit(operation);
     if (this.discovery) throw radioError(operation, 'already started');
     const controller = new AbortController();
     this.discovery = controller;
@@ -164,14 +170,14 @@ export class WebBluetoothRadio implements BluetoothCentral {
       if (this.discovery === controller) this.endDiscovery();
       throw mapWebBtError(operation, error);
     }
-    return ok(operation);
+    return radioOk(operation);
   }
 
   async stopBluetoothDevicesDiscovery(): Promise<PlatformResult> {
     const operation = 'stopBluetoothDevicesDiscovery';
     this.requireOpen(operation);
     this.endDiscovery();
-    return ok(operation);
+    return radioOk(operation);
   }
 
   onBluetoothDeviceFound(handler: Handler<{ devices: FoundDevice[] }>): void {
@@ -189,7 +195,7 @@ export class WebBluetoothRadio implements BluetoothCentral {
     this.requireOpen(operation);
     const device = await this.deviceOf(operation, options.deviceId);
     const existing = this.links.get(device.id);
-    if (existing?.up && device.gatt?.connected) return ok(operation);
+    if (existing?.up && device.gatt?.connected) return radioOk(operation);
     const server = device.gatt;
     if (!server) throw radioError(operation, 'no gatt server', RadioErrorCode.SYSTEM_NOT_SUPPORT);
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -225,19 +231,14 @@ export class WebBluetoothRadio implements BluetoothCentral {
     setTimeout(() => {
       if (link.up) this.emitNow(this.stateHandlers, { deviceId: device.id, connected: true, errorCode: 0 });
     }, 0);
-    return ok(operation);
+    return radioOk(operation);
   }
 
   async closeBLEConnection(options: { deviceId: string }): Promise<PlatformResult> {
     const operation = 'closeBLEConnection';
-    const link = this.links.get(options.deviceId);
-    if (!link?.up) {
-      if (!this.devices.has(options.deviceId))
-        throw radioError(operation, 'device not found', RadioErrorCode.NO_DEVICE);
-      throw notConnected(operation);
-    }
+    this.linkOf(operation, options.deviceId);
     this.closeLink(options.deviceId);
-    return ok(operation);
+    return radioOk(operation);
   }
 
   onBLEConnectionStateChange(handler: Handler<ConnectionStateReport>): void {
@@ -278,7 +279,7 @@ export class WebBluetoothRadio implements BluetoothCentral {
     const operation = 'readBLECharacteristicValue';
     const link = this.linkOf(operation, address.deviceId);
     await link.read(operation, address.serviceId, address.characteristicId);
-    return ok(operation);
+    return radioOk(operation);
   }
 
   async writeBLECharacteristicValue(
@@ -293,7 +294,7 @@ export class WebBluetoothRadio implements BluetoothCentral {
       address.value,
       address.writeType,
     );
-    return ok(operation);
+    return radioOk(operation);
   }
 
   async notifyBLECharacteristicValueChange(
@@ -302,7 +303,7 @@ export class WebBluetoothRadio implements BluetoothCentral {
     const operation = 'notifyBLECharacteristicValueChange';
     const link = this.linkOf(operation, address.deviceId);
     await link.setNotify(operation, address.serviceId, address.characteristicId, address.state);
-    return ok(operation);
+    return radioOk(operation);
   }
 
   onBLECharacteristicValueChange(handler: Handler<ValueChangeReport>): void {
@@ -316,7 +317,7 @@ export class WebBluetoothRadio implements BluetoothCentral {
   // ---------------------------------------------------------------- internals
 
   private requireOpen(operation: string): void {
-    if (!this.adapterOpen) throw radioError(operation, 'not init', RadioErrorCode.NOT_INIT);
+    if (!this.adapterOpen) throw notInit(operation);
   }
 
   private endDiscovery(): void {
@@ -331,7 +332,7 @@ export class WebBluetoothRadio implements BluetoothCentral {
     const permitted = (await this.api?.getDevices?.().catch(() => [])) ?? [];
     for (const device of permitted) this.devices.set(device.id, device);
     const device = this.devices.get(deviceId);
-    if (!device) throw radioError(operation, 'device not found', RadioErrorCode.NO_DEVICE);
+    if (!device) throw deviceNotFound(operation);
     return device;
   }
 
@@ -345,9 +346,7 @@ export class WebBluetoothRadio implements BluetoothCentral {
   private linkOf(operation: string, deviceId: string): DeviceLink {
     const link = this.links.get(deviceId);
     if (link?.up) return link;
-    if (!this.devices.has(deviceId))
-      throw radioError(operation, 'device not found', RadioErrorCode.NO_DEVICE);
-    throw notConnected(operation);
+    throw noLink(operation, this.devices.has(deviceId));
   }
 
   private closeLink(deviceId: string): void {
