@@ -65,7 +65,3 @@ export function platformErrorFields(error: unknown): PlatformErrorFields {
     errMsg: typeof text === 'string' ? text : String(error),
   };
 }
-
-export function sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}

@@ -2,7 +2,8 @@
 // characteristics, with the logging and the pacing the link manager gives them.
 
 import type { CharacteristicAddress, PlatformResult } from '../platform/types';
-import { sleep, type BLEContext } from './context';
+import { sleep } from '../utils/sleep';
+import type { BLEContext } from './context';
 
 const READ_DELAY_MS = 1000;
 

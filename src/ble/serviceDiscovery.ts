@@ -2,7 +2,8 @@
 // while after the link is up, so the listing is retried.
 
 import type { BLEService } from '../platform/types';
-import { platformNameOf, sleep, type BLEContext } from './context';
+import { sleep } from '../utils/sleep';
+import { platformNameOf, type BLEContext } from './context';
 
 const DISCOVERY_ATTEMPTS = 5;
 const DISCOVERY_PAUSE_MS = 500;
