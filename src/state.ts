@@ -125,6 +125,11 @@ export function createAppState(): AppState {
 /** Storage keys of the session; "locale" is deliberately not one of them. */
 export const SESSION_KEYS = ['accessToken', 'refreshToken', 'userId', 'userInfo'] as const;
 
+/** Whether a session is held: an access token that is a non-empty text. */
+export function hasAccessToken(globalData: Pick<GlobalData, 'accessToken'>): boolean {
+  return typeof globalData.accessToken === 'string' && globalData.accessToken !== '';
+}
+
 /** Forgets the session everywhere it is kept: storage and `globalData`. */
 export function removeSession(globalData: GlobalData, storage: KeyValueStorage): void {
   // Memory first: a storage failure must not leave the app signed in.
