@@ -38,15 +38,6 @@ export function createBLEContext(platform: Platform, t: BLETranslate, logger: Li
   };
 }
 
-/** The platform's name, or null when it cannot be asked. */
-export function platformNameOf(platform: Platform): string | null {
-  try {
-    return platform.device.getSystemInfoSync().platform;
-  } catch {
-    return null;
-  }
-}
-
 export interface PlatformErrorFields {
   errCode: number | undefined;
   errno: number | undefined;

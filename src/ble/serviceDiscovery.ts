@@ -3,7 +3,8 @@
 
 import type { BLEService } from '../platform/types';
 import { sleep } from '../utils/sleep';
-import { platformNameOf, type BLEContext } from './context';
+import { platformNameOf } from '../utils/util';
+import type { BLEContext } from './context';
 
 const DISCOVERY_ATTEMPTS = 5;
 const DISCOVERY_PAUSE_MS = 500;
