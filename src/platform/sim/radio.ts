@@ -32,6 +32,7 @@ import { GattCarrier, sleep, type RefusedNotification } from './radioGatt';
 import { RadioDiscovery, type FoundReport } from './radioDiscovery';
 import type { AdapterState, LinkTiming, RadioFaults, VirtualRadioOptions } from './radioOptions';
 import { RadioLink } from './radioLink';
+import { ReportHandlers, type ReportHandler } from './reportHandlers';
 
 export type {
   AdapterAvailability,
@@ -45,8 +46,6 @@ export interface StartedActivity {
   packageName: string;
   className: string;
 }
-
-type Handler<R> = (report: R) => void;
 
 const MIN_MTU = 23;
 const ATT_TIMEOUT_MS = 30_000;
@@ -72,9 +71,9 @@ export class VirtualRadio implements BluetoothCentral {
   private readonly discovery: RadioDiscovery;
   private readonly peripherals = new Map<string, SimPeripheral>();
   private readonly links = new Map<string, RadioLink>();
-  private readonly stateHandlers = new Set<Handler<ConnectionStateReport>>();
-  private readonly mtuHandlers = new Set<Handler<{ deviceId: string; mtu: number }>>();
-  private readonly valueHandlers = new Set<Handler<ValueChangeReport>>();
+  private readonly stateHandlers = new ReportHandlers<ConnectionStateReport>();
+  private readonly mtuHandlers = new ReportHandlers<{ deviceId: string; mtu: number }>();
+  private readonly valueHandlers = new ReportHandlers<ValueChangeReport>();
 
   constructor(options: VirtualRadioOptions = {}) {
     this.platform = options.platform ?? 'android';
@@ -100,7 +99,7 @@ export class VirtualRadio implements BluetoothCentral {
         gattTimeoutMs: options.gattTimeoutMs ?? ATT_TIMEOUT_MS,
       },
       this.faultPlan,
-      (report) => this.emitNow(this.valueHandlers, report),
+      (report) => this.valueHandlers.emitNow(report),
     );
     this.faults = {
       closeNeverAnswers: false,
@@ -237,11 +236,11 @@ export class VirtualRadio implements BluetoothCentral {
     return radioOk(operation);
   }
 
-  onBluetoothDeviceFound(handler: Handler<FoundReport>): void {
+  onBluetoothDeviceFound(handler: ReportHandler<FoundReport>): void {
     this.discovery.handlers.add(handler);
   }
 
-  offBluetoothDeviceFound(handler: Handler<FoundReport>): void {
+  offBluetoothDeviceFound(handler: ReportHandler<FoundReport>): void {
     this.discovery.handlers.delete(handler);
   }
 
@@ -266,8 +265,7 @@ export class VirtualRadio implements BluetoothCentral {
     this.links.set(peripheral.id, link);
     peripheral.onLinkUp(this.hostFor(peripheral.id, link));
     setTimeout(() => {
-      if (link.up)
-        this.emitNow(this.stateHandlers, { deviceId: peripheral.id, connected: true, errorCode: 0 });
+      if (link.up) this.stateHandlers.emitNow({ deviceId: peripheral.id, connected: true, errorCode: 0 });
     }, this.faults.connectedReportDelayMs);
     return radioOk(operation);
   }
@@ -281,11 +279,11 @@ export class VirtualRadio implements BluetoothCentral {
     return Promise.resolve(radioOk(operation));
   }
 
-  onBLEConnectionStateChange(handler: Handler<ConnectionStateReport>): void {
+  onBLEConnectionStateChange(handler: ReportHandler<ConnectionStateReport>): void {
     this.stateHandlers.add(handler);
   }
 
-  offBLEConnectionStateChange(handler: Handler<ConnectionStateReport>): void {
+  offBLEConnectionStateChange(handler: ReportHandler<ConnectionStateReport>): void {
     this.stateHandlers.delete(handler);
   }
 
@@ -295,15 +293,15 @@ export class VirtualRadio implements BluetoothCentral {
       throw radioError(operation, 'not support', RadioErrorCode.SYSTEM_NOT_SUPPORT);
     const link = this.linkOf(operation, options.deviceId);
     link.mtu = Math.min(Math.max(options.mtu, MIN_MTU), this.maxMtu);
-    this.emit(this.mtuHandlers, { deviceId: options.deviceId, mtu: link.mtu });
+    this.mtuHandlers.emitSoon({ deviceId: options.deviceId, mtu: link.mtu });
     return { mtu: link.mtu };
   }
 
-  onBLEMTUChange(handler: Handler<{ deviceId: string; mtu: number }>): void {
+  onBLEMTUChange(handler: ReportHandler<{ deviceId: string; mtu: number }>): void {
     this.mtuHandlers.add(handler);
   }
 
-  offBLEMTUChange(handler: Handler<{ deviceId: string; mtu: number }>): void {
+  offBLEMTUChange(handler: ReportHandler<{ deviceId: string; mtu: number }>): void {
     this.mtuHandlers.delete(handler);
   }
 
@@ -364,11 +362,11 @@ export class VirtualRadio implements BluetoothCentral {
     return radioOk(operation);
   }
 
-  onBLECharacteristicValueChange(handler: Handler<ValueChangeReport>): void {
+  onBLECharacteristicValueChange(handler: ReportHandler<ValueChangeReport>): void {
     this.valueHandlers.add(handler);
   }
 
-  offBLECharacteristicValueChange(handler: Handler<ValueChangeReport>): void {
+  offBLECharacteristicValueChange(handler: ReportHandler<ValueChangeReport>): void {
     this.valueHandlers.delete(handler);
   }
 
@@ -413,15 +411,6 @@ export class VirtualRadio implements BluetoothCentral {
     link.up = false;
     this.links.delete(deviceId);
     link.peripheral.onLinkDown();
-    this.emit(this.stateHandlers, { deviceId, connected: false, errorCode: 0 });
-  }
-
-  /** Reports from a timer of their own, so no report runs inside the call that caused it. */
-  private emit<R>(handlers: ReadonlySet<Handler<R>>, report: R): void {
-    setTimeout(() => this.emitNow(handlers, report), 0);
-  }
-
-  private emitNow<R>(handlers: ReadonlySet<Handler<R>>, report: R): void {
-    for (const handler of [...handlers]) handler(report);
+    this.stateHandlers.emitSoon({ deviceId, connected: false, errorCode: 0 });
   }
 }

@@ -29,6 +29,7 @@ import {
   radioError,
   radioOk,
 } from '../../sim/radioErrors';
+import { ReportHandlers, type ReportHandler } from '../../sim/reportHandlers';
 import { KnownChairs } from './knownChairs';
 import { DeviceLink } from './link';
 
@@ -52,8 +53,6 @@ export interface WebRadioOptions {
   advertisementWaitMs?: number;
 }
 
-type Handler<R> = (report: R) => void;
-
 /** Pause between the tries of a link to a chair that was out of reach. */
 export const CONNECT_RETRY_MS = 500;
 
@@ -69,9 +68,9 @@ export class WebBluetoothRadio implements BluetoothCentral {
   private discovery: AbortController | null = null;
   private readonly devices = new Map<string, WebBtDevice>();
   private readonly links = new Map<string, DeviceLink>();
-  private readonly foundHandlers = new Set<Handler<{ devices: FoundDevice[] }>>();
-  private readonly stateHandlers = new Set<Handler<ConnectionStateReport>>();
-  private readonly valueHandlers = new Set<Handler<ValueChangeReport>>();
+  private readonly foundHandlers = new ReportHandlers<{ devices: FoundDevice[] }>();
+  private readonly stateHandlers = new ReportHandlers<ConnectionStateReport>();
+  private readonly valueHandlers = new ReportHandlers<ValueChangeReport>();
 
   constructor(options: WebRadioOptions) {
     this.api = options.bluetooth;
@@ -161,7 +160,7 @@ export class WebBluetoothRadio implements BluetoothCentral {
       // and the caller has installed its handler.
       found: (device) =>
         setTimeout(() => {
-          if (!controller.signal.aborted) this.emitNow(this.foundHandlers, { devices: [device] });
+          if (!controller.signal.aborted) this.foundHandlers.emitNow({ devices: [device] });
         }, 0),
     };
     try {
@@ -180,11 +179,11 @@ export class WebBluetoothRadio implements BluetoothCentral {
     return radioOk(operation);
   }
 
-  onBluetoothDeviceFound(handler: Handler<{ devices: FoundDevice[] }>): void {
+  onBluetoothDeviceFound(handler: ReportHandler<{ devices: FoundDevice[] }>): void {
     this.foundHandlers.add(handler);
   }
 
-  offBluetoothDeviceFound(handler: Handler<{ devices: FoundDevice[] }>): void {
+  offBluetoothDeviceFound(handler: ReportHandler<{ devices: FoundDevice[] }>): void {
     this.foundHandlers.delete(handler);
   }
 
@@ -229,7 +228,7 @@ export class WebBluetoothRadio implements BluetoothCentral {
     const link = existing ?? this.linkFor(device);
     link.up = true;
     setTimeout(() => {
-      if (link.up) this.emitNow(this.stateHandlers, { deviceId: device.id, connected: true, errorCode: 0 });
+      if (link.up) this.stateHandlers.emitNow({ deviceId: device.id, connected: true, errorCode: 0 });
     }, 0);
     return radioOk(operation);
   }
@@ -241,11 +240,11 @@ export class WebBluetoothRadio implements BluetoothCentral {
     return radioOk(operation);
   }
 
-  onBLEConnectionStateChange(handler: Handler<ConnectionStateReport>): void {
+  onBLEConnectionStateChange(handler: ReportHandler<ConnectionStateReport>): void {
     this.stateHandlers.add(handler);
   }
 
-  offBLEConnectionStateChange(handler: Handler<ConnectionStateReport>): void {
+  offBLEConnectionStateChange(handler: ReportHandler<ConnectionStateReport>): void {
     this.stateHandlers.delete(handler);
   }
 
@@ -255,9 +254,9 @@ export class WebBluetoothRadio implements BluetoothCentral {
   }
 
   /** No MTU report ever comes: the page never learns the MTU the browser agreed. */
-  onBLEMTUChange(_handler: Handler<{ deviceId: string; mtu: number }>): void {}
+  onBLEMTUChange(_handler: ReportHandler<{ deviceId: string; mtu: number }>): void {}
 
-  offBLEMTUChange(_handler: Handler<{ deviceId: string; mtu: number }>): void {}
+  offBLEMTUChange(_handler: ReportHandler<{ deviceId: string; mtu: number }>): void {}
 
   // --------------------------------------------------------------------- GATT
 
@@ -306,11 +305,11 @@ export class WebBluetoothRadio implements BluetoothCentral {
     return radioOk(operation);
   }
 
-  onBLECharacteristicValueChange(handler: Handler<ValueChangeReport>): void {
+  onBLECharacteristicValueChange(handler: ReportHandler<ValueChangeReport>): void {
     this.valueHandlers.add(handler);
   }
 
-  offBLECharacteristicValueChange(handler: Handler<ValueChangeReport>): void {
+  offBLECharacteristicValueChange(handler: ReportHandler<ValueChangeReport>): void {
     this.valueHandlers.delete(handler);
   }
 
@@ -337,7 +336,7 @@ export class WebBluetoothRadio implements BluetoothCentral {
   }
 
   private linkFor(device: WebBtDevice): DeviceLink {
-    const link = new DeviceLink(device, (report) => this.emitNow(this.valueHandlers, report));
+    const link = new DeviceLink(device, (report) => this.valueHandlers.emitNow(report));
     this.links.set(device.id, link);
     device.addEventListener('gattserverdisconnected', () => this.loseLink(device.id, link));
     return link;
@@ -361,10 +360,6 @@ export class WebBluetoothRadio implements BluetoothCentral {
   private loseLink(deviceId: string, link: DeviceLink): void {
     if (!link.up) return;
     link.down();
-    setTimeout(() => this.emitNow(this.stateHandlers, { deviceId, connected: false, errorCode: 0 }), 0);
-  }
-
-  private emitNow<R>(handlers: ReadonlySet<Handler<R>>, report: R): void {
-    for (const handler of [...handlers]) handler(report);
+    this.stateHandlers.emitSoon({ deviceId, connected: false, errorCode: 0 });
   }
 }
