@@ -18,7 +18,6 @@ import {
   type ValueChangeReport,
 } from '../types';
 import {
-  RadioErrno,
   RadioErrorCode,
   deviceNotFound,
   noLink,
@@ -31,6 +30,7 @@ import { FaultPlan } from './faultPlan';
 import { GattCarrier, sleep, type RefusedNotification } from './radioGatt';
 import { RadioDiscovery, type FoundReport } from './radioDiscovery';
 import type { AdapterState, LinkTiming, RadioFaults, VirtualRadioOptions } from './radioOptions';
+import { RadioAdapter } from './radioAdapter';
 import { RadioLink } from './radioLink';
 import { ReportHandlers, type ReportHandler } from './reportHandlers';
 
@@ -61,7 +61,7 @@ export class VirtualRadio implements BluetoothCentral {
   /** The seeded plan of packet faults, when one was given. */
   readonly faultPlan: FaultPlan | null;
 
-  private readonly adapter: AdapterState;
+  private readonly adapter: RadioAdapter;
   private readonly linkSetupMs: number;
   private readonly maxMtu: number;
   private readonly linkTiming: Required<LinkTiming> | null;
@@ -77,14 +77,7 @@ export class VirtualRadio implements BluetoothCentral {
 
   constructor(options: VirtualRadioOptions = {}) {
     this.platform = options.platform ?? 'android';
-    this.adapter = {
-      bluetoothEnabled: true,
-      locationEnabled: true,
-      locationAuthorized: 'authorized',
-      bluetoothAuthorized: 'authorized',
-      available: true,
-      ...options.adapter,
-    };
+    this.adapter = new RadioAdapter(options.adapter);
     this.discovery = new RadioDiscovery(options.scanIntervalMs ?? 200, () => this.peripherals.values());
     this.linkSetupMs = options.linkSetupMs ?? 20;
     this.maxMtu = options.maxMtu ?? 512;
@@ -128,14 +121,14 @@ export class VirtualRadio implements BluetoothCentral {
 
   /** Changes switches, permissions or availability; an unusable adapter loses discovery and links. */
   setAdapter(change: Partial<AdapterState>): void {
-    Object.assign(this.adapter, change);
-    if (this.usable()) return;
+    this.adapter.change(change);
+    if (this.adapter.usable) return;
     this.discovery.stop();
     for (const [id, link] of [...this.links]) this.loseLink(id, link);
   }
 
   adapterState(): Readonly<AdapterState> {
-    return { ...this.adapter };
+    return this.adapter.snapshot();
   }
 
   isAdapterOpen(): boolean {
@@ -168,14 +161,11 @@ export class VirtualRadio implements BluetoothCentral {
   // ------------------------------------------------- authorisation and adapter
 
   getAppAuthorizeSetting(): AppAuthorizeSetting {
-    return {
-      bluetoothAuthorized: this.adapter.bluetoothAuthorized,
-      locationAuthorized: this.adapter.locationAuthorized,
-    };
+    return this.adapter.authorizeSetting();
   }
 
   getSystemSetting(): SystemSetting {
-    return { bluetoothEnabled: this.adapter.bluetoothEnabled, locationEnabled: this.adapter.locationEnabled };
+    return this.adapter.systemSetting();
   }
 
   async openAppAuthorizeSetting(): Promise<void> {
@@ -190,16 +180,8 @@ export class VirtualRadio implements BluetoothCentral {
 
   async openBluetoothAdapter(): Promise<PlatformResult> {
     const operation = 'openBluetoothAdapter';
-    if (this.adapter.available === 'unsupported') {
-      throw radioError(operation, 'system not support', RadioErrorCode.SYSTEM_NOT_SUPPORT);
-    }
-    if (this.adapter.available === 'system-error') {
-      throw radioError(operation, 'system error', RadioErrorCode.SYSTEM_ERROR);
-    }
-    if (this.adapter.bluetoothAuthorized === 'denied') {
-      throw radioError(operation, 'auth deny', undefined, RadioErrno.NO_PERMISSION);
-    }
-    if (!this.usable()) throw notAvailable(operation);
+    const failure = this.adapter.openFailure(operation);
+    if (failure) throw failure;
     this.adapterOpen = true;
     return radioOk(operation);
   }
@@ -220,10 +202,8 @@ export class VirtualRadio implements BluetoothCentral {
   }): Promise<PlatformResult> {
     const operation = 'startBluetoothDevicesDiscovery';
     this.requireReady(operation);
-    const locationRefused = this.platform === 'android' && this.adapter.locationAuthorized !== 'authorized';
-    if (this.adapter.bluetoothAuthorized !== 'authorized' || locationRefused) {
-      throw radioError(operation, 'permission denied', undefined, RadioErrno.PERMISSION_REFUSED);
-    }
+    const refusal = this.adapter.discoveryRefusal(operation, this.platform);
+    if (refusal) throw refusal;
     if (this.discovery.isRunning) throw radioError(operation, 'already started');
     this.discovery.start();
     return radioOk(operation);
@@ -254,7 +234,7 @@ export class VirtualRadio implements BluetoothCentral {
     if (!peripheral) throw deviceNotFound(operation);
     const startedAt = Date.now();
     await sleep(this.linkSetupMs);
-    if (!this.peripherals.has(peripheral.id) || !peripheral.acceptsLinks() || !this.usable()) {
+    if (!this.peripherals.has(peripheral.id) || !peripheral.acceptsLinks() || !this.adapter.usable) {
       await sleep(Math.max(0, options.timeout - (Date.now() - startedAt)));
       throw radioError(operation, 'timeout', RadioErrorCode.OPERATE_TIME_OUT);
     }
@@ -380,13 +360,9 @@ export class VirtualRadio implements BluetoothCentral {
     return sleep(Math.max(0, at - Date.now()));
   }
 
-  private usable(): boolean {
-    return this.adapter.available === true && this.adapter.bluetoothEnabled;
-  }
-
   private requireReady(operation: string): void {
     if (!this.adapterOpen) throw notInit(operation);
-    if (!this.usable()) throw notAvailable(operation);
+    if (!this.adapter.usable) throw notAvailable(operation);
   }
 
   private linkOf(operation: string, deviceId: string): RadioLink {
