@@ -1,7 +1,7 @@
 // Loaders of the signed-in user's profile, bound chairs and insight figures.
 // They never fail to their callers: a failure is logged and shown as one of
 // the fixed start-up toasts, and the state keeps its previous values.
-import type { AppState, GlobalData, UserDevice, UserProfile } from './state';
+import { hasAccessToken, type AppState, type GlobalData, type UserDevice, type UserProfile } from './state';
 import type { Platform, StoredValue } from './platform/types';
 import type { CloudHelpers } from './utils/http/types';
 
@@ -29,7 +29,7 @@ export interface SessionLoaders {
 }
 
 export function createSessionLoaders({ platform, globalData, appState, cloud }: SessionDeps): SessionLoaders {
-  const hasToken = (): boolean => typeof globalData.accessToken === 'string' && globalData.accessToken !== '';
+  const hasToken = (): boolean => hasAccessToken(globalData);
 
   return {
     async loadUserProfile() {

@@ -5,6 +5,7 @@ import type { AppConfig, AppState, GlobalData, UserProfile } from './state';
 import type { PermissionRequestListener, Platform } from './platform/types';
 import type { SessionLoaders } from './session';
 import { firstMessage, type ServiceMessage } from './utils/errors';
+import { platformNameOf } from './utils/util';
 
 export interface StartupDeps {
   platform: Platform;
@@ -42,7 +43,7 @@ export function initUIData({ platform, globalData, appState }: StartupDeps): voi
 export function createPermissionWatcher({ platform, appState }: Pick<StartupDeps, 'platform' | 'appState'>) {
   let listener: PermissionRequestListener | null = null;
   return function watchPermission(): void {
-    if (isIOS(platform)) return;
+    if (platformNameOf(platform) === 'ios') return;
     if (listener) {
       console.log('watchPermission: listener already installed');
       return;
@@ -59,14 +60,6 @@ export function createPermissionWatcher({ platform, appState }: Pick<StartupDeps
       appState.isPermissionAlertShow = false;
     });
   };
-}
-
-function isIOS(platform: Platform): boolean {
-  try {
-    return platform.device.getSystemInfoSync().platform === 'ios';
-  } catch {
-    return false;
-  }
 }
 
 function restoreSession(platform: Platform, globalData: GlobalData): boolean {

@@ -18,3 +18,20 @@ describe('removeSession', () => {
     });
   });
 });
+
+describe('storeSession', () => {
+  it.each([
+    ['keeps the refresh token it is given', 'fresh', 'fresh'],
+    ['forgets an earlier account’s refresh token when none comes', undefined, null],
+    ['treats an empty refresh token as none', '', null],
+  ])('%s', (_name, refreshToken, kept) => {
+    const platform = createSimPlatform();
+    const globalData = createGlobalData();
+    storeSession(globalData, platform.storage, { accessToken: 'old', refreshToken: 'someone-elses' });
+
+    storeSession(globalData, platform.storage, { accessToken: 'new', refreshToken });
+
+    expect(platform.storage.get('refreshToken')).toBe(kept ?? undefined);
+    expect(globalData).toMatchObject({ accessToken: 'new', refreshToken: kept, loggedIn: true });
+  });
+});

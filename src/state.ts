@@ -125,6 +125,11 @@ export function createAppState(): AppState {
 /** Storage keys of the session; "locale" is deliberately not one of them. */
 export const SESSION_KEYS = ['accessToken', 'refreshToken', 'userId', 'userInfo'] as const;
 
+/** Whether a session is held: an access token that is a non-empty text. */
+export function hasAccessToken(globalData: Pick<GlobalData, 'accessToken'>): boolean {
+  return typeof globalData.accessToken === 'string' && globalData.accessToken !== '';
+}
+
 /** Forgets the session everywhere it is kept: storage and `globalData`. */
 export function removeSession(globalData: GlobalData, storage: KeyValueStorage): void {
   // Memory first: a storage failure must not leave the app signed in.
@@ -138,17 +143,25 @@ export function removeSession(globalData: GlobalData, storage: KeyValueStorage):
   storage.set('loggedIn', false);
 }
 
-/** Stores a fresh session as the login flows receive it. */
+/**
+ * Stores a fresh session as the sign-in and registration flows receive it. A
+ * refresh token left from an earlier account must not outlive a session that
+ * comes without one: the next refresh would hand the app that other account's
+ * tokens under this account's id.
+ */
 export function storeSession(
   globalData: GlobalData,
   storage: KeyValueStorage,
-  session: { accessToken: string; refreshToken: string; profile?: UserProfile | null },
+  session: { accessToken: string; refreshToken?: string | undefined; profile?: UserProfile | null },
 ): void {
+  const refreshToken =
+    typeof session.refreshToken === 'string' && session.refreshToken !== '' ? session.refreshToken : null;
   storage.set('accessToken', session.accessToken);
-  storage.set('refreshToken', session.refreshToken);
+  if (refreshToken === null) storage.remove('refreshToken');
+  else storage.set('refreshToken', refreshToken);
   storage.set('loggedIn', true);
   globalData.accessToken = session.accessToken;
-  globalData.refreshToken = session.refreshToken;
+  globalData.refreshToken = refreshToken;
   globalData.loggedIn = true;
   if (session.profile) {
     storage.set('userId', session.profile.id);

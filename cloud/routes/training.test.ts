@@ -14,8 +14,9 @@ let cloud: TestCloud;
 let alice: Session;
 const CHAIR = 'TN2PZ147215A2506A1QK3M72';
 
-beforeEach(async () => {
-  cloud = await startTestCloud();
+/** A fresh service where alice is signed in with the chair bound. */
+async function startWithChair(options: Parameters<typeof startTestCloud>[0] = {}): Promise<void> {
+  cloud = await startTestCloud(options);
   alice = await signIn(cloud, '13800000001');
   await cloud.app.inject({
     method: 'POST',
@@ -23,7 +24,9 @@ beforeEach(async () => {
     headers: bearer(alice.accessToken),
     payload: { deviceSN: CHAIR, deviceSSID: 'Pallix' },
   });
-});
+}
+
+beforeEach(() => startWithChair());
 afterEach(() => cloud.close());
 
 const START = Math.floor(TEST_START_MS / 1000) - 3600;
@@ -140,14 +143,7 @@ describe('insight figures from the bounded window', () => {
   // heatmap's first day is Monday 24 November 2025, local.
   beforeEach(async () => {
     await cloud.close();
-    cloud = await startTestCloud({ utcOffsetMinutes: 480 });
-    alice = await signIn(cloud, '13800000001');
-    await cloud.app.inject({
-      method: 'POST',
-      url: '/api/users/me/devices',
-      headers: bearer(alice.accessToken),
-      payload: { deviceSN: CHAIR, deviceSSID: 'Pallix' },
-    });
+    await startWithChair({ utcOffsetMinutes: 480 });
   });
   const at = (iso: string) => Date.parse(iso) / 1000;
   const NOW_S = TEST_START_MS / 1000;

@@ -3,7 +3,8 @@
 
 import type { Platform } from '../platform/types';
 import type { GlobalData } from '../state';
-import { platformNameOf, type LinkLogger } from './context';
+import { platformNameOf } from '../utils/util';
+import type { LinkLogger } from './context';
 import type { BLEManager } from './zkBLEManager';
 
 export interface AppBluetoothDeps {

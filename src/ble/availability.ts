@@ -4,7 +4,8 @@
 // dialogs are the user's message.
 
 import { AppErrors } from '../utils/errors';
-import { platformErrorFields, platformNameOf, type BLEContext } from './context';
+import { platformNameOf } from '../utils/util';
+import { platformErrorFields, type BLEContext } from './context';
 import { promptForSettings, type Prompt } from './prompts';
 
 const { InitializationFailed } = AppErrors.BLEError;

@@ -3,7 +3,8 @@
 // withdrawn (its reconnection attempt gave up) stops at its next step.
 
 import { AppErrors } from '../utils/errors';
-import { platformNameOf, type BLEContext } from './context';
+import { platformNameOf } from '../utils/util';
+import type { BLEContext } from './context';
 import { ChrDeviceInfo, ChrDeviceSettings, ChrHandshake, SvcZkConnV2 } from './gatt';
 import { encodeHandshake } from './handshake';
 import { SequenceCancelled, type SequenceRuns } from './sequenceRuns';

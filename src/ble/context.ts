@@ -38,15 +38,6 @@ export function createBLEContext(platform: Platform, t: BLETranslate, logger: Li
   };
 }
 
-/** The platform's name, or null when it cannot be asked. */
-export function platformNameOf(platform: Platform): string | null {
-  try {
-    return platform.device.getSystemInfoSync().platform;
-  } catch {
-    return null;
-  }
-}
-
 export interface PlatformErrorFields {
   errCode: number | undefined;
   errno: number | undefined;
@@ -64,8 +55,4 @@ export function platformErrorFields(error: unknown): PlatformErrorFields {
     errno: number(record.errno),
     errMsg: typeof text === 'string' ? text : String(error),
   };
-}
-
-export function sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
 }

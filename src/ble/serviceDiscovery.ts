@@ -2,7 +2,9 @@
 // while after the link is up, so the listing is retried.
 
 import type { BLEService } from '../platform/types';
-import { platformNameOf, sleep, type BLEContext } from './context';
+import { sleep } from '../utils/sleep';
+import { platformNameOf } from '../utils/util';
+import type { BLEContext } from './context';
 
 const DISCOVERY_ATTEMPTS = 5;
 const DISCOVERY_PAUSE_MS = 500;

@@ -6,9 +6,10 @@
 import type { ConnectionStateReport, Platform, PlatformResult, ValueChangeReport } from '../platform/types';
 import { ensureBLEAvailable } from './availability';
 import { runConnectionSequence, type SequenceDeps } from './connectionSequence';
-import { createBLEContext, sleep, type BLEContext, type LinkLogger, type BLETranslate } from './context';
+import { createBLEContext, type BLEContext, type LinkLogger, type BLETranslate } from './context';
 import { parseDeviceInfo } from './deviceInfo';
 import { ChrDeviceInfo, ChrDeviceSettings, SvcOTA, SvcZkConnV2 } from './gatt';
+import { createGattOperations, type GattOperations } from './gattOperations';
 import { encodeSettingsRequest } from './handshake';
 import { closeLink } from './linkClose';
 import {
@@ -29,8 +30,6 @@ import {
   type ConnectionInfo,
   type ConnectionInfoObserver,
 } from './types';
-
-const READ_DELAY_MS = 1000;
 
 export { CONNECTION_STEP_TIMEOUT_MS } from './connectionSequence';
 
@@ -65,6 +64,7 @@ export class BLEManager implements BLELink, ReconnectionHost, ScanHost {
   readonly BLEChrDataObserver = new Set<ChrDataObserver>();
 
   private readonly ctx: BLEContext;
+  private readonly gatt: GattOperations;
   private readonly handlers: BLEManagerDeps['handlers'];
   private readonly otaManagerFactory: BLEManagerDeps['otaManagerFactory'];
   private otaManager: OTAReportSink | null = null;
@@ -83,6 +83,7 @@ export class BLEManager implements BLELink, ReconnectionHost, ScanHost {
 
   constructor(deps: BLEManagerDeps) {
     this.ctx = createBLEContext(deps.platform, deps.t, deps.logger);
+    this.gatt = createGattOperations(this.ctx, () => this.connectionInfo.deviceId);
     this.handlers = deps.handlers;
     this.otaManagerFactory = deps.otaManagerFactory;
     this.sequenceDeps = {
@@ -146,62 +147,27 @@ export class BLEManager implements BLELink, ReconnectionHost, ScanHost {
     return device.deviceId;
   }
 
-  async writeCharacteristic(
+  writeCharacteristic(
     serviceId: string,
     characteristicId: string,
     value: Uint8Array,
     attempts = 3,
     baseDelayMs = 150,
   ): Promise<true> {
-    for (let attempt = 1; ; attempt += 1) {
-      try {
-        await this.bluetooth.writeBLECharacteristicValue({
-          ...this.address(serviceId, characteristicId),
-          value,
-        });
-        return true;
-      } catch (error) {
-        this.logger.warn('ble_error', `Write to ${characteristicId} failed (attempt ${attempt})`, error);
-        if (attempt >= attempts) {
-          this.logger.error(
-            'ble_error',
-            `Write to ${characteristicId} failed after ${attempt} attempts`,
-            error,
-          );
-          throw error;
-        }
-        await sleep(baseDelayMs * attempt);
-      }
-    }
+    return this.gatt.write(serviceId, characteristicId, value, attempts, baseDelayMs);
   }
 
   /** Completes when the read is issued; the value arrives as a value-change report. */
-  async readCharacteristic(serviceId: string, characteristicId: string): Promise<PlatformResult> {
-    await sleep(READ_DELAY_MS);
-    try {
-      return await this.bluetooth.readBLECharacteristicValue(this.address(serviceId, characteristicId));
-    } catch (error) {
-      this.logger.error('ble_error', `Read of ${characteristicId} failed`, error);
-      throw error;
-    }
+  readCharacteristic(serviceId: string, characteristicId: string): Promise<PlatformResult> {
+    return this.gatt.read(serviceId, characteristicId);
   }
 
-  async subscribeNotifyCharacteristic(
+  subscribeNotifyCharacteristic(
     serviceId: string,
     characteristicId: string,
     enable = true,
   ): Promise<boolean> {
-    await sleep(READ_DELAY_MS);
-    try {
-      await this.bluetooth.notifyBLECharacteristicValueChange({
-        ...this.address(serviceId, characteristicId),
-        state: enable,
-      });
-      return true;
-    } catch (error) {
-      this.logger.error('ble_error', `Notification switch of ${characteristicId} failed`, error);
-      return false;
-    }
+    return this.gatt.switchNotifications(serviceId, characteristicId, enable);
   }
 
   async readDeviceSettings(): Promise<void> {
@@ -384,10 +350,6 @@ export class BLEManager implements BLELink, ReconnectionHost, ScanHost {
   }
 
   // -------------------------------------------------------------- internals
-
-  private address(serviceId: string, characteristicId: string) {
-    return { deviceId: this.connectionInfo.deviceId ?? '', serviceId, characteristicId };
-  }
 
   private finishDisconnect(): void {
     const binding = this.binding;

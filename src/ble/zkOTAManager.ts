@@ -5,7 +5,7 @@
 
 import type { PrivateFiles, ValueChangeReport } from '../platform/types';
 import { LogLevel, type LogFacility, type Logger } from '../utils/log';
-import { sleep } from './context';
+import { sleep } from '../utils/sleep';
 import { ChrOTACtrl, ChrOTAData, ChrOTAStatus, SvcOTA } from './gatt';
 import { boundedBy } from './bounded';
 import { FULL_CHUNK_LENGTH, isLastTry, retryLength } from './ota/chunkSize';

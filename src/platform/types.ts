@@ -202,26 +202,6 @@ export interface Feedback {
 
 export type PlatformName = 'ios' | 'android' | 'web' | 'devtools';
 
-export interface SystemInfo {
-  platform: PlatformName | string;
-  /** e.g. "iOS 17.2", "Android 14". */
-  system: string;
-  brand: string;
-  model: string;
-  screenWidth: number;
-  screenHeight: number;
-  windowWidth: number;
-  windowHeight: number;
-  statusBarHeight: number;
-  pixelRatio: number;
-  appVersion: string;
-  appVersionCode: string;
-  SDKVersion: string;
-  ua: string;
-  language: string;
-  [extra: string]: JsonValue;
-}
-
 export interface WindowInfo {
   screenWidth: number;
   screenHeight: number;
@@ -229,6 +209,20 @@ export interface WindowInfo {
   windowHeight: number;
   statusBarHeight: number;
   pixelRatio: number;
+}
+
+export interface SystemInfo extends WindowInfo {
+  platform: PlatformName | string;
+  /** e.g. "iOS 17.2", "Android 14". */
+  system: string;
+  brand: string;
+  model: string;
+  appVersion: string;
+  appVersionCode: string;
+  SDKVersion: string;
+  ua: string;
+  language: string;
+  [extra: string]: JsonValue;
 }
 
 export interface MenuButtonRect {

@@ -1,7 +1,18 @@
-// Small device helpers that screens use to adapt their layout.
+// Small device helpers: the platform's name, and what screens use to adapt their layout.
 import type { DeviceServices } from '../platform/types';
 
 export type ScreenRatioClass = 'widescreen' | 'legacy' | 'normal';
+
+/** The platform's name, or null when it cannot be asked. */
+export function platformNameOf(platform: {
+  device: Pick<DeviceServices, 'getSystemInfoSync'>;
+}): string | null {
+  try {
+    return platform.device.getSystemInfoSync().platform;
+  } catch {
+    return null;
+  }
+}
 
 /** Sorts a screen by its height-to-width ratio: tablets, 16:9 phones, tall phones. */
 export function classifyScreenRatio(device: Pick<DeviceServices, 'getWindowInfo'>): ScreenRatioClass {

@@ -1,6 +1,6 @@
 // Asks the chair for its health data over the debug channel, keeps the last
 // answer of each kind, and tells its observers of every answer.
-import { sleep } from '../../ble/context';
+import { sleep } from '../../utils/sleep';
 import { ChrDebug, SvcDeviceCentral } from '../../ble/gatt';
 import type { BLELink } from '../../ble/types';
 import type { DeviceServices } from '../../platform/types';

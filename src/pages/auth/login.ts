@@ -5,7 +5,7 @@ import { computed, reactive } from 'vue';
 import type { App } from '../../App';
 import type { AuthByPhoneRequest, BindPhoneRequest, SendSmsRequest, SignInAnswer } from '../../api/types';
 import type { OAuthProvider, PageQuery } from '../../platform/types';
-import { storeSession } from '../../state';
+import { hasAccessToken, storeSession } from '../../state';
 import { isRefreshMarker, REFRESH_PATH } from '../../utils/http';
 import type { ScreenRatioClass } from '../../utils/util';
 import { reportFailure } from '../failureToast';
@@ -89,8 +89,6 @@ export function createLoginPage(app: App) {
   );
 
   const toast = (title: string): void => feedback.showToast({ title, icon: 'none' });
-  const hasToken = (): boolean => typeof globalData.accessToken === 'string' && globalData.accessToken !== '';
-
   async function refuse(key: string): Promise<false> {
     toast(t(key));
     await pause();
@@ -235,7 +233,7 @@ export function createLoginPage(app: App) {
   }
 
   async function socialSignIn(provider: OAuthProvider): Promise<void> {
-    if (hasToken()) return;
+    if (hasAccessToken(globalData)) return;
     const social = SOCIAL_SIGN_IN[provider];
     let answer: SignInAnswer;
     let hasPhone: boolean;

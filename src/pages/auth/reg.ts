@@ -9,8 +9,8 @@ import type {
   SendSmsAnswer,
   SendSmsRequest,
 } from '../../api/types';
-import type { KeyValueStorage, PageQuery, StoredValue } from '../../platform/types';
-import type { GlobalData } from '../../state';
+import type { PageQuery } from '../../platform/types';
+import { storeSession } from '../../state';
 import { PageLifecycle } from '../pageLifecycle';
 import { reportFailure } from '../failureToast';
 import { openLegalPage } from './agreement';
@@ -19,33 +19,6 @@ import { failureText } from './signInAnswers';
 import { CodeCountdown, trimmed } from './smsCode';
 
 const COUNTDOWN_SECONDS = 60;
-
-/**
- * Keeps the new account's session. A refresh token left from an earlier
- * account must not outlive this sign-in: the next refresh would hand the app
- * that other account's tokens under this account's id.
- */
-function storeRegistration(
-  globalData: GlobalData,
-  storage: KeyValueStorage,
-  answer: RegisterByPhoneAnswer,
-): void {
-  storage.set('accessToken', answer.accessToken);
-  storage.set('loggedIn', true);
-  storage.set('userId', answer.profile.id);
-  storage.set('userInfo', answer.profile as StoredValue);
-  globalData.accessToken = answer.accessToken;
-  globalData.loggedIn = true;
-  globalData.userId = answer.profile.id;
-  globalData.userInfo = answer.profile;
-  if (typeof answer.refreshToken === 'string' && answer.refreshToken !== '') {
-    storage.set('refreshToken', answer.refreshToken);
-    globalData.refreshToken = answer.refreshToken;
-  } else {
-    storage.remove('refreshToken');
-    globalData.refreshToken = null;
-  }
-}
 
 export function createRegPage(app: App) {
   const { platform, globalData, t } = app;
@@ -134,7 +107,7 @@ export function createRegPage(app: App) {
       return;
     }
     feedback.hideLoading();
-    storeRegistration(globalData, platform.storage, answer);
+    storeSession(globalData, platform.storage, answer);
     await loadUserInfo(app);
   }
 

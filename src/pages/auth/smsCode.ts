@@ -2,12 +2,13 @@
 // pause that follows a refusal toast, trimmed input, and the one-a-second
 // countdown of the "Get Code" button.
 
+import { sleep } from '../../utils/sleep';
+
 /** How long a refusal toast stands before the button's action ends. */
 export const REFUSAL_PAUSE_MS = 1000;
 const TICK_MS = 1000;
 
-export const pause = (ms: number = REFUSAL_PAUSE_MS): Promise<void> =>
-  new Promise((resolve) => setTimeout(resolve, ms));
+export const pause = (ms: number = REFUSAL_PAUSE_MS): Promise<void> => sleep(ms);
 
 /** Phone numbers and codes are taken without surrounding blanks. */
 export const trimmed = (value: string): string => value.trim();

@@ -3,6 +3,7 @@
 import { reactive } from 'vue';
 import type { App } from '../../App';
 import { failureText } from '../auth/signInAnswers';
+import { sleep } from '../../utils/sleep';
 import { PageLifecycle } from '../pageLifecycle';
 import { clearUserData, relaunchAtStartupHome } from './accountSession';
 
@@ -33,7 +34,7 @@ export function createDeleteAccountPage(app: App) {
     setTimeout(() => clearUserData(app), 0);
     feedback.hideLoading();
     feedback.showToast({ title: t('delete.toast.success'), icon: 'success', duration: TOAST_MS });
-    await new Promise((resolve) => setTimeout(resolve, TOAST_MS));
+    await sleep(TOAST_MS);
     await relaunchAtStartupHome(app);
   }
 

@@ -3,6 +3,7 @@
 import { computed, reactive } from 'vue';
 import type { App } from '../../App';
 import { reportFailure } from '../failureToast';
+import { sleep } from '../../utils/sleep';
 import { PageLifecycle } from '../pageLifecycle';
 
 export const FEEDBACK_MAX_LENGTH = 150;
@@ -57,7 +58,7 @@ export function createFeedbackPage(app: App) {
     feedback.showToast({ title: t('feedback.toast.success'), icon: 'success', duration: TOAST_MS });
     state.feedbackContent = '';
     state.phone = '';
-    await new Promise((resolve) => setTimeout(resolve, TOAST_MS));
+    await sleep(TOAST_MS);
     state.submitting = false;
     await platform.navigator
       .navigateBack()

@@ -1,12 +1,11 @@
 // The Bluetooth central of a phone without a usable adapter: every
 // operation fails with "not available" (errCode 10001).
 
-import { PlatformError, type BluetoothCentral } from '../types';
-
-const NOT_AVAILABLE = 10001;
+import type { BluetoothCentral } from '../types';
+import { notAvailable } from './radioErrors';
 
 function unavailable(operation: string): Promise<never> {
-  return Promise.reject(new PlatformError(`${operation}:fail not available`, { errCode: NOT_AVAILABLE }));
+  return Promise.reject(notAvailable(operation));
 }
 
 const ignore = (): void => undefined;

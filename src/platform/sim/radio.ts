@@ -18,19 +18,21 @@ import {
   type ValueChangeReport,
 } from '../types';
 import {
-  RadioErrno,
   RadioErrorCode,
   deviceNotFound,
+  noLink,
   notAvailable,
-  notConnected,
   notInit,
   radioError,
+  radioOk,
 } from './radioErrors';
 import { FaultPlan } from './faultPlan';
 import { GattCarrier, sleep, type RefusedNotification } from './radioGatt';
 import { RadioDiscovery, type FoundReport } from './radioDiscovery';
 import type { AdapterState, LinkTiming, RadioFaults, VirtualRadioOptions } from './radioOptions';
+import { RadioAdapter } from './radioAdapter';
 import { RadioLink } from './radioLink';
+import { ReportHandlers, type ReportHandler } from './reportHandlers';
 
 export type {
   AdapterAvailability,
@@ -45,13 +47,9 @@ export interface StartedActivity {
   className: string;
 }
 
-type Handler<R> = (report: R) => void;
-
 const MIN_MTU = 23;
 const ATT_TIMEOUT_MS = 30_000;
 const AUTO_MTU = 185;
-
-const ok = (operation: string): PlatformResult => ({ errCode: 0, errMsg: `${operation}:ok` });
 
 export class VirtualRadio implements BluetoothCentral {
   readonly faults: RadioFaults;
@@ -63,7 +61,7 @@ export class VirtualRadio implements BluetoothCentral {
   /** The seeded plan of packet faults, when one was given. */
   readonly faultPlan: FaultPlan | null;
 
-  private readonly adapter: AdapterState;
+  private readonly adapter: RadioAdapter;
   private readonly linkSetupMs: number;
   private readonly maxMtu: number;
   private readonly linkTiming: Required<LinkTiming> | null;
@@ -73,20 +71,13 @@ export class VirtualRadio implements BluetoothCentral {
   private readonly discovery: RadioDiscovery;
   private readonly peripherals = new Map<string, SimPeripheral>();
   private readonly links = new Map<string, RadioLink>();
-  private readonly stateHandlers = new Set<Handler<ConnectionStateReport>>();
-  private readonly mtuHandlers = new Set<Handler<{ deviceId: string; mtu: number }>>();
-  private readonly valueHandlers = new Set<Handler<ValueChangeReport>>();
+  private readonly stateHandlers = new ReportHandlers<ConnectionStateReport>();
+  private readonly mtuHandlers = new ReportHandlers<{ deviceId: string; mtu: number }>();
+  private readonly valueHandlers = new ReportHandlers<ValueChangeReport>();
 
   constructor(options: VirtualRadioOptions = {}) {
     this.platform = options.platform ?? 'android';
-    this.adapter = {
-      bluetoothEnabled: true,
-      locationEnabled: true,
-      locationAuthorized: 'authorized',
-      bluetoothAuthorized: 'authorized',
-      available: true,
-      ...options.adapter,
-    };
+    this.adapter = new RadioAdapter(options.adapter);
     this.discovery = new RadioDiscovery(options.scanIntervalMs ?? 200, () => this.peripherals.values());
     this.linkSetupMs = options.linkSetupMs ?? 20;
     this.maxMtu = options.maxMtu ?? 512;
@@ -101,7 +92,7 @@ export class VirtualRadio implements BluetoothCentral {
         gattTimeoutMs: options.gattTimeoutMs ?? ATT_TIMEOUT_MS,
       },
       this.faultPlan,
-      (report) => this.emitNow(this.valueHandlers, report),
+      (report) => this.valueHandlers.emitNow(report),
     );
     this.faults = {
       closeNeverAnswers: false,
@@ -130,14 +121,14 @@ export class VirtualRadio implements BluetoothCentral {
 
   /** Changes switches, permissions or availability; an unusable adapter loses discovery and links. */
   setAdapter(change: Partial<AdapterState>): void {
-    Object.assign(this.adapter, change);
-    if (this.usable()) return;
+    this.adapter.change(change);
+    if (this.adapter.usable) return;
     this.discovery.stop();
     for (const [id, link] of [...this.links]) this.loseLink(id, link);
   }
 
   adapterState(): Readonly<AdapterState> {
-    return { ...this.adapter };
+    return this.adapter.snapshot();
   }
 
   isAdapterOpen(): boolean {
@@ -170,14 +161,11 @@ export class VirtualRadio implements BluetoothCentral {
   // ------------------------------------------------- authorisation and adapter
 
   getAppAuthorizeSetting(): AppAuthorizeSetting {
-    return {
-      bluetoothAuthorized: this.adapter.bluetoothAuthorized,
-      locationAuthorized: this.adapter.locationAuthorized,
-    };
+    return this.adapter.authorizeSetting();
   }
 
   getSystemSetting(): SystemSetting {
-    return { bluetoothEnabled: this.adapter.bluetoothEnabled, locationEnabled: this.adapter.locationEnabled };
+    return this.adapter.systemSetting();
   }
 
   async openAppAuthorizeSetting(): Promise<void> {
@@ -192,25 +180,17 @@ export class VirtualRadio implements BluetoothCentral {
 
   async openBluetoothAdapter(): Promise<PlatformResult> {
     const operation = 'openBluetoothAdapter';
-    if (this.adapter.available === 'unsupported') {
-      throw radioError(operation, 'system not support', RadioErrorCode.SYSTEM_NOT_SUPPORT);
-    }
-    if (this.adapter.available === 'system-error') {
-      throw radioError(operation, 'system error', RadioErrorCode.SYSTEM_ERROR);
-    }
-    if (this.adapter.bluetoothAuthorized === 'denied') {
-      throw radioError(operation, 'auth deny', undefined, RadioErrno.NO_PERMISSION);
-    }
-    if (!this.usable()) throw notAvailable(operation);
+    const failure = this.adapter.openFailure(operation);
+    if (failure) throw failure;
     this.adapterOpen = true;
-    return ok(operation);
+    return radioOk(operation);
   }
 
   async closeBluetoothAdapter(): Promise<PlatformResult> {
     this.discovery.stop();
     for (const [id, link] of [...this.links]) this.loseLink(id, link);
     this.adapterOpen = false;
-    return ok('closeBluetoothAdapter');
+    return radioOk('closeBluetoothAdapter');
   }
 
   // ---------------------------------------------------------------- discovery
@@ -222,27 +202,25 @@ export class VirtualRadio implements BluetoothCentral {
   }): Promise<PlatformResult> {
     const operation = 'startBluetoothDevicesDiscovery';
     this.requireReady(operation);
-    const locationRefused = this.platform === 'android' && this.adapter.locationAuthorized !== 'authorized';
-    if (this.adapter.bluetoothAuthorized !== 'authorized' || locationRefused) {
-      throw radioError(operation, 'permission denied', undefined, RadioErrno.PERMISSION_REFUSED);
-    }
+    const refusal = this.adapter.discoveryRefusal(operation, this.platform);
+    if (refusal) throw refusal;
     if (this.discovery.isRunning) throw radioError(operation, 'already started');
     this.discovery.start();
-    return ok(operation);
+    return radioOk(operation);
   }
 
   async stopBluetoothDevicesDiscovery(): Promise<PlatformResult> {
     const operation = 'stopBluetoothDevicesDiscovery';
     if (!this.adapterOpen) throw notInit(operation);
     this.discovery.stop();
-    return ok(operation);
+    return radioOk(operation);
   }
 
-  onBluetoothDeviceFound(handler: Handler<FoundReport>): void {
+  onBluetoothDeviceFound(handler: ReportHandler<FoundReport>): void {
     this.discovery.handlers.add(handler);
   }
 
-  offBluetoothDeviceFound(handler: Handler<FoundReport>): void {
+  offBluetoothDeviceFound(handler: ReportHandler<FoundReport>): void {
     this.discovery.handlers.delete(handler);
   }
 
@@ -251,47 +229,41 @@ export class VirtualRadio implements BluetoothCentral {
   async createBLEConnection(options: { deviceId: string; timeout: number }): Promise<PlatformResult> {
     const operation = 'createBLEConnection';
     this.requireReady(operation);
-    if (this.links.has(options.deviceId)) return ok(operation);
+    if (this.links.has(options.deviceId)) return radioOk(operation);
     const peripheral = this.peripherals.get(options.deviceId);
     if (!peripheral) throw deviceNotFound(operation);
     const startedAt = Date.now();
     await sleep(this.linkSetupMs);
-    if (!this.peripherals.has(peripheral.id) || !peripheral.acceptsLinks() || !this.usable()) {
+    if (!this.peripherals.has(peripheral.id) || !peripheral.acceptsLinks() || !this.adapter.usable) {
       await sleep(Math.max(0, options.timeout - (Date.now() - startedAt)));
       throw radioError(operation, 'timeout', RadioErrorCode.OPERATE_TIME_OUT);
     }
     const existing = this.links.get(peripheral.id);
-    if (existing) return ok(operation);
+    if (existing) return radioOk(operation);
     const link = new RadioLink(peripheral, () => this.platform);
     if (this.platform !== 'android') link.mtu = this.autoMtu;
     this.links.set(peripheral.id, link);
     peripheral.onLinkUp(this.hostFor(peripheral.id, link));
     setTimeout(() => {
-      if (link.up)
-        this.emitNow(this.stateHandlers, { deviceId: peripheral.id, connected: true, errorCode: 0 });
+      if (link.up) this.stateHandlers.emitNow({ deviceId: peripheral.id, connected: true, errorCode: 0 });
     }, this.faults.connectedReportDelayMs);
-    return ok(operation);
+    return radioOk(operation);
   }
 
   closeBLEConnection(options: { deviceId: string }): Promise<PlatformResult> {
     if (this.faults.closeNeverAnswers) return new Promise<PlatformResult>(() => undefined);
     const operation = 'closeBLEConnection';
     const link = this.links.get(options.deviceId);
-    if (!link) {
-      const error = this.peripherals.has(options.deviceId)
-        ? notConnected(operation)
-        : deviceNotFound(operation);
-      return Promise.reject(error);
-    }
+    if (!link) return Promise.reject(noLink(operation, this.peripherals.has(options.deviceId)));
     this.loseLink(options.deviceId, link);
-    return Promise.resolve(ok(operation));
+    return Promise.resolve(radioOk(operation));
   }
 
-  onBLEConnectionStateChange(handler: Handler<ConnectionStateReport>): void {
+  onBLEConnectionStateChange(handler: ReportHandler<ConnectionStateReport>): void {
     this.stateHandlers.add(handler);
   }
 
-  offBLEConnectionStateChange(handler: Handler<ConnectionStateReport>): void {
+  offBLEConnectionStateChange(handler: ReportHandler<ConnectionStateReport>): void {
     this.stateHandlers.delete(handler);
   }
 
@@ -301,15 +273,15 @@ export class VirtualRadio implements BluetoothCentral {
       throw radioError(operation, 'not support', RadioErrorCode.SYSTEM_NOT_SUPPORT);
     const link = this.linkOf(operation, options.deviceId);
     link.mtu = Math.min(Math.max(options.mtu, MIN_MTU), this.maxMtu);
-    this.emit(this.mtuHandlers, { deviceId: options.deviceId, mtu: link.mtu });
+    this.mtuHandlers.emitSoon({ deviceId: options.deviceId, mtu: link.mtu });
     return { mtu: link.mtu };
   }
 
-  onBLEMTUChange(handler: Handler<{ deviceId: string; mtu: number }>): void {
+  onBLEMTUChange(handler: ReportHandler<{ deviceId: string; mtu: number }>): void {
     this.mtuHandlers.add(handler);
   }
 
-  offBLEMTUChange(handler: Handler<{ deviceId: string; mtu: number }>): void {
+  offBLEMTUChange(handler: ReportHandler<{ deviceId: string; mtu: number }>): void {
     this.mtuHandlers.delete(handler);
   }
 
@@ -367,14 +339,14 @@ export class VirtualRadio implements BluetoothCentral {
     link.characteristic(operation, address.serviceId, address.characteristicId, ['notify', 'indicate']);
     link.setSubscribed(address.serviceId, address.characteristicId, address.state);
     link.peripheral.setNotify(address.serviceId, address.characteristicId, address.state);
-    return ok(operation);
+    return radioOk(operation);
   }
 
-  onBLECharacteristicValueChange(handler: Handler<ValueChangeReport>): void {
+  onBLECharacteristicValueChange(handler: ReportHandler<ValueChangeReport>): void {
     this.valueHandlers.add(handler);
   }
 
-  offBLECharacteristicValueChange(handler: Handler<ValueChangeReport>): void {
+  offBLECharacteristicValueChange(handler: ReportHandler<ValueChangeReport>): void {
     this.valueHandlers.delete(handler);
   }
 
@@ -388,19 +360,15 @@ export class VirtualRadio implements BluetoothCentral {
     return sleep(Math.max(0, at - Date.now()));
   }
 
-  private usable(): boolean {
-    return this.adapter.available === true && this.adapter.bluetoothEnabled;
-  }
-
   private requireReady(operation: string): void {
     if (!this.adapterOpen) throw notInit(operation);
-    if (!this.usable()) throw notAvailable(operation);
+    if (!this.adapter.usable) throw notAvailable(operation);
   }
 
   private linkOf(operation: string, deviceId: string): RadioLink {
     const link = this.links.get(deviceId);
     if (link) return link;
-    throw this.peripherals.has(deviceId) ? notConnected(operation) : deviceNotFound(operation);
+    throw noLink(operation, this.peripherals.has(deviceId));
   }
 
   private hostFor(deviceId: string, link: RadioLink): SimLinkHost {
@@ -419,15 +387,6 @@ export class VirtualRadio implements BluetoothCentral {
     link.up = false;
     this.links.delete(deviceId);
     link.peripheral.onLinkDown();
-    this.emit(this.stateHandlers, { deviceId, connected: false, errorCode: 0 });
-  }
-
-  /** Reports from a timer of their own, so no report runs inside the call that caused it. */
-  private emit<R>(handlers: ReadonlySet<Handler<R>>, report: R): void {
-    setTimeout(() => this.emitNow(handlers, report), 0);
-  }
-
-  private emitNow<R>(handlers: ReadonlySet<Handler<R>>, report: R): void {
-    for (const handler of [...handlers]) handler(report);
+    this.stateHandlers.emitSoon({ deviceId, connected: false, errorCode: 0 });
   }
 }

@@ -3,12 +3,12 @@
 
 import type { SimPeripheral } from '../../../sim/chair/peripheral';
 import type { FoundDevice } from '../types';
+import { ReportHandlers } from './reportHandlers';
 
 export type FoundReport = { devices: FoundDevice[] };
-type FoundHandler = (report: FoundReport) => void;
 
 export class RadioDiscovery {
-  readonly handlers = new Set<FoundHandler>();
+  readonly handlers = new ReportHandlers<FoundReport>();
   private running = false;
   private timer: ReturnType<typeof setTimeout> | undefined;
 
@@ -35,7 +35,7 @@ export class RadioDiscovery {
   /** Delivers a raw report from a timer of its own, as the stack would; false when discovery is off. */
   inject(report: FoundReport): boolean {
     if (!this.running) return false;
-    setTimeout(() => this.report(report), 0);
+    this.handlers.emitSoon(report);
     return true;
   }
 
@@ -45,7 +45,7 @@ export class RadioDiscovery {
       for (const peripheral of this.peripherals()) {
         const advertisement = peripheral.advertisement();
         if (!advertisement) continue;
-        this.report({
+        this.handlers.emitNow({
           devices: [
             {
               deviceId: peripheral.id,
@@ -59,9 +59,5 @@ export class RadioDiscovery {
       }
       this.schedule();
     }, this.intervalMs);
-  }
-
-  private report(report: FoundReport): void {
-    for (const handler of [...this.handlers]) handler(report);
   }
 }

@@ -1,7 +1,9 @@
-// The kit's failure records for the virtual radio, worded as the kit words
-// them, so the app's branches on codes and message phrases can be exercised.
+// The kit's answer records for the radios, worded as the kit words them, so
+// the app's branches on codes and message phrases can be exercised.
 
-import { PlatformError } from '../types';
+import { PlatformError, type PlatformResult } from '../types';
+
+export const radioOk = (operation: string): PlatformResult => ({ errCode: 0, errMsg: `${operation}:ok` });
 
 export const RadioErrorCode = {
   NOT_INIT: 10000,
@@ -49,3 +51,7 @@ export const notConnected = (operation: string): PlatformError =>
 
 export const deviceNotFound = (operation: string): PlatformError =>
   radioError(operation, 'device not found', RadioErrorCode.NO_DEVICE);
+
+/** The failure of an operation on a link that is not up: `known` tells whether the device was ever seen. */
+export const noLink = (operation: string, known: boolean): PlatformError =>
+  known ? notConnected(operation) : deviceNotFound(operation);

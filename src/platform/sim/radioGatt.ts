@@ -7,7 +7,7 @@ import type { CharacteristicAddress, PlatformResult, ValueChangeReport } from '.
 import { checkWriteLength, singlePacketLength } from './attLength';
 import type { FaultPlan } from './faultPlan';
 import { withinGattTimeout } from './gattSlot';
-import { notConnected } from './radioErrors';
+import { notConnected, radioOk } from './radioErrors';
 import { gattFailure, type RadioLink } from './radioLink';
 
 export interface GattTiming {
@@ -25,8 +25,6 @@ export interface RefusedNotification {
 }
 
 type Emit = (report: ValueChangeReport) => void;
-
-const ok = (operation: string): PlatformResult => ({ errCode: 0, errMsg: `${operation}:ok` });
 
 export class GattCarrier {
   /** Notifications the stack did not carry because they did not fit in one packet. */
@@ -55,7 +53,7 @@ export class GattCarrier {
         release();
       }
     });
-    return ok(operation);
+    return radioOk(operation);
   }
 
   async write(
@@ -69,7 +67,7 @@ export class GattCarrier {
     const copy = value.slice();
     if (!withResponse) {
       this.deliverWrite(link, address, copy, Date.now(), 1, false).catch(() => undefined);
-      return ok(operation);
+      return radioOk(operation);
     }
     const release = await link.slot.claim(operation).granted;
     try {
@@ -85,7 +83,7 @@ export class GattCarrier {
       );
       await this.timing.connectionEvent(issuedAt, roundTrips * events);
       if (!link.up) throw notConnected(operation);
-      return ok(operation);
+      return radioOk(operation);
     } finally {
       release();
     }

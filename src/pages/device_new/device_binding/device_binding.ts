@@ -8,6 +8,7 @@ import type { App } from '../../../App';
 import { platformErrorFields } from '../../../ble/context';
 import type { FoundDevice } from '../../../platform/types';
 import { HttpErrorBase } from '../../../utils/errors';
+import { sleep } from '../../../utils/sleep';
 import { PageLifecycle } from '../../pageLifecycle';
 import { mergeFoundDevices, serialOfEntry, type BindingEntry } from './deviceList';
 
@@ -141,10 +142,6 @@ export function createDeviceBindingPage(app: App) {
     await startDiscovery();
   }
 
-  function pause(ms: number): Promise<void> {
-    return new Promise((resolve) => setTimeout(resolve, ms));
-  }
-
   async function tap_btnBind(entry: BindingEntry): Promise<void> {
     if (state.blockBindDevice) return;
     state.blockBindDevice = true;
@@ -171,7 +168,7 @@ export function createDeviceBindingPage(app: App) {
       await app.loadUserDeviceInfo();
       feedback.showToast({ title: t('binding.success'), icon: 'success' });
       globalData.flagNewDeviceBound = true;
-      await pause(BOUND_PAUSE_MS);
+      await sleep(BOUND_PAUSE_MS);
       await navigator.switchTab(HOME_BOUND);
       await stopDiscovery();
     } catch (error) {

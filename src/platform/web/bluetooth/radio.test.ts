@@ -77,6 +77,21 @@ async function linked() {
   return { ...r, device, address, stream };
 }
 
+/** A link under way (5000 ms time-out) to a chair whose GATT server misbehaves as `fault` says. */
+async function linkingTo(fault: 'hangConnect' | 'unreachable') {
+  const device = chairDevice();
+  device.gatt[fault] = true;
+  const bluetooth = new FakeBluetooth();
+  bluetooth.permitted = [device];
+  const { radio, states } = rig({ bluetooth });
+  await radio.openBluetoothAdapter();
+  const outcome = radio
+    .createBLEConnection({ deviceId: device.id, timeout: 5000 })
+    .then(() => 'linked')
+    .catch((error: unknown) => error);
+  return { device, states, outcome };
+}
+
 beforeEach(() => {
   vi.useFakeTimers();
 });
@@ -254,15 +269,7 @@ describe('link', () => {
   });
 
   it('gives up a link that does not come up within its time-out (10012) and closes it', async () => {
-    const device = chairDevice();
-    device.gatt.hangConnect = true;
-    const bluetooth = new FakeBluetooth();
-    bluetooth.permitted = [device];
-    const { radio, states } = rig({ bluetooth });
-    await radio.openBluetoothAdapter();
-    const outcome = radio
-      .createBLEConnection({ deviceId: device.id, timeout: 5000 })
-      .catch((error: unknown) => error);
+    const { device, states, outcome } = await linkingTo('hangConnect');
     await vi.advanceTimersByTimeAsync(4999);
     expect(device.gatt.disconnects).toBe(0);
     await vi.advanceTimersByTimeAsync(1);
@@ -273,22 +280,8 @@ describe('link', () => {
 });
 
 describe('a chair out of reach', () => {
-  async function unreachableChair() {
-    const device = chairDevice();
-    device.gatt.unreachable = true;
-    const bluetooth = new FakeBluetooth();
-    bluetooth.permitted = [device];
-    const { radio, states } = rig({ bluetooth });
-    await radio.openBluetoothAdapter();
-    const outcome = radio
-      .createBLEConnection({ deviceId: device.id, timeout: 5000 })
-      .then(() => 'linked')
-      .catch((error: unknown) => error);
-    return { device, states, outcome };
-  }
-
   it('is tried again until the time-out, as a phone keeps trying, and then refused as not connected', async () => {
-    const { device, states, outcome } = await unreachableChair();
+    const { device, states, outcome } = await linkingTo('unreachable');
     await vi.advanceTimersByTimeAsync(4000);
     expect(device.gatt.connectTries).toBeGreaterThan(5);
     expect(device.gatt.disconnects).toBe(0);
@@ -299,7 +292,7 @@ describe('a chair out of reach', () => {
   });
 
   it('is linked when it comes back within the time-out', async () => {
-    const { device, states, outcome } = await unreachableChair();
+    const { device, states, outcome } = await linkingTo('unreachable');
     await vi.advanceTimersByTimeAsync(2200);
     device.gatt.unreachable = false;
     await vi.advanceTimersByTimeAsync(600);

@@ -20,7 +20,16 @@ import type {
 import type { WebBluetooth, WebBtDevice } from './api';
 import { Chooser, type ChooserPrompts, type DiscoveryRun } from './chooser';
 import { mapWebBtError } from './errors';
-import { RadioErrorCode, notConnected, radioError } from '../../sim/radioErrors';
+import {
+  RadioErrorCode,
+  deviceNotFound,
+  noLink,
+  notAvailable,
+  notInit,
+  radioError,
+  radioOk,
+} from '../../sim/radioErrors';
+import { ReportHandlers, type ReportHandler } from '../../sim/reportHandlers';
 import { KnownChairs } from './knownChairs';
 import { DeviceLink } from './link';
 
@@ -44,15 +53,11 @@ export interface WebRadioOptions {
   advertisementWaitMs?: number;
 }
 
-type Handler<R> = (report: R) => void;
-
 /** Pause between the tries of a link to a chair that was out of reach. */
 export const CONNECT_RETRY_MS = 500;
 
 const isUnreachable = (error: unknown): boolean => error instanceof Error && error.name === 'NetworkError';
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
-
-const ok = (operation: string): PlatformResult => ({ errCode: 0, errMsg: `${operation}:ok` });
 
 export class WebBluetoothRadio implements BluetoothCentral {
   private readonly api: WebBluetooth | undefined;
@@ -63,9 +68,9 @@ export class WebBluetoothRadio implements BluetoothCentral {
   private discovery: AbortController | null = null;
   private readonly devices = new Map<string, WebBtDevice>();
   private readonly links = new Map<string, DeviceLink>();
-  private readonly foundHandlers = new Set<Handler<{ devices: FoundDevice[] }>>();
-  private readonly stateHandlers = new Set<Handler<ConnectionStateReport>>();
-  private readonly valueHandlers = new Set<Handler<ValueChangeReport>>();
+  private readonly foundHandlers = new ReportHandlers<{ devices: FoundDevice[] }>();
+  private readonly stateHandlers = new ReportHandlers<ConnectionStateReport>();
+  private readonly valueHandlers = new ReportHandlers<ValueChangeReport>();
 
   constructor(options: WebRadioOptions) {
     this.api = options.bluetooth;
@@ -117,16 +122,16 @@ export class WebBluetoothRadio implements BluetoothCentral {
     } catch (error) {
       throw mapWebBtError(operation, error);
     }
-    if (!this.available) throw radioError(operation, 'not available', RadioErrorCode.NOT_AVAILABLE);
+    if (!this.available) throw notAvailable(operation);
     this.adapterOpen = true;
-    return ok(operation);
+    return radioOk(operation);
   }
 
   async closeBluetoothAdapter(): Promise<PlatformResult> {
     this.endDiscovery();
     for (const deviceId of [...this.links.keys()]) this.closeLink(deviceId);
     this.adapterOpen = false;
-    return ok('closeBluetoothAdapter');
+    return radioOk('closeBluetoothAdapter');
   }
 
   // ---------------------------------------------------------------- discovery
@@ -144,7 +149,7 @@ export class WebBluetoothRadio implements BluetoothCentral {
     this.requireOpen(operation);
     // An open adapter means the browser has Web Bluetooth, hence a chooser.
     const chooser = this.chooser;
-    if (!chooser) throw radioError(operation, 'not init', RadioErrorCode.NOT_INIT);
+    if (!chooser) throw notInit(operation);
     if (this.discovery) throw radioError(operation, 'already started');
     const controller = new AbortController();
     this.discovery = controller;
@@ -155,7 +160,7 @@ export class WebBluetoothRadio implements BluetoothCentral {
       // and the caller has installed its handler.
       found: (device) =>
         setTimeout(() => {
-          if (!controller.signal.aborted) this.emitNow(this.foundHandlers, { devices: [device] });
+          if (!controller.signal.aborted) this.foundHandlers.emitNow({ devices: [device] });
         }, 0),
     };
     try {
@@ -164,21 +169,21 @@ export class WebBluetoothRadio implements BluetoothCentral {
       if (this.discovery === controller) this.endDiscovery();
       throw mapWebBtError(operation, error);
     }
-    return ok(operation);
+    return radioOk(operation);
   }
 
   async stopBluetoothDevicesDiscovery(): Promise<PlatformResult> {
     const operation = 'stopBluetoothDevicesDiscovery';
     this.requireOpen(operation);
     this.endDiscovery();
-    return ok(operation);
+    return radioOk(operation);
   }
 
-  onBluetoothDeviceFound(handler: Handler<{ devices: FoundDevice[] }>): void {
+  onBluetoothDeviceFound(handler: ReportHandler<{ devices: FoundDevice[] }>): void {
     this.foundHandlers.add(handler);
   }
 
-  offBluetoothDeviceFound(handler: Handler<{ devices: FoundDevice[] }>): void {
+  offBluetoothDeviceFound(handler: ReportHandler<{ devices: FoundDevice[] }>): void {
     this.foundHandlers.delete(handler);
   }
 
@@ -189,7 +194,7 @@ export class WebBluetoothRadio implements BluetoothCentral {
     this.requireOpen(operation);
     const device = await this.deviceOf(operation, options.deviceId);
     const existing = this.links.get(device.id);
-    if (existing?.up && device.gatt?.connected) return ok(operation);
+    if (existing?.up && device.gatt?.connected) return radioOk(operation);
     const server = device.gatt;
     if (!server) throw radioError(operation, 'no gatt server', RadioErrorCode.SYSTEM_NOT_SUPPORT);
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -223,28 +228,23 @@ export class WebBluetoothRadio implements BluetoothCentral {
     const link = existing ?? this.linkFor(device);
     link.up = true;
     setTimeout(() => {
-      if (link.up) this.emitNow(this.stateHandlers, { deviceId: device.id, connected: true, errorCode: 0 });
+      if (link.up) this.stateHandlers.emitNow({ deviceId: device.id, connected: true, errorCode: 0 });
     }, 0);
-    return ok(operation);
+    return radioOk(operation);
   }
 
   async closeBLEConnection(options: { deviceId: string }): Promise<PlatformResult> {
     const operation = 'closeBLEConnection';
-    const link = this.links.get(options.deviceId);
-    if (!link?.up) {
-      if (!this.devices.has(options.deviceId))
-        throw radioError(operation, 'device not found', RadioErrorCode.NO_DEVICE);
-      throw notConnected(operation);
-    }
+    this.linkOf(operation, options.deviceId);
     this.closeLink(options.deviceId);
-    return ok(operation);
+    return radioOk(operation);
   }
 
-  onBLEConnectionStateChange(handler: Handler<ConnectionStateReport>): void {
+  onBLEConnectionStateChange(handler: ReportHandler<ConnectionStateReport>): void {
     this.stateHandlers.add(handler);
   }
 
-  offBLEConnectionStateChange(handler: Handler<ConnectionStateReport>): void {
+  offBLEConnectionStateChange(handler: ReportHandler<ConnectionStateReport>): void {
     this.stateHandlers.delete(handler);
   }
 
@@ -254,9 +254,9 @@ export class WebBluetoothRadio implements BluetoothCentral {
   }
 
   /** No MTU report ever comes: the page never learns the MTU the browser agreed. */
-  onBLEMTUChange(_handler: Handler<{ deviceId: string; mtu: number }>): void {}
+  onBLEMTUChange(_handler: ReportHandler<{ deviceId: string; mtu: number }>): void {}
 
-  offBLEMTUChange(_handler: Handler<{ deviceId: string; mtu: number }>): void {}
+  offBLEMTUChange(_handler: ReportHandler<{ deviceId: string; mtu: number }>): void {}
 
   // --------------------------------------------------------------------- GATT
 
@@ -278,7 +278,7 @@ export class WebBluetoothRadio implements BluetoothCentral {
     const operation = 'readBLECharacteristicValue';
     const link = this.linkOf(operation, address.deviceId);
     await link.read(operation, address.serviceId, address.characteristicId);
-    return ok(operation);
+    return radioOk(operation);
   }
 
   async writeBLECharacteristicValue(
@@ -293,7 +293,7 @@ export class WebBluetoothRadio implements BluetoothCentral {
       address.value,
       address.writeType,
     );
-    return ok(operation);
+    return radioOk(operation);
   }
 
   async notifyBLECharacteristicValueChange(
@@ -302,21 +302,21 @@ export class WebBluetoothRadio implements BluetoothCentral {
     const operation = 'notifyBLECharacteristicValueChange';
     const link = this.linkOf(operation, address.deviceId);
     await link.setNotify(operation, address.serviceId, address.characteristicId, address.state);
-    return ok(operation);
+    return radioOk(operation);
   }
 
-  onBLECharacteristicValueChange(handler: Handler<ValueChangeReport>): void {
+  onBLECharacteristicValueChange(handler: ReportHandler<ValueChangeReport>): void {
     this.valueHandlers.add(handler);
   }
 
-  offBLECharacteristicValueChange(handler: Handler<ValueChangeReport>): void {
+  offBLECharacteristicValueChange(handler: ReportHandler<ValueChangeReport>): void {
     this.valueHandlers.delete(handler);
   }
 
   // ---------------------------------------------------------------- internals
 
   private requireOpen(operation: string): void {
-    if (!this.adapterOpen) throw radioError(operation, 'not init', RadioErrorCode.NOT_INIT);
+    if (!this.adapterOpen) throw notInit(operation);
   }
 
   private endDiscovery(): void {
@@ -331,12 +331,12 @@ export class WebBluetoothRadio implements BluetoothCentral {
     const permitted = (await this.api?.getDevices?.().catch(() => [])) ?? [];
     for (const device of permitted) this.devices.set(device.id, device);
     const device = this.devices.get(deviceId);
-    if (!device) throw radioError(operation, 'device not found', RadioErrorCode.NO_DEVICE);
+    if (!device) throw deviceNotFound(operation);
     return device;
   }
 
   private linkFor(device: WebBtDevice): DeviceLink {
-    const link = new DeviceLink(device, (report) => this.emitNow(this.valueHandlers, report));
+    const link = new DeviceLink(device, (report) => this.valueHandlers.emitNow(report));
     this.links.set(device.id, link);
     device.addEventListener('gattserverdisconnected', () => this.loseLink(device.id, link));
     return link;
@@ -345,9 +345,7 @@ export class WebBluetoothRadio implements BluetoothCentral {
   private linkOf(operation: string, deviceId: string): DeviceLink {
     const link = this.links.get(deviceId);
     if (link?.up) return link;
-    if (!this.devices.has(deviceId))
-      throw radioError(operation, 'device not found', RadioErrorCode.NO_DEVICE);
-    throw notConnected(operation);
+    throw noLink(operation, this.devices.has(deviceId));
   }
 
   private closeLink(deviceId: string): void {
@@ -362,10 +360,6 @@ export class WebBluetoothRadio implements BluetoothCentral {
   private loseLink(deviceId: string, link: DeviceLink): void {
     if (!link.up) return;
     link.down();
-    setTimeout(() => this.emitNow(this.stateHandlers, { deviceId, connected: false, errorCode: 0 }), 0);
-  }
-
-  private emitNow<R>(handlers: ReadonlySet<Handler<R>>, report: R): void {
-    for (const handler of [...handlers]) handler(report);
+    this.stateHandlers.emitSoon({ deviceId, connected: false, errorCode: 0 });
   }
 }
