@@ -40,7 +40,6 @@ export type { StorageFailure } from './storage';
 export { SimLocks } from './locks';
 export type { SimPlatformName } from './systemInfo';
 export { createRecordingLogSink, type RecordingLogSink } from './realtimeLog';
-export { createUnavailableBluetooth } from './noBluetooth';
 export { confirmModal } from './feedback';
 export { simSystemInfo } from './systemInfo';
 export { pngHeader } from './images';
