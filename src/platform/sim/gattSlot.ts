@@ -2,7 +2,7 @@
 // refuses a second while the first is outstanding, iOS queues it. Requests
 // the peripheral never answers fail after the ATT transaction time-out.
 
-import { RadioErrorCode, radioError } from './radioErrors';
+import { RadioErrorCode, radioError } from '../radio/errors';
 
 /** How a link treats a request that arrives while another is outstanding. */
 export type BusyPolicy = 'refuse' | 'queue';

@@ -25,14 +25,14 @@ import {
   notInit,
   radioError,
   radioOk,
-} from './radioErrors';
+} from '../radio/errors';
 import { FaultPlan } from './faultPlan';
 import { GattCarrier, sleep, type RefusedNotification } from './radioGatt';
 import { RadioDiscovery, type FoundReport } from './radioDiscovery';
 import type { AdapterState, LinkTiming, RadioFaults, VirtualRadioOptions } from './radioOptions';
 import { RadioAdapter } from './radioAdapter';
 import { RadioLink } from './radioLink';
-import { ReportHandlers, type ReportHandler } from './reportHandlers';
+import { ReportHandlers, type ReportHandler } from '../radio/reportHandlers';
 
 export type {
   AdapterAvailability,

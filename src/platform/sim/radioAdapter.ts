@@ -2,7 +2,7 @@
 // and the failures they make of opening the adapter and starting discovery.
 
 import type { AppAuthorizeSetting, PlatformError, SystemSetting } from '../types';
-import { RadioErrno, RadioErrorCode, notAvailable, radioError } from './radioErrors';
+import { RadioErrno, RadioErrorCode, notAvailable, radioError } from '../radio/errors';
 import type { AdapterState } from './radioOptions';
 
 export class RadioAdapter {

@@ -3,7 +3,7 @@
 
 import type { SimPeripheral } from '../../../sim/chair/peripheral';
 import type { FoundDevice } from '../types';
-import { ReportHandlers } from './reportHandlers';
+import { ReportHandlers } from '../radio/reportHandlers';
 
 export type FoundReport = { devices: FoundDevice[] };
 

@@ -7,7 +7,7 @@ import type { CharacteristicAddress, PlatformResult, ValueChangeReport } from '.
 import { checkWriteLength, singlePacketLength } from './attLength';
 import type { FaultPlan } from './faultPlan';
 import { withinGattTimeout } from './gattSlot';
-import { notConnected, radioOk } from './radioErrors';
+import { notConnected, radioOk } from '../radio/errors';
 import { gattFailure, type RadioLink } from './radioLink';
 
 export interface GattTiming {

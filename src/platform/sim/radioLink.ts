@@ -6,7 +6,7 @@ import type { SimCharacteristic, SimPeripheral } from '../../../sim/chair/periph
 import { SimGattError } from '../../../sim/chair/peripheral';
 import type { BLECharacteristic, BLEService, PlatformError } from '../types';
 import { GattSlot, busyPolicyOf } from './gattSlot';
-import { RadioErrorCode, radioError } from './radioErrors';
+import { RadioErrorCode, radioError } from '../radio/errors';
 
 const upper = (uuid: string): string => uuid.toUpperCase();
 

@@ -6,7 +6,7 @@
 
 import { PlatformError } from '../../types';
 // The kit's failure records are the same whichever radio carries them.
-import { RadioErrno, RadioErrorCode, radioError } from '../../sim/radioErrors';
+import { RadioErrno, RadioErrorCode, radioError } from '../../radio/errors';
 
 const PERMISSION_REFUSED_ERRNO = RadioErrno.PERMISSION_REFUSED;
 

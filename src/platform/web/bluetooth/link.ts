@@ -5,7 +5,7 @@
 import type { BLECharacteristic, BLEService, ValueChangeReport } from '../../types';
 import type { WebBtCharacteristic, WebBtDevice, WebBtService } from './api';
 import { mapWebBtError } from './errors';
-import { RadioErrorCode, notConnected, radioError } from '../../sim/radioErrors';
+import { RadioErrorCode, notConnected, radioError } from '../../radio/errors';
 import { GattQueue } from './gattQueue';
 
 /** Web Bluetooth refuses longer values; the firmware data packet (504 bytes) fits. */

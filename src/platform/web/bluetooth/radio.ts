@@ -28,8 +28,8 @@ import {
   notInit,
   radioError,
   radioOk,
-} from '../../sim/radioErrors';
-import { ReportHandlers, type ReportHandler } from '../../sim/reportHandlers';
+} from '../../radio/errors';
+import { ReportHandlers, type ReportHandler } from '../../radio/reportHandlers';
 import { KnownChairs } from './knownChairs';
 import { DeviceLink } from './link';
 
