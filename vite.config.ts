@@ -2,6 +2,7 @@ import { readdirSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
+import { drawBeforeLoading } from './scripts/firstPaint';
 
 // Every style entry of the component library pulls in its icon style sheet,
 // which carries the whole icon font inline (about 25 kB gzip): in the first
@@ -42,6 +43,45 @@ function preloadFirstFont(): Plugin {
           injectTo: 'head',
         },
       ];
+    },
+  };
+}
+
+// The page draws the product name before it loads or runs anything
+// (scripts/firstPaint.ts): the entry's style sheet comes inside the page,
+// so the file itself is left out of the build.
+function drawBeforeLoadingPlugin(): Plugin {
+  let base = '/';
+  return {
+    name: 'draw-before-loading',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const { bundle, chunk } = ctx;
+        if (bundle === undefined || chunk === undefined) return html;
+        const inlined = [...(chunk.viteMetadata?.importedCss ?? [])];
+        const styles = new Map<string, string>();
+        for (const file of inlined) {
+          const asset = bundle[file];
+          if (asset?.type !== 'asset') throw new Error(`the build has no style sheet ${file}`);
+          const { source } = asset;
+          styles.set(
+            `${base}${file}`,
+            typeof source === 'string' ? source : new TextDecoder().decode(source),
+          );
+        }
+        const page = drawBeforeLoading(html, { script: `${base}${chunk.fileName}`, styles });
+        for (const file of inlined) {
+          chunk.viteMetadata?.importedCss.delete(file);
+          Reflect.deleteProperty(bundle, file);
+        }
+        return page;
+      },
     },
   };
 }
@@ -140,6 +180,8 @@ export default defineConfig(({ command }) => ({
         skipWaiting: true,
       },
     }),
+    // After the service worker's registration is in the page, to move it too.
+    drawBeforeLoadingPlugin(),
   ],
   root: 'src',
   // Pictures and fonts are served as they are, at /static/… in dev and build.

@@ -1,0 +1,97 @@
+import { describe, expect, it } from 'vitest';
+import { drawBeforeLoading } from './firstPaint';
+
+// The page as the build leaves it: the entry's script and style sheet, hints
+// for the first screen and the service worker's registration, all in the head.
+const BUILT = `<!doctype html>
+<html lang="en">
+  <head>
+    <meta charset="UTF-8" />
+    <title>Pallix</title>
+    <style>.boot{color:#000f35}</style>
+    <script type="module" crossorigin src="/assets/index-A1.js"></script>
+    <link rel="stylesheet" crossorigin href="/assets/index-B2.css">
+    <link rel="preload" as="font" type="font/woff2" href="/assets/face.woff2" crossorigin="">
+    <link rel="modulepreload" crossorigin="" href="/assets/home-C3.js">
+    <link rel="preload" as="style" href="/assets/home-D4.css">
+  <link rel="manifest" href="/manifest.webmanifest"><script id="register-sw" src="/registerSW.js" defer></script></head>
+  <body>
+    <div id="app"><p class="boot">Pallix</p></div>
+  </body>
+</html>
+`;
+const ENTRY = {
+  script: '/assets/index-A1.js',
+  styles: new Map([['/assets/index-B2.css', 'html{color:red}']]),
+};
+
+const headOf = (html: string) => html.slice(0, html.indexOf('</head>'));
+const afterName = (html: string) => html.slice(html.indexOf('</div>'), html.indexOf('</body>'));
+
+describe('the built page, rearranged to draw the name first', () => {
+  it('keeps in the head only what describes the page and draws the name', () => {
+    const head = headOf(drawBeforeLoading(BUILT, ENTRY));
+    expect(head).toContain('<title>Pallix</title>');
+    expect(head).toContain('<style>.boot{color:#000f35}</style>');
+    expect(head).toContain('<link rel="manifest" href="/manifest.webmanifest">');
+    expect(head).not.toMatch(/<script|rel="(stylesheet|preload|modulepreload)"|html\{color:red\}/);
+  });
+
+  it('puts the entry styles inside the page and everything else after the name, in order', () => {
+    const after = afterName(drawBeforeLoading(BUILT, ENTRY));
+    const order = [
+      '<link rel="modulepreload" crossorigin href="/assets/index-A1.js">',
+      'import("/assets/index-A1.js")',
+      '<style>html{color:red}</style>',
+      'href="/assets/face.woff2"',
+      'href="/assets/home-C3.js"',
+      'href="/assets/home-D4.css"',
+      '<script id="register-sw" src="/registerSW.js" defer></script>',
+    ].map((part) => after.indexOf(part));
+    expect(order.every((at) => at >= 0)).toBe(true);
+    expect(order).toEqual([...order].sort((a, b) => a - b));
+    expect(after).not.toMatch(/rel="stylesheet"|<script type="module" crossorigin src=/);
+  });
+
+  it('runs the app only once the page has been drawn, or at once when the page is hidden', () => {
+    const gate =
+      /<script type="module">([\s\S]*?)<\/script>/.exec(drawBeforeLoading(BUILT, ENTRY))?.[1] ?? '';
+    const run = (visibilityState: 'visible' | 'hidden') => {
+      const events: string[] = [];
+      const frames: (() => void)[] = [];
+      const timers: (() => void)[] = [];
+      const fake = {
+        document: { visibilityState },
+        requestAnimationFrame: (callback: () => void) => frames.push(callback),
+        setTimeout: (callback: () => void) => timers.push(callback),
+      };
+      const script = gate.replace(/import\(("[^"]+")\)/, 'events.push("start " + $1)');
+      new Function('events', 'document', 'requestAnimationFrame', 'setTimeout', script)(
+        events,
+        fake.document,
+        fake.requestAnimationFrame,
+        fake.setTimeout,
+      );
+      const before = [...events];
+      frames.splice(0).forEach((frame) => frame());
+      const afterFrame = [...events];
+      timers.splice(0).forEach((timer) => timer());
+      return { before, afterFrame, after: events };
+    };
+    expect(run('visible')).toEqual({ before: [], afterFrame: [], after: ['start /assets/index-A1.js'] });
+    expect(run('hidden').before).toEqual(['start /assets/index-A1.js']);
+  });
+
+  it.each([
+    ['a page whose head does not load the entry', BUILT.replace('index-A1.js', 'other.js'), /does not load/],
+    ['a page without a body', BUILT.replace(/<\/?body>/g, ''), /no head and body/],
+    [
+      'styles that would end the style element early',
+      BUILT,
+      /cannot be put inside the page/,
+      new Map([['/assets/index-B2.css', 'a::after{content:"</style><script>"}']]),
+    ],
+  ])('refuses %s rather than build a page that never starts', (_case, html, error, styles = ENTRY.styles) => {
+    expect(() => drawBeforeLoading(html, { ...ENTRY, styles })).toThrow(error);
+  });
+});
