@@ -2,7 +2,8 @@ import { readdirSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
-import { drawBeforeLoading } from './scripts/firstPaint';
+// With its extension, as Vite's own loader of this file wants it.
+import { drawBeforeLoading } from './scripts/firstPaint.js';
 
 // Every style entry of the component library pulls in its icon style sheet,
 // which carries the whole icon font inline (about 25 kB gzip): in the first
@@ -21,28 +22,28 @@ function deferIconFont(): Plugin {
   };
 }
 
-// The first screen's text is set in Overpass: fetching it with the page
-// rather than when the style sheet is parsed saves a round trip before the
-// text can be drawn in it.
-function preloadFirstFont(): Plugin {
-  const font = /overpass-latin-400-normal-[\w-]+\.woff2$/;
+// The first screen's text is set in Overpass, in every weight the app
+// has: fetching them with the page rather than when that screen is laid out
+// saves a round trip, and the screen is drawn in them at once instead of
+// in the system's face first.
+function preloadFirstFonts(): Plugin {
+  const font = /overpass-latin-\d00-normal-[\w-]+\.woff2$/;
   let base = '/';
   return {
-    name: 'preload-first-font',
+    name: 'preload-first-fonts',
     apply: 'build',
     configResolved(config) {
       base = config.base;
     },
     transformIndexHtml(_html, ctx) {
-      const file = Object.keys(ctx.bundle ?? {}).find((name) => font.test(name));
-      if (file === undefined) return [];
-      return [
-        {
+      return Object.keys(ctx.bundle ?? {})
+        .filter((name) => font.test(name))
+        .sort()
+        .map((file) => ({
           tag: 'link',
           attrs: { rel: 'preload', as: 'font', type: 'font/woff2', href: `${base}${file}`, crossorigin: '' },
-          injectTo: 'head',
-        },
-      ];
+          injectTo: 'head' as const,
+        }));
     },
   };
 }
@@ -144,7 +145,7 @@ export default defineConfig(({ command }) => ({
   plugins: [
     vue(),
     deferIconFont(),
-    preloadFirstFont(),
+    preloadFirstFonts(),
     preloadEntryScreen(),
     // The installable app: a manifest, and a service worker that keeps the
     // app shell so the app opens offline to its first screen. Cloud requests

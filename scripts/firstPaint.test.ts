@@ -53,33 +53,61 @@ describe('the built page, rearranged to draw the name first', () => {
     expect(after).not.toMatch(/rel="stylesheet"|<script type="module" crossorigin src=/);
   });
 
-  it('runs the app only once the page has been drawn, or at once when the page is hidden', () => {
+  describe('runs the app', () => {
     const gate =
       /<script type="module">([\s\S]*?)<\/script>/.exec(drawBeforeLoading(BUILT, ENTRY))?.[1] ?? '';
-    const run = (visibilityState: 'visible' | 'hidden') => {
-      const events: string[] = [];
-      const frames: (() => void)[] = [];
-      const timers: (() => void)[] = [];
-      const fake = {
-        document: { visibilityState },
-        requestAnimationFrame: (callback: () => void) => frames.push(callback),
-        setTimeout: (callback: () => void) => timers.push(callback),
+    // The page's script against a page that reports what the test tells it.
+    function page(visibilityState: 'visible' | 'hidden', entryTypes: string[] | undefined) {
+      const starts: string[] = [];
+      const paints: (() => void)[] = [];
+      const visibility: (() => void)[] = [];
+      class Observer {
+        static supportedEntryTypes = entryTypes;
+        constructor(private readonly callback: () => void) {}
+        observe(options: { type: string; buffered: boolean }) {
+          if (options.type === 'paint' && options.buffered) paints.push(this.callback);
+        }
+      }
+      const document = {
+        visibilityState,
+        addEventListener: (type: string, listener: () => void) => {
+          if (type === 'visibilitychange') visibility.push(listener);
+        },
       };
-      const script = gate.replace(/import\(("[^"]+")\)/, 'events.push("start " + $1)');
-      new Function('events', 'document', 'requestAnimationFrame', 'setTimeout', script)(
-        events,
-        fake.document,
-        fake.requestAnimationFrame,
-        fake.setTimeout,
-      );
-      const before = [...events];
-      frames.splice(0).forEach((frame) => frame());
-      const afterFrame = [...events];
-      timers.splice(0).forEach((timer) => timer());
-      return { before, afterFrame, after: events };
-    };
-    expect(run('visible')).toEqual({ before: [], afterFrame: [], after: ['start /assets/index-A1.js'] });
-    expect(run('hidden').before).toEqual(['start /assets/index-A1.js']);
+      const script = gate.replace(/import\(("[^"]+")\)/, 'starts.push($1)');
+      new Function('starts', 'document', 'PerformanceObserver', script)(starts, document, Observer);
+      return {
+        starts,
+        paint: () => paints.forEach((callback) => callback()),
+        changeVisibility: () => visibility.forEach((listener) => listener()),
+      };
+    }
+
+    it('once the page reports its first paint, and only once', () => {
+      const shown = page('visible', ['paint', 'navigation']);
+      expect(shown.starts).toEqual([]);
+      shown.paint();
+      shown.paint();
+      shown.changeVisibility();
+      expect(shown.starts).toEqual(['/assets/index-A1.js']);
+    });
+
+    it('when the page is hidden before it could draw', () => {
+      const hidden = page('visible', ['paint']);
+      hidden.changeVisibility();
+      hidden.paint();
+      expect(hidden.starts).toEqual(['/assets/index-A1.js']);
+    });
+
+    it.each([
+      ['a hidden page', 'hidden', ['paint']],
+      ['a browser that does not report paints', 'visible', ['navigation']],
+      ['a browser that does not tell what it reports', 'visible', undefined],
+    ] as const)('at once in %s', (_case, visibilityState, entryTypes) => {
+      expect(page(visibilityState, entryTypes ? [...entryTypes] : undefined).starts).toEqual([
+        '/assets/index-A1.js',
+      ]);
+    });
   });
 
   it.each([

@@ -14,7 +14,8 @@
 //   parsed page, and the app's script keeps it busy for a good while, the
 //   longer the slower the phone. The app's script is fetched and compiled
 //   with the page as before, but run only once the page has been drawn (at
-//   once in a hidden page, which draws nothing until it is shown).
+//   once in a hidden page, which draws nothing until it is shown, and in a
+//   browser that does not report its paints).
 
 export interface BuiltEntry {
   /** The address of the entry's script, as the page loads it. */
@@ -27,13 +28,16 @@ const MOVED =
   /\s*(<script\b[^>]*>[\s\S]*?<\/script>|<link\b[^>]*\brel="(?:stylesheet|modulepreload|preload)"[^>]*>)/g;
 const attribute = (tag: string, name: string) => new RegExp(`\\b${name}="([^"]*)"`).exec(tag)?.[1];
 
+// Once a paint has been reported, not on a timer or an animation frame: a
+// test's paused clock would hold those, and the app would never start.
 function startAfterFirstPaint(script: string): string {
   const src = JSON.stringify(script);
   return (
     `<link rel="modulepreload" crossorigin href=${src}>\n` +
-    `<script type="module">const start = () => import(${src}); ` +
-    `if (document.visibilityState === 'hidden') start(); ` +
-    `else requestAnimationFrame(() => setTimeout(start));</script>`
+    `<script type="module">let start = () => { start = () => {}; import(${src}); }; ` +
+    `if (document.visibilityState === 'hidden' || !PerformanceObserver.supportedEntryTypes?.includes('paint')) start(); ` +
+    `else { new PerformanceObserver(() => start()).observe({ type: 'paint', buffered: true }); ` +
+    `document.addEventListener('visibilitychange', () => start()); }</script>`
   );
 }
 
