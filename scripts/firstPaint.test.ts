@@ -114,12 +114,18 @@ describe('the built page, rearranged to draw the name first', () => {
     ['a page whose head does not load the entry', BUILT.replace('index-A1.js', 'other.js'), /does not load/],
     ['a page without a body', BUILT.replace(/<\/?body>/g, ''), /no head and body/],
     [
+      'an entry style sheet the head does not link',
+      BUILT,
+      /does not link \/assets\/other\.css/,
+      new Map([...ENTRY.styles, ['/assets/other.css', 'p{margin:0}']]),
+    ],
+    [
       'styles that would end the style element early',
       BUILT,
       /cannot be put inside the page/,
       new Map([['/assets/index-B2.css', 'a::after{content:"</style><script>"}']]),
     ],
-  ])('refuses %s rather than build a page that never starts', (_case, html, error, styles = ENTRY.styles) => {
+  ])('refuses %s rather than build a broken page', (_case, html, error, styles = ENTRY.styles) => {
     expect(() => drawBeforeLoading(html, { ...ENTRY, styles })).toThrow(error);
   });
 });

@@ -68,6 +68,10 @@ export function drawBeforeLoading(html: string, entry: BuiltEntry): string {
   if (!moved.some((tag) => tag.includes(`import(${JSON.stringify(entry.script)})`))) {
     throw new Error(`the page's head does not load ${entry.script}`);
   }
+  // The build leaves the entry's style sheets out: each must be in the page.
+  for (const [href, css] of entry.styles) {
+    if (!moved.includes(`<style>${css}</style>`)) throw new Error(`the page's head does not link ${href}`);
+  }
   const body = html.slice(headEnd, bodyEnd);
   return `${head}${body}${moved.map((tag) => `  ${tag}\n`).join('')}${html.slice(bodyEnd)}`;
 }
