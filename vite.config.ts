@@ -2,6 +2,8 @@ import { readdirSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
+// With its extension, as Vite's own loader of this file wants it.
+import { drawBeforeLoading } from './scripts/firstPaint.js';
 
 // Every style entry of the component library pulls in its icon style sheet,
 // which carries the whole icon font inline (about 25 kB gzip): in the first
@@ -20,28 +22,67 @@ function deferIconFont(): Plugin {
   };
 }
 
-// The first screen's text is set in Overpass: fetching it with the page
-// rather than when the style sheet is parsed saves a round trip before the
-// text can be drawn in it.
-function preloadFirstFont(): Plugin {
-  const font = /overpass-latin-400-normal-[\w-]+\.woff2$/;
+// The first screen's text is set in Overpass, in every weight the app
+// has: fetching them with the page rather than when that screen is laid out
+// saves a round trip, and the screen is drawn in them at once instead of
+// in the system's face first.
+function preloadFirstFonts(): Plugin {
+  const font = /overpass-latin-\d00-normal-[\w-]+\.woff2$/;
   let base = '/';
   return {
-    name: 'preload-first-font',
+    name: 'preload-first-fonts',
     apply: 'build',
     configResolved(config) {
       base = config.base;
     },
     transformIndexHtml(_html, ctx) {
-      const file = Object.keys(ctx.bundle ?? {}).find((name) => font.test(name));
-      if (file === undefined) return [];
-      return [
-        {
+      return Object.keys(ctx.bundle ?? {})
+        .filter((name) => font.test(name))
+        .sort()
+        .map((file) => ({
           tag: 'link',
           attrs: { rel: 'preload', as: 'font', type: 'font/woff2', href: `${base}${file}`, crossorigin: '' },
-          injectTo: 'head',
-        },
-      ];
+          injectTo: 'head' as const,
+        }));
+    },
+  };
+}
+
+// The page draws the product name before it loads or runs anything
+// (scripts/firstPaint.ts): the entry's style sheet comes inside the page,
+// so the file itself is left out of the build.
+function drawBeforeLoadingPlugin(): Plugin {
+  let base = '/';
+  return {
+    name: 'draw-before-loading',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const { bundle, chunk } = ctx;
+        if (bundle === undefined || chunk === undefined) return html;
+        const inlined = [...(chunk.viteMetadata?.importedCss ?? [])];
+        const styles = new Map<string, string>();
+        for (const file of inlined) {
+          const asset = bundle[file];
+          if (asset?.type !== 'asset') throw new Error(`the build has no style sheet ${file}`);
+          const { source } = asset;
+          styles.set(
+            `${base}${file}`,
+            typeof source === 'string' ? source : new TextDecoder().decode(source),
+          );
+        }
+        const page = drawBeforeLoading(html, { script: `${base}${chunk.fileName}`, styles });
+        for (const file of inlined) {
+          chunk.viteMetadata?.importedCss.delete(file);
+          Reflect.deleteProperty(bundle, file);
+        }
+        return page;
+      },
     },
   };
 }
@@ -104,7 +145,7 @@ export default defineConfig(({ command }) => ({
   plugins: [
     vue(),
     deferIconFont(),
-    preloadFirstFont(),
+    preloadFirstFonts(),
     preloadEntryScreen(),
     // The installable app: a manifest, and a service worker that keeps the
     // app shell so the app opens offline to its first screen. Cloud requests
@@ -140,6 +181,8 @@ export default defineConfig(({ command }) => ({
         skipWaiting: true,
       },
     }),
+    // After the service worker's registration is in the page, to move it too.
+    drawBeforeLoadingPlugin(),
   ],
   root: 'src',
   // Pictures and fonts are served as they are, at /static/… in dev and build.

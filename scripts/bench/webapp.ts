@@ -36,6 +36,14 @@ function filesOf(manifest: Manifest, keys: readonly string[]): Set<string> {
 const gzipKb = (dir: string, files: Iterable<string>) =>
   [...files].reduce((sum, file) => sum + gzipSync(readFileSync(join(dir, file))).length, 0) / 1000;
 
+/** What the page carries inside itself as `<tag>` elements (gzip): it counts as much as a file. */
+function inlineKb(html: string, tag: 'script' | 'style'): number {
+  const inside = [...html.matchAll(new RegExp(`<${tag}\\b[^>]*>([\\s\\S]*?)</${tag}>`, 'g'))].map(
+    (match) => match[1] ?? '',
+  );
+  return inside.reduce((sum, text) => sum + (text.trim() === '' ? 0 : gzipSync(text).length), 0) / 1000;
+}
+
 async function servedBuild(root: string, outDir: string, configFile: string | false) {
   const port = await freePort();
   const server = await preview({
@@ -121,14 +129,17 @@ export async function benchWebApp(): Promise<Figure[]> {
     const entry = Object.keys(manifest).find((key) => manifest[key]?.isEntry);
     if (entry === undefined) throw new Error('the build has no entry');
     const files = filesOf(manifest, [entry, ...FIRST_SCREEN]);
-    const script = gzipKb(
-      appOut,
-      [...files].filter((file) => file.endsWith('.js')),
-    );
-    const styles = gzipKb(
-      appOut,
-      [...files].filter((file) => file.endsWith('.css')),
-    );
+    const page = readFileSync(join(appOut, 'index.html'), 'utf8');
+    const script =
+      gzipKb(
+        appOut,
+        [...files].filter((file) => file.endsWith('.js')),
+      ) + inlineKb(page, 'script');
+    const styles =
+      gzipKb(
+        appOut,
+        [...files].filter((file) => file.endsWith('.css')),
+      ) + inlineKb(page, 'style');
     const figures = [
       figure(
         'web app: first-screen script, gzip',

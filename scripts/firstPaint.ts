@@ -1,0 +1,77 @@
+// The built page, rearranged so that it draws the product name before it
+// loads or runs anything.
+//
+// - Chromium draws nothing while a style sheet linked in the head, or a
+//   font preloaded there, is on its way, and when the head is long it
+//   stops parsing at the body and draws the head's colours alone before it
+//   gets to the name. So the head keeps only what describes the page and
+//   draws the name; everything the build adds there moves to the end of the
+//   body, where it is found (and fetched) as early and holds nothing up.
+// - The entry's style sheet is small (the page-wide rules and what the shell
+//   draws): it comes inside the page, so the app finds its styles in place
+//   whenever it runs.
+// - Chromium may run a module script that has arrived before it draws the
+//   parsed page, and the app's script keeps it busy for a good while, the
+//   longer the slower the phone. The app's script is fetched and compiled
+//   with the page as before, but run only once the page has been drawn (at
+//   once in a hidden page, which draws nothing until it is shown, and in a
+//   browser that does not report its paints).
+
+export interface BuiltEntry {
+  /** The address of the entry's script, as the page loads it. */
+  script: string;
+  /** The entry's style sheets: address as the page links it, and text. */
+  styles: ReadonlyMap<string, string>;
+}
+
+const MOVED =
+  /\s*(<script\b[^>]*>[\s\S]*?<\/script>|<link\b[^>]*\brel="(?:stylesheet|modulepreload|preload)"[^>]*>)/g;
+const attribute = (tag: string, name: string) => new RegExp(`\\b${name}="([^"]*)"`).exec(tag)?.[1];
+
+// Once a paint has been reported, not on a timer or an animation frame: a
+// test's paused clock would hold those, and the app would never start.
+function startAfterFirstPaint(script: string): string {
+  const src = JSON.stringify(script);
+  return (
+    `<link rel="modulepreload" crossorigin href=${src}>\n` +
+    `<script type="module">let start = () => { start = () => {}; import(${src}); }; ` +
+    `if (document.visibilityState === 'hidden' || !PerformanceObserver.supportedEntryTypes?.includes('paint')) start(); ` +
+    `else { new PerformanceObserver(() => start()).observe({ type: 'paint', buffered: true }); ` +
+    `document.addEventListener('visibilitychange', () => start()); }</script>`
+  );
+}
+
+function rewritten(tag: string, entry: BuiltEntry): string {
+  if (
+    tag.startsWith('<script') &&
+    attribute(tag, 'type') === 'module' &&
+    attribute(tag, 'src') === entry.script
+  ) {
+    return startAfterFirstPaint(entry.script);
+  }
+  const css =
+    attribute(tag, 'rel') === 'stylesheet' ? entry.styles.get(attribute(tag, 'href') ?? '') : undefined;
+  if (css === undefined) return tag;
+  if (/<\/style/i.test(css)) throw new Error(`${attribute(tag, 'href')} cannot be put inside the page`);
+  return `<style>${css}</style>`;
+}
+
+export function drawBeforeLoading(html: string, entry: BuiltEntry): string {
+  const headEnd = html.indexOf('</head>');
+  const bodyEnd = html.lastIndexOf('</body>');
+  if (headEnd < 0 || bodyEnd < headEnd) throw new Error('the page has no head and body');
+  const moved: string[] = [];
+  const head = html.slice(0, headEnd).replace(MOVED, (_whole, tag: string) => {
+    moved.push(rewritten(tag, entry));
+    return '';
+  });
+  if (!moved.some((tag) => tag.includes(`import(${JSON.stringify(entry.script)})`))) {
+    throw new Error(`the page's head does not load ${entry.script}`);
+  }
+  // The build leaves the entry's style sheets out: each must be in the page.
+  for (const [href, css] of entry.styles) {
+    if (!moved.includes(`<style>${css}</style>`)) throw new Error(`the page's head does not link ${href}`);
+  }
+  const body = html.slice(headEnd, bodyEnd);
+  return `${head}${body}${moved.map((tag) => `  ${tag}\n`).join('')}${html.slice(bodyEnd)}`;
+}
