@@ -3,11 +3,27 @@
 // work on its own, as a single tab would.
 import type { SharedLocks } from '../types';
 
+/**
+ * How long a lock is kept after its work is done. What the work wrote to
+ * the storage the tabs share reaches the other tabs on its own way, which
+ * can be slower than the lock's release: the next holder would then read
+ * what was there before (a refresh token already spent, say). The holder
+ * has its result at once; only the next holder waits.
+ */
+export const LOCK_HANDOVER_MS = 250;
+
 export function createWebLocks(locks: LockManager | undefined): SharedLocks {
   return {
     runExclusive<T>(name: string, work: () => Promise<T>): Promise<T> {
       if (locks === undefined) return work();
-      return locks.request(name, { mode: 'exclusive' }, work) as Promise<T>;
+      return new Promise<T>((resolve, reject) => {
+        locks
+          .request(name, { mode: 'exclusive' }, async () => {
+            await work().then(resolve, reject);
+            await new Promise((handedOver) => setTimeout(handedOver, LOCK_HANDOVER_MS));
+          })
+          .catch(reject);
+      });
     },
   };
 }
