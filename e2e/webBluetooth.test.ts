@@ -14,7 +14,7 @@ const SERIAL = 'TN2PZ147215A2506A1QK3M72';
 
 const openPhone = usePhones(WEB_BLUETOOTH_FLAGS);
 const attachBridge = useBluetoothBridges();
-const harness = useWebRadioHarness();
+const openHarness = useWebRadioHarness();
 
 describe('the web radio against an emulated chair', () => {
   test('connects through the chooser narrowed to the serial, and after a reload finds the chair again without a chooser', async () => {
@@ -25,8 +25,7 @@ describe('the web radio against an emulated chair', () => {
     const emulated = await bridge.addChair(chair);
     bridge.chooseNext(emulated.address);
 
-    await page.goto(harness());
-    await page.waitForSelector('body[data-ready]');
+    await openHarness(page);
     await page.fill('#serial', SERIAL);
     const prompt = bridge.nextPrompt();
     await page.click('#connect');
@@ -56,7 +55,7 @@ describe('the web radio against an emulated chair', () => {
     const emulated = await bridge.addChair(new SimulatedChair({ serial: SERIAL }));
 
     bridge.chooseNext('cancel');
-    await page.goto(`${harness()}?connect=${SERIAL}`);
+    await openHarness(page, `?connect=${SERIAL}`);
     const dialog = page.locator('.van-dialog');
     await expect.poll(() => dialog.textContent()).toContain(en['webble.choose.title']);
     await phone.shot('web-radio-choose-dialog');
@@ -67,7 +66,7 @@ describe('the web radio against an emulated chair', () => {
 
     // A second try: the tap on the dialog's button opens the chooser, the chair is picked.
     bridge.chooseNext(emulated.address);
-    await page.goto(`${harness()}?connect=${SERIAL}`);
+    await openHarness(page, `?connect=${SERIAL}`);
     await page.click('.van-dialog__confirm');
     await expect.poll(() => page.textContent('#result'), { timeout: 30_000 }).toBe('connected');
     expect(bridge.errors).toEqual([]);

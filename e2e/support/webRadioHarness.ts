@@ -7,12 +7,16 @@
 // no serial, as binding runs it). Read back: #result, #info (firmware
 // version), #found (serials listed). `body[data-ready]` once it is wired.
 import { resolve } from 'node:path';
+import type { Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll } from 'vitest';
 import { REPO_ROOT, freePort } from '../../scripts/devStack';
 
-/** The harness page's address, valid inside the tests of the calling file. */
-export function useWebRadioHarness(): () => string {
+/**
+ * Opens the harness page (with `query`, e.g. "?connect=SERIAL") and waits
+ * until it is wired; valid inside the tests of the calling file.
+ */
+export function useWebRadioHarness(): (page: Page, query?: string) => Promise<void> {
   let server: ViteDevServer | undefined;
   let url = '';
   beforeAll(async () => {
@@ -29,5 +33,8 @@ export function useWebRadioHarness(): () => string {
   afterAll(async () => {
     await server?.close();
   });
-  return () => url;
+  return async (page, query = '') => {
+    await page.goto(`${url}${query}`);
+    await page.waitForSelector('body[data-ready]');
+  };
 }
