@@ -3,7 +3,7 @@
 // that reaches the cloud, a firmware update run to its end, a diagnostic
 // log with its retrieval code, and the debug screen's health monitor once
 // the operator has granted it.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, describe, expect, inject, test } from 'vitest';
 import en from '../src/locale/en.json';
 import { join } from 'node:path';
@@ -11,34 +11,31 @@ import { REPO_ROOT } from '../scripts/devStack';
 import { DEMO_FIRMWARE_VERSIONS, DEMO_SHIPPED_FIRMWARE } from '../cloud/demo';
 import { GAUGE_CODES, GAUGE_TOTAL_RUNTIME } from '../src/device_support/pz1_47215/diag_tables';
 import { expectAccessible } from './support/a11y';
+import { DEMO_CHAIRS } from './support/chair';
+import { bindChair, boundChairs, cloudProfile, signInAtCloud, type CloudSession } from './support/cloudApi';
+import { grantByOperator, releaseChair } from './support/operator';
 import { pageOf, usePhones } from './support/phone';
-import {
-  bindChair,
-  boundChairs,
-  grantByOperator,
-  releaseChair,
-  handSessionTo,
-  signInByApi,
-  type CloudSession,
-} from './support/account';
-import { cloudProfile } from './support/session';
+import { ACCOUNT, CHAIR_SETTINGS, DEBUG, HOME_BOUND, OTA } from './support/routes';
+import { handSessionTo } from './support/session';
 import { rideOutRestart } from './support/chair';
 
 const openPhone = usePhones();
 
-const ACCOUNT = 'pages/my_account/my_account';
-const SETTINGS = 'pages/device_new/settings_v2/settings_v2';
-const OTA = 'pages/device_new/ota/ota_v2';
-const DEBUG = 'pages/device_new/pz1_47215/dev_debug/dev_debug';
 const NEXT_FIRMWARE = DEMO_FIRMWARE_VERSIONS.at(-1) ?? '';
 const LINK_LOSS = /ble_error (Notification switch of \S+ failed|Link creation failed)/;
-const CHAIR = 'TN2PZ147215A2506A1QK3M72';
+const CHAIR = DEMO_CHAIRS[0];
 // A chair is bound to one account at a time: the tests share this one.
 const MOBILE = '13800001001';
 
-/** The account tab, from the home of bound chairs that start-up lands a chair owner on. */
-async function openAccountTab(page: Page): Promise<void> {
-  await pageOf(page, 'pages/home/home_bound').locator('.tab-bar [data-tab="2"]').tap();
+/**
+ * The app started signed in as the chair owner, and the account tab opened
+ * from the home of bound chairs that start-up lands an owner on.
+ */
+async function startOnAccountTab(page: Page, session: CloudSession): Promise<Locator> {
+  await handSessionTo(page, session);
+  await page.goto(inject('appUrl'));
+  await pageOf(page, HOME_BOUND).locator('.tab-bar [data-tab="2"]').tap();
+  return pageOf(page, ACCOUNT);
 }
 
 async function openChairSettings(session: CloudSession, name: string) {
@@ -47,11 +44,7 @@ async function openChairSettings(session: CloudSession, name: string) {
   await phone.context.grantPermissions(['clipboard-read', 'clipboard-write'], {
     origin: new URL(inject('appUrl')).origin,
   });
-  await handSessionTo(page, session);
-  await page.goto(inject('appUrl'));
-  await openAccountTab(page);
-
-  const account = pageOf(page, ACCOUNT);
+  const account = await startOnAccountTab(page, session);
   await account.locator('[data-test="device-card-name"]').first().waitFor();
   expect(await account.locator('[data-test="device-card-name"]').first().textContent()).not.toBe('');
   // One card per chair and the "add" card, with a dot each.
@@ -60,7 +53,7 @@ async function openChairSettings(session: CloudSession, name: string) {
   await expectAccessible(page, 'My Account, step 1');
 
   await account.locator('[data-test="device-settings"]').first().tap();
-  const settings = pageOf(page, SETTINGS);
+  const settings = pageOf(page, CHAIR_SETTINGS);
   await settings.waitFor();
   await expect.poll(() => settings.locator('[data-test="serial-value"]').textContent()).toBe(CHAIR);
   // Online: the chair's own versions arrive over the link.
@@ -74,13 +67,10 @@ async function openChairSettings(session: CloudSession, name: string) {
 const PICTURE = join(REPO_ROOT, 'src/public/static/image/logo_combined_grad_transparent.png');
 
 describe('a chair owner looks after a chair from My Account', () => {
-  // The files that follow bind the same demo chair.
-  afterAll(() => releaseChair(inject('cloudDataDir'), CHAIR));
-
   // Made by the first test that runs (the SMS code is read with a poll, which only runs inside a test).
   let ready: Promise<CloudSession> | undefined;
   const account = (): Promise<CloudSession> =>
-    (ready ??= signInByApi(inject('cloudUrl'), MOBILE).then(async (session) => {
+    (ready ??= signInAtCloud(inject('cloudUrl'), MOBILE).then(async (session) => {
       releaseChair(inject('cloudDataDir'), CHAIR);
       await bindChair(inject('cloudUrl'), session, CHAIR);
       return session;
@@ -92,10 +82,7 @@ describe('a chair owner looks after a chair from My Account', () => {
     const session = await account();
     const phone = await openPhone();
     const { page } = phone;
-    await handSessionTo(page, session);
-    await page.goto(inject('appUrl'));
-    await openAccountTab(page);
-    const screen = pageOf(page, ACCOUNT);
+    const screen = await startOnAccountTab(page, session);
     await screen.locator('[data-test="device-card"]').first().waitFor();
 
     const chooser = page.waitForEvent('filechooser');

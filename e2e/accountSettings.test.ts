@@ -1,32 +1,23 @@
 // The account's own screens, reached by the settings route: the language
 // switch, sign-out, account deletion, feedback, and a session that outlives
 // one refresh the network lost.
-import { join } from 'node:path';
 import { expect, inject, test } from 'vitest';
-import { openDatabase } from '../cloud/db/database';
-import { listFeedback } from '../cloud/feedbackList';
 import en from '../src/locale/en.json';
 import zhHans from '../src/locale/zh-Hans.json';
-import { expectAccessible } from './support/axe';
-import { pageOf, usePhones } from './support/phone';
-import { storedValue } from './support/session';
-import { openSignedIn, refreshStatus, storeInApp } from './support/signedIn';
+import { expectAccessible } from './support/a11y';
+import { cloudProfile, refreshStatus } from './support/cloudApi';
+import { feedbackByOperator } from './support/operator';
+import { pageOf, typeAddress, usePhones } from './support/phone';
+import { APP_SETTINGS, DELETE_ACCOUNT, FEEDBACK, LOGIN, STARTUP } from './support/routes';
+import { openSignedIn, REFUSED_ACCESS_TOKEN, storedValue, storeInApp } from './support/session';
 
 const openPhone = usePhones();
-
-const SETTINGS = 'pages/setting/setting';
-const DELETE = 'pages/setting/delete-account';
-const FEEDBACK = 'pages/setting/feedback';
-const HOME = 'pages/home/home_startup';
-const LOGIN = 'pages/auth/login';
-
-const urls = () => ({ appUrl: inject('appUrl'), cloudUrl: inject('cloudUrl') });
 
 test('switches the language at once everywhere, keeps it over a reload, and switches back', async () => {
   const phone = await openPhone();
   const { page } = phone;
-  await openSignedIn(page, urls(), '13800000601', SETTINGS);
-  const settings = pageOf(page, SETTINGS);
+  await openSignedIn(page, '13800000601', APP_SETTINGS);
+  const settings = pageOf(page, APP_SETTINGS);
   await settings.locator('[data-test="settings-logout"]').waitFor();
   await expectAccessible(page, 'the settings screen');
   await phone.shot('settings-1-english');
@@ -48,7 +39,7 @@ test('switches the language at once everywhere, keeps it over a reload, and swit
 
   // The way home: the title bar's home button of a screen opened alone.
   await settings.locator('[data-test="title-bar-action"]').tap();
-  const home = pageOf(page, HOME);
+  const home = pageOf(page, STARTUP);
   await home.getByText(zhHans['home.bind_your_device']).waitFor();
   expect(await home.locator('.tab-bar').textContent()).toContain(zhHans['index.account']);
   await expectAccessible(page, 'the startup home in Chinese');
@@ -57,10 +48,8 @@ test('switches the language at once everywhere, keeps it over a reload, and swit
   await page.reload();
   await home.getByText(zhHans['home.bind_your_device']).waitFor();
   expect(await storedValue(page, 'locale')).toBe('zh-Hans');
-  // As after any start-up: the address is typed once start-up is through.
-  await page.waitForLoadState('networkidle');
 
-  await page.goto(`${inject('appUrl')}#/${SETTINGS}`);
+  await typeAddress(page, APP_SETTINGS);
   await settings.locator('[data-test="settings-language"]').waitFor();
   await choose('English');
   await expect
@@ -73,11 +62,11 @@ test('switches the language at once everywhere, keeps it over a reload, and swit
 test('signs out to the startup home; the old session is refused and My Account asks to sign in', async () => {
   const phone = await openPhone();
   const { page } = phone;
-  const session = await openSignedIn(page, urls(), '13800000602', SETTINGS);
-  const settings = pageOf(page, SETTINGS);
+  const session = await openSignedIn(page, '13800000602', APP_SETTINGS);
+  const settings = pageOf(page, APP_SETTINGS);
   await settings.locator('[data-test="settings-logout"]').tap();
 
-  const home = pageOf(page, HOME);
+  const home = pageOf(page, STARTUP);
   await home.getByText(en['home.bind_your_device']).waitFor();
   await expect.poll(() => storedValue(page, 'accessToken')).toBeUndefined();
   expect(await storedValue(page, 'loggedIn')).toBe(false);
@@ -93,10 +82,10 @@ test('signs out to the startup home; the old session is refused and My Account a
 test('deletes the account after the tick and the confirmation; the old refresh token is refused', async () => {
   const phone = await openPhone();
   const { page } = phone;
-  const session = await openSignedIn(page, urls(), '13800000603', SETTINGS);
-  await pageOf(page, SETTINGS).locator('[data-test="settings-delete"]').tap();
+  const session = await openSignedIn(page, '13800000603', APP_SETTINGS);
+  await pageOf(page, APP_SETTINGS).locator('[data-test="settings-delete"]').tap();
 
-  const deletion = pageOf(page, DELETE);
+  const deletion = pageOf(page, DELETE_ACCOUNT);
   await deletion.locator('[data-test="delete-confirm"]').waitFor();
   await expectAccessible(page, 'the deletion screen');
   await phone.shot('delete-1-conditions');
@@ -116,7 +105,7 @@ test('deletes the account after the tick and the confirmation; the old refresh t
   await dialog.locator('.van-dialog__confirm').tap();
 
   await page.locator('.van-toast').getByText(en['delete.toast.success']).waitFor();
-  await pageOf(page, HOME).getByText(en['home.bind_your_device']).waitFor({ timeout: 10_000 });
+  await pageOf(page, STARTUP).getByText(en['home.bind_your_device']).waitFor({ timeout: 10_000 });
   expect(await storedValue(page, 'accessToken')).toBeUndefined();
   expect(await refreshStatus(inject('cloudUrl'), session.refreshToken)).toBe(401);
   await phone.shot('delete-3-home');
@@ -126,8 +115,8 @@ test('deletes the account after the tick and the confirmation; the old refresh t
 test('sends feedback, which the cloud keeps', async () => {
   const phone = await openPhone();
   const { page } = phone;
-  await openSignedIn(page, urls(), '13800000604', SETTINGS);
-  await pageOf(page, SETTINGS).locator('[data-test="settings-feedback"]').tap();
+  await openSignedIn(page, '13800000604', APP_SETTINGS);
+  await pageOf(page, APP_SETTINGS).locator('[data-test="settings-feedback"]').tap();
 
   const form = pageOf(page, FEEDBACK);
   await form.locator('[data-test="feedback-content"]').waitFor();
@@ -139,14 +128,9 @@ test('sends feedback, which the cloud keeps', async () => {
   await phone.shot('feedback-1-filled');
   await form.locator('[data-test="feedback-submit"]').tap();
   await page.locator('.van-toast').getByText(en['feedback.toast.success']).waitFor();
-  await expect.poll(() => pageOf(page, SETTINGS).isVisible(), { timeout: 10_000 }).toBe(true);
+  await expect.poll(() => pageOf(page, APP_SETTINGS).isVisible(), { timeout: 10_000 }).toBe(true);
 
-  const db = openDatabase(join(inject('cloudDataDir'), 'cloud.sqlite'));
-  try {
-    expect(listFeedback(db).join('\n')).toContain(JSON.stringify(text));
-  } finally {
-    db.close();
-  }
+  expect(feedbackByOperator(inject('cloudDataDir')).join('\n')).toContain(JSON.stringify(text));
   expect(phone.errors).toEqual([]);
 });
 
@@ -154,11 +138,11 @@ test('stays signed in when the cloud is unreachable for one refresh, and renews 
   const phone = await openPhone();
   const { page } = phone;
   const cloudUrl = inject('cloudUrl');
-  const session = await openSignedIn(page, urls(), '13800000605', HOME);
-  await pageOf(page, HOME).getByText(en['home.bind_your_device']).waitFor();
+  const session = await openSignedIn(page, '13800000605', STARTUP);
+  await pageOf(page, STARTUP).getByText(en['home.bind_your_device']).waitFor();
 
   // An access token the cloud no longer takes, and a network that drops the refresh once.
-  await storeInApp(page, { accessToken: 'v1.expired.token' });
+  await storeInApp(page, { accessToken: REFUSED_ACCESS_TOKEN });
   let dropped = 0;
   await page.route(
     `${cloudUrl}/api/auth/refreshToken`,
@@ -169,7 +153,7 @@ test('stays signed in when the cloud is unreachable for one refresh, and renews 
     { times: 1 },
   );
   await page.reload();
-  await pageOf(page, HOME).getByText(en['home.bind_your_device']).waitFor();
+  await pageOf(page, STARTUP).getByText(en['home.bind_your_device']).waitFor();
   await expect.poll(() => dropped).toBe(1);
   await page.waitForTimeout(2000);
   expect(await page.locator('.van-toast').getByText('登录已过期，请重新登录').count()).toBe(0);
@@ -178,12 +162,9 @@ test('stays signed in when the cloud is unreachable for one refresh, and renews 
   await phone.shot('offline-1-still-signed-in');
 
   await page.reload();
-  await expect.poll(() => storedValue(page, 'accessToken')).not.toBe('v1.expired.token');
-  const renewed = String(await storedValue(page, 'accessToken'));
-  const me = await fetch(new URL('/api/users/me', cloudUrl), {
-    headers: { authorization: `Bearer ${renewed}` },
-  });
-  expect(me.status).toBe(200);
+  await expect.poll(() => storedValue(page, 'accessToken')).not.toBe(REFUSED_ACCESS_TOKEN);
+  // The cloud takes the renewed token.
+  await cloudProfile(cloudUrl, String(await storedValue(page, 'accessToken')));
   expect(await storedValue(page, 'loggedIn')).toBe(true);
   await expectAccessible(page, 'the startup home after the renewal');
 });

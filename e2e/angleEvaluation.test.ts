@@ -5,9 +5,10 @@ import type { Locator } from 'playwright-core';
 import { expect, inject, test } from 'vitest';
 import en from '../src/locale/en.json';
 import { expectAccessible } from './support/a11y';
-import { byTest, DEMO_CHAIRS, EVALUATION, openK3Training } from './support/chair';
+import { byTest, DEMO_CHAIRS, openK3Training } from './support/chair';
+import { chairRecords } from './support/cloudApi';
 import { pageOf, usePhones, type Phone } from './support/phone';
-import { chairRecords } from './support/session';
+import { EVALUATION } from './support/routes';
 
 const openPhone = usePhones();
 

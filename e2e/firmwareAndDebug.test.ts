@@ -3,11 +3,10 @@
 import { inject, expect, test } from 'vitest';
 import en from '../src/locale/en.json';
 import { pageOf, usePhones } from './support/phone';
+import { DEBUG, OTA } from './support/routes';
 
 const openPhone = usePhones();
 
-const OTA = 'pages/device_new/ota/ota_v2';
-const DEBUG = 'pages/device_new/pz1_47215/dev_debug/dev_debug';
 const RECORD = {
   deviceSN: 'TN2PZ147215A2506A1QK3M72',
   hardwareRev: 'PZ1-MB-3.1',

@@ -3,9 +3,9 @@
 // the app reloads without a network to its first screen.
 import { describe, expect, inject, test } from 'vitest';
 import { pageOf, usePhones } from './support/phone';
+import { STARTUP } from './support/routes';
 
 const openPhone = usePhones();
-const HOME = 'pages/home/home_startup';
 
 interface Manifest {
   name: string;
@@ -38,7 +38,7 @@ describe('the installable app', () => {
     const phone = await openPhone();
     const { page, context } = phone;
     await page.goto(inject('appUrl'));
-    await expect.poll(() => pageOf(page, HOME).isVisible(), { timeout: 20_000 }).toBe(true);
+    await expect.poll(() => pageOf(page, STARTUP).isVisible(), { timeout: 20_000 }).toBe(true);
     // The worker has taken the page over once it has cached the shell.
     await expect
       .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 20_000 })
@@ -46,7 +46,7 @@ describe('the installable app', () => {
 
     await context.setOffline(true);
     await page.reload();
-    await expect.poll(() => pageOf(page, HOME).isVisible(), { timeout: 20_000 }).toBe(true);
+    await expect.poll(() => pageOf(page, STARTUP).isVisible(), { timeout: 20_000 }).toBe(true);
     // Its pictures come from the cache too.
     await expect
       .poll(() =>

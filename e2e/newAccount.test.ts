@@ -4,15 +4,15 @@
 import { expect, inject, test } from 'vitest';
 import { TEST_IDENTITIES } from '../cloud/auth/identity';
 import en from '../src/locale/en.json';
-import { expectAccessible } from './support/axe';
+import { expectAccessible } from './support/a11y';
+import { cloudProfile } from './support/cloudApi';
 import { authoriseInPopup } from './support/oauth';
 import { pageOf, usePhones } from './support/phone';
-import { cloudProfile, storedValue } from './support/session';
+import { NEW_ACCOUNT, STARTUP } from './support/routes';
+import { storedValue } from './support/session';
 
 const openPhone = usePhones();
 
-const NEW_ACCOUNT = 'pages/user_related/new_account';
-const HOME = 'pages/home/home_startup';
 /** Used by no other journey: an identity registers once. */
 const IDENTITY = TEST_IDENTITIES.weixin[1];
 /** A 1×1 transparent PNG. */
@@ -53,7 +53,7 @@ test('makes a WeChat account with a chosen picture and a re-rolled nickname, sig
   await phone.shot('new-account-2-filled');
 
   await authoriseInPopup(screen.locator('[data-test="new-account-finish"]'), IDENTITY.label);
-  await pageOf(page, HOME).getByText(en['home.bind_your_device']).waitFor({ timeout: 10_000 });
+  await pageOf(page, STARTUP).getByText(en['home.bind_your_device']).waitFor({ timeout: 10_000 });
   const accessToken = String(await storedValue(page, 'accessToken'));
   const account = await cloudProfile(inject('cloudUrl'), accessToken);
   expect(account).toMatchObject({ nickname: chosenName, unionId: IDENTITY.subject });

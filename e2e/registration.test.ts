@@ -4,13 +4,13 @@
 import { expect, inject, test } from 'vitest';
 import en from '../src/locale/en.json';
 import { fillPhoneAndCode } from './support/forms';
+import { cloudProfile } from './support/cloudApi';
 import { hashOf, pageOf, usePhones } from './support/phone';
-import { cloudProfile, storedValue } from './support/session';
+import { REG, STARTUP } from './support/routes';
+import { storedValue } from './support/session';
 
 const openPhone = usePhones();
 
-const REG = 'pages/auth/reg';
-const HOME = 'pages/home/home_startup';
 /** Registration sends no region: the cloud files the number as a mainland one. */
 const PHONE_CODE = '+86';
 const MOBILE = '13800000301';
@@ -52,8 +52,8 @@ test('registers a phone number with a registration code and lands signed in on t
   expect(await storedValue(page, 'refreshToken')).toEqual(expect.any(String));
   expect(await storedValue(page, 'loggedIn')).toBe(true);
   // A new account has no chair yet: the startup home.
-  await expect.poll(() => hashOf(page)).toBe(`#/${HOME}`);
-  await pageOf(page, HOME).getByText(en['home.bind_your_device']).waitFor();
+  await expect.poll(() => hashOf(page)).toBe(`#/${STARTUP}`);
+  await pageOf(page, STARTUP).getByText(en['home.bind_your_device']).waitFor();
   await phone.shot('reg-4-home');
 
   expect(phone.errors).toEqual([]);

@@ -4,15 +4,13 @@ import { describe, expect, inject, test } from 'vitest';
 import en from '../src/locale/en.json';
 import zhHans from '../src/locale/zh-Hans.json';
 import type { MessageKey } from '../src/locale';
+import { latestSmsCode } from './support/cloudApi';
 import { hashOf, pageOf, usePhones } from './support/phone';
-import { latestSmsCode, storedValue } from './support/session';
+import { ACCOUNT, LOGIN, STARTUP, WIP } from './support/routes';
+import { storedValue } from './support/session';
 
 const openPhone = usePhones();
 
-const HOME = 'pages/home/home_startup';
-const LOGIN = 'pages/auth/login';
-const WIP = 'pages/util_pages/wip_page/wip_page';
-const ACCOUNT = 'pages/my_account/my_account';
 /** The login screen's default region, CN. */
 const PHONE_CODE = '+86';
 
@@ -41,7 +39,7 @@ describe.each<Case>([
     const { page } = phone;
     await page.goto(inject('appUrl'));
 
-    const home = pageOf(page, HOME);
+    const home = pageOf(page, STARTUP);
     const bind = home.getByText(texts['home.bind_your_device']);
     await bind.waitFor();
     await expect
@@ -79,7 +77,7 @@ describe.each<Case>([
     // The login screen is closed by the switch to the home tab, not hidden under it.
     await login.waitFor({ state: 'detached' });
     await home.waitFor();
-    expect(hashOf(page)).toBe(`#/${HOME}`);
+    expect(hashOf(page)).toBe(`#/${STARTUP}`);
     await phone.shot(`signin-${locale}-4-home-signed-in`);
 
     const accessToken = await storedValue(page, 'accessToken');
@@ -102,7 +100,7 @@ describe.each<Case>([
     // account tab opens the account screen rather than the login screen.
     await page.reload();
     await home.waitFor();
-    expect(hashOf(page)).toBe(`#/${HOME}`);
+    expect(hashOf(page)).toBe(`#/${STARTUP}`);
     await home.locator('.tab-bar [data-tab="2"]').tap();
     await pageOf(page, ACCOUNT).waitFor();
     expect(await login.count()).toBe(0);

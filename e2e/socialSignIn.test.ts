@@ -4,15 +4,15 @@
 import { expect, inject, test } from 'vitest';
 import en from '../src/locale/en.json';
 import { TEST_IDENTITIES } from '../cloud/auth/identity';
+import { cloudProfile, registerByWechat } from './support/cloudApi';
+import { fillPhoneAndCode } from './support/forms';
 import { authoriseInPopup, wechatGrant } from './support/oauth';
 import { hashOf, pageOf, usePhones } from './support/phone';
-import { fillPhoneAndCode } from './support/forms';
-import { cloudProfile, registerByWechat, storedValue } from './support/session';
+import { LOGIN, STARTUP } from './support/routes';
+import { storedValue } from './support/session';
 
 const openPhone = usePhones();
 
-const HOME = 'pages/home/home_startup';
-const LOGIN = 'pages/auth/login';
 const PHONE_CODE = '+86';
 const MOBILE = '13800000201';
 /** Used by no other journey: grants and accounts are per identity. */
@@ -26,7 +26,7 @@ test('WeChat sign-in of a new identity: registration first, then the phone numbe
   const cloudUrl = inject('cloudUrl');
   await page.goto(appUrl);
 
-  await pageOf(page, HOME).getByText(en['home.bind_your_device']).tap();
+  await pageOf(page, STARTUP).getByText(en['home.bind_your_device']).tap();
   const login = pageOf(page, LOGIN);
   const mode = () => login.locator('[data-test="login-screen"]').getAttribute('data-mode');
   const wechat = login.locator('[data-test="wechat"]');
@@ -76,8 +76,8 @@ test('WeChat sign-in of a new identity: registration first, then the phone numbe
   await login.locator('[data-test="bind"]').tap();
 
   await login.waitFor({ state: 'detached' });
-  await pageOf(page, HOME).waitFor();
-  expect(hashOf(page)).toBe(`#/${HOME}`);
+  await pageOf(page, STARTUP).waitFor();
+  expect(hashOf(page)).toBe(`#/${STARTUP}`);
   await phone.shot('wechat-5-home-signed-in');
 
   expect(await storedValue(page, 'loggedIn')).toBe(true);

@@ -5,11 +5,10 @@ import type { Locator, Page } from 'playwright-core';
 import en from '../src/locale/en.json';
 import { mouseSwipe, touchSwipe } from './support/gestures';
 import { hashOf, pageOf, usePhones } from './support/phone';
+import { LOGIN, STARTUP } from './support/routes';
 
 const openPhone = usePhones();
 
-const HOME = 'pages/home/home_startup';
-const LOGIN = 'pages/auth/login';
 /** Fade out, then the next product fades in: 500 ms + 100 ms. */
 const SWITCH_MS = 600;
 const SWIPE_PX = 160;
@@ -29,7 +28,7 @@ describe.each<{ input: string; swipe: Swipe }>([
     await page.clock.pauseAt(Date.now() + 1000);
     await page.goto(inject('appUrl'));
 
-    const home = pageOf(page, HOME);
+    const home = pageOf(page, STARTUP);
     // As drawn, so a style that rewrites the name's letters shows up too.
     const name = home.locator('.startup__en-name');
     const picture = home.locator('[data-test="product"]');
@@ -56,7 +55,7 @@ test('signed out, "Bind Device" opens the login screen', async () => {
   const phone = await openPhone();
   const { page } = phone;
   await page.goto(inject('appUrl'));
-  const bind = pageOf(page, HOME).getByText(en['home.bind_your_device']);
+  const bind = pageOf(page, STARTUP).getByText(en['home.bind_your_device']);
   await bind.waitFor();
   await phone.shot('home-signed-out');
 
@@ -65,7 +64,7 @@ test('signed out, "Bind Device" opens the login screen', async () => {
   await login.waitFor();
   await expect.poll(() => login.locator('[data-test="title"]').textContent()).toBe(en['login.title.login']);
   expect(hashOf(page)).toBe(`#/${LOGIN}`);
-  expect(await pageOf(page, HOME).isVisible()).toBe(false);
+  expect(await pageOf(page, STARTUP).isVisible()).toBe(false);
   await phone.shot('login-from-bind-device');
 
   expect(phone.errors).toEqual([]);

@@ -3,22 +3,21 @@
 // the new tokens, so neither signs the user out.
 import { expect, inject, test } from 'vitest';
 import en from '../src/locale/en.json';
+import { refreshStatus } from './support/cloudApi';
 import { pageOf, usePhones } from './support/phone';
-import { storedValue } from './support/session';
-import { openSignedIn, refreshStatus, storeInApp } from './support/signedIn';
+import { STARTUP } from './support/routes';
+import { openSignedIn, REFUSED_ACCESS_TOKEN, storedValue, storeInApp } from './support/session';
 
 const openPhone = usePhones();
-
-const HOME = 'pages/home/home_startup';
 
 test('two tabs refused at once share one refresh and both stay signed in', async () => {
   const phone = await openPhone();
   const first = phone.page;
   const cloudUrl = inject('cloudUrl');
-  await openSignedIn(first, { appUrl: inject('appUrl'), cloudUrl }, '13800000606', HOME);
+  await openSignedIn(first, '13800000606', STARTUP);
   const second = await phone.context.newPage();
   await second.goto(inject('appUrl'));
-  await pageOf(second, HOME).getByText(en['home.bind_your_device']).waitFor();
+  await pageOf(second, STARTUP).getByText(en['home.bind_your_device']).waitFor();
 
   let refreshes = 0;
   phone.context.on('request', (request) => {
@@ -29,12 +28,13 @@ test('two tabs refused at once share one refresh and both stay signed in', async
     await new Promise((resolve) => setTimeout(resolve, 1500));
     await route.continue();
   });
-  await storeInApp(first, { accessToken: 'v1.expired.token' });
+  await storeInApp(first, { accessToken: REFUSED_ACCESS_TOKEN });
   await Promise.all([first.reload(), second.reload()]);
-  for (const tab of [first, second]) await pageOf(tab, HOME).getByText(en['home.bind_your_device']).waitFor();
+  for (const tab of [first, second])
+    await pageOf(tab, STARTUP).getByText(en['home.bind_your_device']).waitFor();
   await expect
     .poll(() => storedValue(first, 'accessToken'), { timeout: 10_000 })
-    .not.toBe('v1.expired.token');
+    .not.toBe(REFUSED_ACCESS_TOKEN);
   await first.waitForTimeout(2000);
 
   expect(refreshes).toBe(1);

@@ -3,31 +3,18 @@
 // chooser narrowed to a serial for a chair the browser was never given,
 // the chair found again after a reload without a chooser, and a connection
 // asked for with no tap at hand.
-import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { SimulatedChair } from '../sim/chair';
 import en from '../src/locale/en.json';
 import { useBluetoothBridges } from './support/bluetoothBridge';
-import { useWebRadioHarness } from './support/webRadioHarness';
+import { harnessTells, useWebRadioHarness } from './support/webRadioHarness';
 import { WEB_BLUETOOTH_FLAGS, usePhones } from './support/phone';
 
 const SERIAL = 'TN2PZ147215A2506A1QK3M72';
 
 const openPhone = usePhones(WEB_BLUETOOTH_FLAGS);
 const attachBridge = useBluetoothBridges();
-const harness = useWebRadioHarness();
-
-/**
- * Opens `url` and waits, without touching the page, for the radio's dialog:
- * the page's chair stack loads after it, and every query a test makes counts
- * as a tap in the browser, so querying while it loads would give the page the
- * activation this case is about.
- */
-async function openWithoutTap(page: Page, url: string): Promise<void> {
-  const shown = page.waitForEvent('console', (line) => line.text() === 'harness: dialog shown');
-  await page.goto(url);
-  await shown;
-}
+const openHarness = useWebRadioHarness();
 
 describe('the web radio against an emulated chair', () => {
   test('connects through the chooser narrowed to the serial, and after a reload finds the chair again without a chooser', async () => {
@@ -38,8 +25,7 @@ describe('the web radio against an emulated chair', () => {
     const emulated = await bridge.addChair(chair);
     bridge.chooseNext(emulated.address);
 
-    await page.goto(harness());
-    await page.waitForSelector('body[data-ready]');
+    await openHarness(page);
     await page.fill('#serial', SERIAL);
     const prompt = bridge.nextPrompt();
     await page.click('#connect');
@@ -52,8 +38,9 @@ describe('the web radio against an emulated chair', () => {
     // After a reload the permitted chair comes back by `getDevices`.
     let prompted = false;
     void bridge.nextPrompt().then(() => (prompted = true));
+    const ready = harnessTells(page, 'ready');
     await page.reload();
-    await page.waitForSelector('body[data-ready]');
+    await ready;
     await page.fill('#serial', SERIAL);
     await page.click('#connect');
     await expect.poll(() => page.textContent('#result'), { timeout: 30_000 }).toBe('connected');
@@ -69,7 +56,7 @@ describe('the web radio against an emulated chair', () => {
     const emulated = await bridge.addChair(new SimulatedChair({ serial: SERIAL }));
 
     bridge.chooseNext('cancel');
-    await openWithoutTap(page, `${harness()}?connect=${SERIAL}`);
+    await openHarness(page, `?connect=${SERIAL}`, 'dialog shown');
     const dialog = page.locator('.van-dialog');
     await expect.poll(() => dialog.textContent()).toContain(en['webble.choose.title']);
     await phone.shot('web-radio-choose-dialog');
@@ -80,7 +67,7 @@ describe('the web radio against an emulated chair', () => {
 
     // A second try: the tap on the dialog's button opens the chooser, the chair is picked.
     bridge.chooseNext(emulated.address);
-    await openWithoutTap(page, `${harness()}?connect=${SERIAL}`);
+    await openHarness(page, `?connect=${SERIAL}`, 'dialog shown');
     await page.click('.van-dialog__confirm');
     await expect.poll(() => page.textContent('#result'), { timeout: 30_000 }).toBe('connected');
     expect(bridge.errors).toEqual([]);

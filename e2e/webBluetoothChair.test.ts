@@ -11,28 +11,25 @@ import { DEMO_HARDWARE_REV, DEMO_SHIPPED_FIRMWARE } from '../cloud/demo';
 import { SimulatedChair } from '../sim/chair';
 import en from '../src/locale/en.json';
 import { expectAccessible } from './support/a11y';
-import { publishFirmwareFor } from './support/account';
 import { useBluetoothBridges } from './support/bluetoothBridge';
 import {
   bind,
   byTest,
   connectThroughSafetyAlert,
   expectTrainingRoute,
-  HOME,
   rideOutRestart,
   signInAndTapBind,
 } from './support/chair';
 import { mouseHold } from './support/gestures';
+import { publishFirmwareFor } from './support/operator';
 import { WEB_BLUETOOTH_FLAGS, pageOf, usePhones } from './support/phone';
+import { ACCOUNT, CHAIR_SETTINGS, HOME_BOUND, OTA } from './support/routes';
 
 // A K3 that no other journey binds, so the cloud gives it to this account alone.
 const SERIAL = 'TN2PZ147215A2506A1QW3E05';
 // A K3 S next door, which the chooser offers too.
 const NEIGHBOUR = 'TN2PZ258061B2507A2XR9P33';
 const UPDATE = '1.2.1';
-const ACCOUNT = 'pages/my_account/my_account';
-const SETTINGS = 'pages/device_new/settings_v2/settings_v2';
-const OTA = 'pages/device_new/ota/ota_v2';
 
 const openPhone = usePhones(WEB_BLUETOOTH_FLAGS);
 const attachBridge = useBluetoothBridges();
@@ -119,9 +116,9 @@ test('binds a chair through the chooser, trains with it, rides out link drops an
 
   // The firmware update, from the chair's settings in My Account.
   await training.locator('.training__back').tap();
-  await pageOf(page, HOME).locator('.tab-bar [data-tab="2"]').tap();
+  await pageOf(page, HOME_BOUND).locator('.tab-bar [data-tab="2"]').tap();
   await byTest(pageOf(page, ACCOUNT), 'device-settings').first().tap();
-  const settings = pageOf(page, SETTINGS);
+  const settings = pageOf(page, CHAIR_SETTINGS);
   await expect.poll(() => byTest(settings, 'serial-value').textContent()).toBe(SERIAL);
   await byTest(settings, 'firmware-update-tag').waitFor({ timeout: 20_000 });
   expect(await byTest(settings, 'firmware-value').textContent()).toBe(DEMO_SHIPPED_FIRMWARE);

@@ -11,7 +11,7 @@ import { usePhones } from './support/phone';
 const SERIAL = 'TN2PZ258061B2507A2XR8N15';
 const openPhone = usePhones(['--enable-blink-features=WebBluetooth,WebBluetoothGetDevices']);
 const attachBridge = useBluetoothBridges();
-const harness = useWebRadioHarness();
+const openHarness = useWebRadioHarness();
 
 describe('finding a new chair without advertisements', () => {
   test('asks for the serial, refuses one that is none, and narrows the chooser to the one typed', async () => {
@@ -21,8 +21,7 @@ describe('finding a new chair without advertisements', () => {
     await bridge.addChair(new SimulatedChair({ serial: 'TN2PZ147215A2506A1QK3M72' }));
     const emulated = await bridge.addChair(new SimulatedChair({ serial: SERIAL }));
     bridge.chooseNext(emulated.address);
-    await page.goto(harness());
-    await page.waitForSelector('body[data-ready]');
+    await openHarness(page);
 
     await page.click('#scan');
     const dialog = page.locator('.van-dialog');

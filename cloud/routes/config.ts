@@ -17,7 +17,8 @@ export function configRoutes(ctx: CloudContext): FastifyPluginCallback {
   };
 }
 
-interface StoredRecord {
+/** A training record as the development route hands it out. */
+export interface StoredRecord {
   deviceSN: string;
   startTime: number;
   finishTime: number;

@@ -5,17 +5,11 @@ import type { Locator, Page } from 'playwright-core';
 import { expect, inject, onTestFinished } from 'vitest';
 import en from '../../src/locale/en.json';
 import { expectAccessible } from './a11y';
-import { releaseChair } from './account';
 import { fillPhoneAndCode } from './forms';
+import { releaseChair } from './operator';
 import { hashOf, pageOf, type Phone } from './phone';
-import { storedValue } from './session';
+import { BINDING, HOME_BOUND, LOGIN, STARTUP, TRAINING } from './routes';
 
-export const STARTUP = 'pages/home/home_startup';
-export const LOGIN = 'pages/auth/login';
-export const BINDING = 'pages/device_new/device_binding/device_binding';
-export const HOME = 'pages/home/home_bound';
-export const TRAINING = 'pages/device_new/training_v2/training_v2';
-export const EVALUATION = 'pages/device_new/pz1_47215/angle_evaluation/angle_evaluation';
 export const DEMO_CHAIRS = [
   'TN2PZ147215A2506A1QK3M72',
   'TN2PZ258061B2507A2XR8N15',
@@ -30,9 +24,7 @@ export function byTest(screen: Locator, name: string): Locator {
 
 /**
  * From a fresh browser at `address` (the app, by default with the simulated
- * radio) to the binding screen, signed in with a new number. The journeys
- * share one cloud, where a chair has one owner at a time: the chairs this
- * account binds are given up when the test ends, pass or fail.
+ * radio) to the binding screen, signed in with a new number.
  */
 export async function signInAndTapBind(
   phone: Phone,
@@ -62,8 +54,6 @@ export async function signInAndTapBind(
   // Without a chair the account lands on the startup home.
   await startup.waitFor();
   expect(hashOf(page)).toBe(`#/${STARTUP}`);
-  const accessToken = String(await storedValue(page, 'accessToken'));
-  onTestFinished(() => releaseChairs(cloudUrl, accessToken));
 
   await startup.getByText(en['home.bind_your_device']).tap();
   const binding = pageOf(page, BINDING);
@@ -80,16 +70,22 @@ export async function signInAndOpenBinding(phone: Phone, mobile: string, name: s
   return binding;
 }
 
-/** Binds the chair of `serial` and lands on the home of bound chairs showing it. */
+/**
+ * Binds the chair of `serial` and lands on the home of bound chairs showing
+ * it. The journeys share one cloud, where a chair has one owner at a time:
+ * one that bound it through the cloud may still hold it, and this account
+ * gives it up when the test ends, pass or fail.
+ */
 export async function bind(phone: Phone, binding: Locator, serial: string, name: string): Promise<Locator> {
   const { page } = phone;
-  // A journey that bound it through the cloud may still hold it.
-  releaseChair(inject('cloudDataDir'), serial);
+  const dataDir = inject('cloudDataDir');
+  releaseChair(dataDir, serial);
+  onTestFinished(() => releaseChair(dataDir, serial));
   await binding.locator(`[data-test="device"][data-serial="${serial}"] [data-test="bind"]`).tap();
   await page.locator('.van-toast').getByText(en['binding.success']).waitFor();
-  const home = pageOf(page, HOME);
+  const home = pageOf(page, HOME_BOUND);
   await home.waitFor();
-  expect(hashOf(page)).toBe(`#/${HOME}`);
+  expect(hashOf(page)).toBe(`#/${HOME_BOUND}`);
   await expect.poll(() => binding.count()).toBe(0);
   await expect.poll(() => home.locator('.home-bound__chair--shown').count()).toBe(1);
   await phone.shot(`${name}-2-home`);
@@ -135,25 +131,6 @@ export async function openK3Training(phone: Phone, mobile: string, name: string)
     .toBe(en['training.top.connected']);
   return training;
 }
-
-interface CloudDevice {
-  id: string | number;
-}
-
-async function releaseChairs(cloudUrl: string, accessToken: string): Promise<void> {
-  const headers = { authorization: `Bearer ${accessToken}` };
-  const listed = await fetch(new URL('/api/users/me/devices', cloudUrl), { headers });
-  if (!listed.ok) throw new Error(`the chairs of the journey's account were not listed: ${listed.status}`);
-  const { items } = (await listed.json()) as { items: CloudDevice[] };
-  for (const device of items) {
-    const released = await fetch(new URL(`/api/users/me/devices/${device.id}`, cloudUrl), {
-      method: 'DELETE',
-      headers,
-    });
-    if (!released.ok) throw new Error(`chair ${device.id} was not released: ${released.status}`);
-  }
-}
-
 /**
  * After the chair restarted on new firmware: the app links again by itself,
  * or, when its one attempt ran out while the chair was still starting (the

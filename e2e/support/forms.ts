@@ -1,7 +1,7 @@
 // Steps the sign-up forms share: a number typed in, a code asked for, and
 // the code the cloud sent typed into the form.
 import type { Locator } from 'playwright-core';
-import { latestSmsCode } from './session';
+import { latestSmsCode } from './cloudApi';
 
 export interface CodeRequest {
   cloudUrl: string;

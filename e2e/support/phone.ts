@@ -4,7 +4,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll } from 'vitest';
+import { afterAll, afterEach, beforeAll, inject } from 'vitest';
 import { launchChromium } from '../../scripts/chromium';
 import { REPO_ROOT } from '../../scripts/devStack';
 import { expectAccessible } from './a11y';
@@ -71,6 +71,16 @@ export function pageOf(page: Page, route: string) {
 /** The address the browser shows, from the "#". */
 export function hashOf(page: Page): string {
   return new URL(page.url()).hash;
+}
+
+/**
+ * Types the address of `route` into a page whose app has started. Start-up
+ * ends by switching to the account's home once the cloud has answered; an
+ * address typed before that would be switched away from.
+ */
+export async function typeAddress(page: Page, route: string): Promise<void> {
+  await page.waitForLoadState('networkidle');
+  await page.goto(`${inject('appUrl')}#/${route}`);
 }
 
 /**

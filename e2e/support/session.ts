@@ -1,34 +1,48 @@
-// What a journey reads outside the screen: the SMS code the stand-in cloud
-// would have sent, and the session the app keeps in the browser's storage.
+// The session the app keeps in the browser's storage: handed to a page
+// before the app starts, as if an earlier launch had signed in, changed
+// under a running app, and read back. The web platform keeps each value in
+// an envelope `{zk: 1, v}` that records its type.
 import type { Page } from 'playwright-core';
-import { expect } from 'vitest';
+import { inject } from 'vitest';
+import { signInAtCloud, type CloudSession } from './cloudApi';
+import { pageOf, typeAddress } from './phone';
+import { STARTUP } from './routes';
 
-/**
- * The code last sent to a number, read from the development route of the
- * cloud; waits for it, since the app's request may still be on its way.
- */
-export async function latestSmsCode(cloudUrl: string, phone: string, phoneCode: string): Promise<string> {
-  const address = new URL('/api/dev/sms/latest', cloudUrl);
-  address.searchParams.set('phone', phone);
-  address.searchParams.set('phoneCode', phoneCode);
-  let code = '';
-  await expect
-    .poll(
-      async () => {
-        const answer = await fetch(address);
-        if (answer.ok) code = ((await answer.json()) as { code: string }).code;
-        return answer.status;
-      },
-      { timeout: 15_000 },
-    )
-    .toBe(200);
-  return code;
+/** An access token the cloud refuses, for a journey that has the app renew its session. */
+export const REFUSED_ACCESS_TOKEN = 'v1.expired.token';
+
+function inEnvelopes(entries: Record<string, unknown>): Array<[string, string]> {
+  return Object.entries(entries).map(([key, value]) => [key, JSON.stringify({ zk: 1, v: value })]);
 }
 
 /**
- * A storage entry as the app reads it back: the web platform keeps each
- * value in an envelope `{zk: 1, v}` that records its type.
+ * Puts the session into the page's storage before the app starts. Only the
+ * tab's first document gets it: a reload later finds what the app made of
+ * it (renewed tokens, a sign-out), as on a phone.
  */
+export async function handSessionTo(page: Page, session: CloudSession): Promise<void> {
+  const entries = inEnvelopes({
+    accessToken: session.accessToken,
+    refreshToken: session.refreshToken,
+    userId: session.profile.id,
+    userInfo: session.profile,
+    loggedIn: true,
+  });
+  await page.addInitScript((stored) => {
+    if (window.sessionStorage.getItem('zk-e2e-session') !== null) return;
+    window.sessionStorage.setItem('zk-e2e-session', '1');
+    for (const [key, raw] of stored) window.localStorage.setItem(key, raw);
+  }, entries);
+}
+
+/** Writes storage entries into the page's storage while the app runs. */
+export async function storeInApp(page: Page, entries: Record<string, unknown>): Promise<void> {
+  await page.evaluate((stored) => {
+    for (const [key, raw] of stored) window.localStorage.setItem(key, raw);
+  }, inEnvelopes(entries));
+}
+
+/** A storage entry as the app reads it back. */
 export function storedValue(page: Page, key: string): Promise<unknown> {
   return page.evaluate((name) => {
     const raw = window.localStorage.getItem(name);
@@ -38,42 +52,16 @@ export function storedValue(page: Page, key: string): Promise<unknown> {
   }, key);
 }
 
-/** The account behind an access token, as the cloud keeps it. */
-export async function cloudProfile(cloudUrl: string, accessToken: string): Promise<Record<string, unknown>> {
-  const answer = await fetch(new URL('/api/users/me', cloudUrl), {
-    headers: { authorization: `Bearer ${accessToken}` },
-  });
-  expect(answer.status).toBe(200);
-  return (await answer.json()) as Record<string, unknown>;
-}
-
-/** A WeChat account without a phone number, made from a WeChat grant as the new-account screen makes one. */
-export async function registerByWechat(cloudUrl: string, code: string, nickname: string): Promise<string> {
-  const answer = await fetch(new URL('/api/auth/regByWechat', cloudUrl), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ nickname, code, needProfile: true }),
-  });
-  expect(answer.status).toBe(200);
-  const { profile } = (await answer.json()) as { profile: { id: string; phone: string | null } };
-  expect(profile.phone ?? '').toBe('');
-  return profile.id;
-}
-
-/** A chair's training records as the cloud stored them, oldest first, from its development route. */
-export interface StoredRecord {
-  deviceSN: string;
-  startTime: number;
-  finishTime: number;
-  maxAngle: number;
-  cyclesDone: number;
-  totalCycles: number;
-}
-
-export async function chairRecords(cloudUrl: string, serial: string): Promise<StoredRecord[]> {
-  const address = new URL('/api/dev/training-records', cloudUrl);
-  address.searchParams.set('deviceSN', serial);
-  const answer = await fetch(address);
-  expect(answer.status).toBe(200);
-  return ((await answer.json()) as { items: StoredRecord[] }).items;
+/**
+ * Opens the app signed in as a new account of `mobile` (no chair: it lands
+ * on the startup home), then `route` by its typed address, as a link would.
+ */
+export async function openSignedIn(page: Page, mobile: string, route: string): Promise<CloudSession> {
+  const session = await signInAtCloud(inject('cloudUrl'), mobile);
+  await handSessionTo(page, session);
+  await page.goto(inject('appUrl'));
+  await pageOf(page, STARTUP).waitFor();
+  if (route === STARTUP) await page.waitForLoadState('networkidle');
+  else await typeAddress(page, route);
+  return session;
 }

@@ -5,14 +5,29 @@
 // Page API: #serial + #connect (a real click, so the chooser has its tap),
 // `?connect=SERIAL` (connects at load, with no tap), #scan (discovery with
 // no serial, as binding runs it). Read back: #result, #info (firmware
-// version), #found (serials listed). `body[data-ready]` once it is wired.
+// version), #found (serials listed). It tells on the console ("harness:
+// ready", "harness: dialog shown") what a test waits for, because every
+// query a test makes counts as a tap in the browser, and one case is about
+// a page with no tap at hand.
 import { resolve } from 'node:path';
+import type { Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll } from 'vitest';
 import { REPO_ROOT, freePort } from '../../scripts/devStack';
 
-/** The harness page's address, valid inside the tests of the calling file. */
-export function useWebRadioHarness(): () => string {
+type HarnessLine = 'ready' | 'dialog shown';
+
+/** Resolves when the harness page tells `line` on its console; set up before what makes it tell. */
+export function harnessTells(page: Page, line: HarnessLine): Promise<unknown> {
+  return page.waitForEvent('console', (message) => message.text() === `harness: ${line}`);
+}
+
+/**
+ * Opens the harness page (with `query`, e.g. "?connect=SERIAL") and waits,
+ * without touching it, until it tells `until` ("ready" unless said);
+ * valid inside the tests of the calling file.
+ */
+export function useWebRadioHarness(): (page: Page, query?: string, until?: HarnessLine) => Promise<void> {
   let server: ViteDevServer | undefined;
   let url = '';
   beforeAll(async () => {
@@ -29,5 +44,9 @@ export function useWebRadioHarness(): () => string {
   afterAll(async () => {
     await server?.close();
   });
-  return () => url;
+  return async (page, query = '', until = 'ready') => {
+    const told = harnessTells(page, until);
+    await page.goto(`${url}${query}`);
+    await told;
+  };
 }

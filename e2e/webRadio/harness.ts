@@ -60,4 +60,4 @@ new MutationObserver(() => {
 // `?connect=SERIAL` connects as the page loads, with no tap to open the chooser with.
 const atLoad = new URLSearchParams(window.location.search).get('connect');
 if (atLoad) connect(atLoad);
-document.body.dataset.ready = '1';
+console.info('harness: ready');
