@@ -4,7 +4,7 @@
 import { expect, inject, test } from 'vitest';
 import en from '../src/locale/en.json';
 import { fillPhoneAndCode } from './support/forms';
-import { cloudProfile } from './support/cloudApi';
+import { cloudProfile, numberForThisAttempt } from './support/cloudApi';
 import { hashOf, pageOf, usePhones } from './support/phone';
 import { REG, STARTUP } from './support/routes';
 import { storedValue } from './support/session';
@@ -46,9 +46,12 @@ test('registers a phone number with a registration code and lands signed in on t
 
   const accessToken = String(await storedValue(page, 'accessToken'));
   const account = await cloudProfile(cloudUrl, accessToken);
-  expect(account).toMatchObject({ phone: MOBILE, phoneCode: PHONE_CODE });
+  expect(account).toMatchObject({ phone: numberForThisAttempt(MOBILE), phoneCode: PHONE_CODE });
   expect(await storedValue(page, 'userId')).toBe(account.id);
-  expect(await storedValue(page, 'userInfo')).toMatchObject({ id: account.id, phone: MOBILE });
+  expect(await storedValue(page, 'userInfo')).toMatchObject({
+    id: account.id,
+    phone: numberForThisAttempt(MOBILE),
+  });
   expect(await storedValue(page, 'refreshToken')).toEqual(expect.any(String));
   expect(await storedValue(page, 'loggedIn')).toBe(true);
   // A new account has no chair yet: the startup home.

@@ -4,7 +4,7 @@
 import { expect, inject, test } from 'vitest';
 import en from '../src/locale/en.json';
 import { TEST_IDENTITIES } from '../cloud/auth/identity';
-import { cloudProfile, registerByWechat } from './support/cloudApi';
+import { cloudProfile, registerByWechat, numberForThisAttempt } from './support/cloudApi';
 import { fillPhoneAndCode } from './support/forms';
 import { authoriseInPopup, wechatGrant } from './support/oauth';
 import { hashOf, pageOf, usePhones } from './support/phone';
@@ -87,8 +87,15 @@ test('WeChat sign-in of a new identity: registration first, then the phone numbe
   if (typeof accessToken !== 'string' || accessToken === '') throw new Error('no access token stored');
   // The session is the WeChat account's, which now carries the number.
   const account = await cloudProfile(cloudUrl, accessToken);
-  expect(account).toMatchObject({ id: accountId, phone: MOBILE, phoneCode: PHONE_CODE });
-  expect(await storedValue(page, 'userInfo')).toMatchObject({ id: accountId, phone: MOBILE });
+  expect(account).toMatchObject({
+    id: accountId,
+    phone: numberForThisAttempt(MOBILE),
+    phoneCode: PHONE_CODE,
+  });
+  expect(await storedValue(page, 'userInfo')).toMatchObject({
+    id: accountId,
+    phone: numberForThisAttempt(MOBILE),
+  });
 
   // Only the refusal of the first sign-in: the browser's note of the 401 and the app's log of it.
   expect(phone.errors).toEqual([

@@ -4,6 +4,7 @@
 // SMS a phone would receive and for the operator's view of the records.
 import { expect } from 'vitest';
 import type { StoredRecord } from '../../cloud/routes/config';
+import { getCurrentTest } from 'vitest/suite';
 
 export interface CloudSession {
   accessToken: string;
@@ -59,11 +60,23 @@ export async function latestSmsCode(cloudUrl: string, phone: string, phoneCode: 
   return code;
 }
 
+/**
+ * The number a journey signs in with on this attempt of its test. A retry
+ * takes another (13… becomes 15…, then 17…): the cloud sends one code per
+ * number a minute, and each code works once.
+ */
+export function numberForThisAttempt(mobile: string): string {
+  const retry = getCurrentTest()?.result?.retryCount ?? 0;
+  return retry === 0
+    ? mobile
+    : `${mobile.slice(0, 1)}${Number(mobile.slice(1, 2)) + 2 * retry}${mobile.slice(2)}`;
+}
+
 /** Signs in (or up) a mainland number by SMS code, as the login screen does. */
 export async function signInAtCloud(cloudUrl: string, mobile: string): Promise<CloudSession> {
-  const phone = { countryCode: 'CN', phoneCode: '+86', phone: mobile };
+  const phone = { countryCode: 'CN', phoneCode: '+86', phone: numberForThisAttempt(mobile) };
   await callCloud(cloudUrl, '/auth/sendSms', { body: { ...phone, type: 3 } });
-  const code = await latestSmsCode(cloudUrl, mobile, phone.phoneCode);
+  const code = await latestSmsCode(cloudUrl, phone.phone, phone.phoneCode);
   return callCloud<CloudSession>(cloudUrl, '/auth/authByPhone', {
     body: { ...phone, code, needProfile: true },
   });

@@ -1,7 +1,7 @@
 // Steps the sign-up forms share: a number typed in, a code asked for, and
 // the code the cloud sent typed into the form.
 import type { Locator } from 'playwright-core';
-import { latestSmsCode } from './cloudApi';
+import { latestSmsCode, numberForThisAttempt } from './cloudApi';
 
 export interface CodeRequest {
   cloudUrl: string;
@@ -14,9 +14,10 @@ export interface CodeRequest {
 
 /** On a screen with the "phone", "send-code" and "code" controls. */
 export async function fillPhoneAndCode(screen: Locator, request: CodeRequest): Promise<void> {
-  await screen.locator('[data-test="phone"]').fill(request.mobile);
+  const mobile = numberForThisAttempt(request.mobile);
+  await screen.locator('[data-test="phone"]').fill(mobile);
   await screen.locator('[data-test="send-code"]').tap();
   await screen.page().locator('.van-toast').getByText(request.sentToast).waitFor();
-  const code = await latestSmsCode(request.cloudUrl, request.mobile, request.phoneCode);
+  const code = await latestSmsCode(request.cloudUrl, mobile, request.phoneCode);
   await screen.locator('[data-test="code"]').fill(code);
 }
