@@ -74,9 +74,11 @@ describe('connect by serial number', () => {
       connectionMTU: 512,
       connectionError: { error: 0, details: 0 },
     });
-    expect(bench.seen.map((info) => info.connectionStatus)).toEqual([
-      ConnectionStatus.CONNECTING,
-      ConnectionStatus.CONNECTED,
+    // Observers are told again once the identity is read, a second after the link is up.
+    expect(bench.seen.map((info) => [info.connectionStatus, info.deviceInfo?.firmwareVer ?? null])).toEqual([
+      [ConnectionStatus.CONNECTING, null],
+      [ConnectionStatus.CONNECTED, null],
+      [ConnectionStatus.CONNECTED, '1.0.0'],
     ]);
     expect(bench.loadings()).toEqual([
       'Searching for devices',
@@ -460,6 +462,7 @@ describe('platform reports', () => {
       value: new TextEncoder().encode(text),
     });
     const handlerReports = bench.pz1.reports.length;
+    const toldBefore = bench.seen.length;
 
     bench.ble._onCharacteristicChanged(report(SvcOTA, ChrOTAStatus, 'a'));
     bench.ble._onCharacteristicChanged(report(SvcOTA, ChrOTAStatus, 'b'));
@@ -478,6 +481,9 @@ describe('platform reports', () => {
       firmwareVer: 'F3',
       mfgDate: 'D4',
     });
+    // A new identity is told to the link's observers once; a same one or an unreadable one is not.
+    bench.ble._onCharacteristicChanged(report(SvcZkConnV2, ChrDeviceInfo, 'f|H2|F3|D4'));
+    expect(bench.seen.slice(toldBefore).map((info) => info.deviceInfo?.firmwareVer)).toEqual(['F3']);
     expect(order).toEqual([ChrCtrlStream]);
     expect(bench.pz1.reports.slice(handlerReports).map((entry) => entry.characteristicId)).toEqual([
       ChrCtrlStream,

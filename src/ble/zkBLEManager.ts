@@ -277,7 +277,16 @@ export class BLEManager implements BLELink, ReconnectionHost, ScanHost {
       return;
     }
     this.logger.info('ble_connection', 'Device information', deviceInfo);
+    const previous = this.connectionInfo.deviceInfo;
     this.connectionInfo.deviceInfo = deviceInfo;
+    // The identity arrives a second after the link is up, and a chair back
+    // from a firmware update names a new version: screens that took the
+    // record at the link report would show the old one for good.
+    const changed =
+      previous?.hardwareRev !== deviceInfo.hardwareRev ||
+      previous.firmwareVer !== deviceInfo.firmwareVer ||
+      previous.mfgDate !== deviceInfo.mfgDate;
+    if (changed) this.triggerConnectionInfoObservers();
   }
 
   // ------------------------------------------------------------ link state
