@@ -2,9 +2,8 @@
 // browser: to sign an account in, bind a chair, or read back what the app
 // stored there. The development routes (`/api/dev/...`) stand in for the
 // SMS a phone would receive and for the operator's view of the records.
-import { expect } from 'vitest';
+import { expect, TestRunner } from 'vitest';
 import type { StoredRecord } from '../../cloud/routes/config';
-import { getCurrentTest } from 'vitest/suite';
 
 export interface CloudSession {
   accessToken: string;
@@ -66,7 +65,7 @@ export async function latestSmsCode(cloudUrl: string, phone: string, phoneCode: 
  * number a minute, and each code works once.
  */
 export function numberForThisAttempt(mobile: string): string {
-  const retry = getCurrentTest()?.result?.retryCount ?? 0;
+  const retry = TestRunner.getCurrentTest()?.result?.retryCount ?? 0;
   return retry === 0
     ? mobile
     : `${mobile.slice(0, 1)}${Number(mobile.slice(1, 2)) + 2 * retry}${mobile.slice(2)}`;
