@@ -14,17 +14,15 @@
 //   bridge.chooseNext(chair.address);          // or 'cancel'; default: manual
 //   (chairs on the air advertise every 300 ms, for pages that watch advertisements)
 //   … a real click in the app opens the chooser, the bridge picks …
-//   await bridge.dropLink(chair.address);      // a link drop, as Part of the journey
+//   await bridge.dropLink(chair.address);      // a link drop in the middle of the journey
 //   await bridge.setAdapter('powered-off');
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { afterEach } from 'vitest';
 import type { SimLinkHost, SimPeripheral } from '../../sim/chair/peripheral';
 import { installNotificationHook, pushNotification } from './notificationHook';
+import { ChooserDesk, type ChooserAnswer, type ListedDevice } from './bluetoothChooser';
 
 export type AdapterState = 'powered-on' | 'powered-off' | 'absent';
-
-/** What the chooser does at its next prompt: pick a chair by address, or cancel. */
-export type ChooserAnswer = string | 'cancel';
 
 export interface EmulatedChair {
   /** The emulated peripheral's address ("AA:BB:…"), as the chooser lists it. */
@@ -66,11 +64,7 @@ export class BluetoothBridge {
   private readonly characteristics = new Map<string, CharacteristicEntry>();
   /** Addresses whose GATT table the browser emptied (a drop) and must be built again. */
   private readonly stale = new Set<string>();
-  private readonly answers: ChooserAnswer[] = [];
-  /** Prompts answered, and prompts announced (to the `nextPrompt` waiters). */
-  private readonly prompts = new Set<string>();
-  private readonly seenPrompts = new Set<string>();
-  private readonly promptWaiters: Array<(devices: Array<{ id: string; name: string }>) => void> = [];
+  private readonly chooser: ChooserDesk;
   private navigations = 0;
   private advertising: ReturnType<typeof setInterval> | undefined;
   /** Addresses the current emulation knows; an advertisement for any other brings the browser down. */
@@ -86,7 +80,9 @@ export class BluetoothBridge {
     private readonly browserSession: CDPSession,
     private readonly pageSession: CDPSession,
     private readonly page: Page,
-  ) {}
+  ) {
+    this.chooser = new ChooserDesk(pageSession);
+  }
 
   /** Emulation on, the chooser handled, notifications hooked; call before the page loads the app. */
   static async attach(
@@ -105,7 +101,9 @@ export class BluetoothBridge {
     browserSession.on('BluetoothEmulation.characteristicOperationReceived', (event) =>
       bridge.guard(bridge.onCharacteristic(event as CharacteristicOperation)),
     );
-    pageSession.on('DeviceAccess.deviceRequestPrompted', (event) => bridge.guard(bridge.onPrompt(event)));
+    pageSession.on('DeviceAccess.deviceRequestPrompted', (event) =>
+      bridge.guard(bridge.chooser.onPrompt(event)),
+    );
     await pageSession.send('DeviceAccess.enable');
     await pageSession.send('Page.enable');
     const { frameTree } = (await pageSession.send('Page.getFrameTree')) as {
@@ -134,14 +132,14 @@ export class BluetoothBridge {
     return entry;
   }
 
-  /** The answer to the next chooser prompt; without one a prompt waits for `answerPrompt`. */
+  /** The answer to the next chooser prompt; without one a prompt waits. */
   chooseNext(answer: ChooserAnswer): void {
-    this.answers.push(answer);
+    this.chooser.chooseNext(answer);
   }
 
   /** Resolves with the listed devices at the next chooser prompt. */
-  nextPrompt(): Promise<Array<{ id: string; name: string }>> {
-    return new Promise((resolve) => this.promptWaiters.push(resolve));
+  nextPrompt(): Promise<ListedDevice[]> {
+    return this.chooser.nextPrompt();
   }
 
   /** The chair drops the link, as a chair switched off or out of range. */
@@ -328,34 +326,6 @@ export class BluetoothBridge {
         return;
       }
     }
-  }
-
-  private async onPrompt(event: { id: string; devices: Array<{ id: string; name: string }> }): Promise<void> {
-    // Chromium announces a prompt again as its list grows; answering one
-    // prompt twice crashes it.
-    if (this.prompts.has(event.id)) return;
-    if (!this.seenPrompts.has(event.id)) {
-      this.seenPrompts.add(event.id);
-      for (const waiter of this.promptWaiters.splice(0)) waiter(event.devices);
-    }
-    const answer = this.answers[0];
-    if (answer === undefined) return;
-    if (answer === 'cancel') {
-      this.answered(event.id);
-      await this.pageSession.send('DeviceAccess.cancelPrompt', { id: event.id });
-      return;
-    }
-    // The chooser lists emulated chairs by address, often with an empty name;
-    // a chair not listed yet may come with the prompt's next announcement.
-    const device = event.devices.find((candidate) => candidate.id === answer || candidate.name === answer);
-    if (!device) return;
-    this.answered(event.id);
-    await this.pageSession.send('DeviceAccess.selectPrompt', { id: event.id, deviceId: device.id });
-  }
-
-  private answered(promptId: string): void {
-    this.prompts.add(promptId);
-    this.answers.shift();
   }
 
   private linkUp(entry: ChairEntry): void {

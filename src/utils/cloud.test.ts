@@ -35,7 +35,7 @@ function setup(
   return { platform, uploads, ...createUploaders(cloud, platform) };
 }
 
-type Parts = ReturnType<typeof setup>;
+type Uploaders = ReturnType<typeof setup>;
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -56,13 +56,13 @@ describe('StsUploader', () => {
     {
       uploader: 'avatarUploader',
       args: avatarArgs,
-      post: (parts: Parts) => parts.avatarUploader.postObject(avatarArgs),
+      post: (parts: Uploaders) => parts.avatarUploader.postObject(avatarArgs),
       path: '/auth/sts/userAvatar',
     },
     {
       uploader: 'diagLogUploader',
       args: diagArgs,
-      post: (parts: Parts) => parts.diagLogUploader.postObject(diagArgs),
+      post: (parts: Uploaders) => parts.diagLogUploader.postObject(diagArgs),
       path: '/auth/sts/uploadDiagLog',
     },
   ])(
