@@ -19,6 +19,7 @@ import type { AppConfig } from './state';
 import type { PageLifecycle } from './pages/pageLifecycle';
 import { TAB_PAGES } from './routes';
 import type { ChairStack, CreateChairStack } from './chairStack';
+import { LateValue } from './platform/lateValue';
 
 /**
  * The app. Its chair members (those of `ChairStack`) are there once
@@ -98,20 +99,14 @@ export function createApp(
   const session = createSessionLoaders({ platform, globalData, appState, cloud });
 
   const chairDeps = { platform, globalData, t: catalogue.t, logs, cloud, reports };
-  let chairs: ChairStack | null = createChairs ? createChairs(chairDeps) : null;
-  let chairsLoading: Promise<ChairStack> | null = chairs && Promise.resolve(chairs);
-  const loadChairs = (): Promise<ChairStack> =>
-    (chairsLoading ??= Promise.all([import('./chairStack'), platform.bluetoothReady()])
-      .then(([module]) => (chairs ??= module.createChairStack(chairDeps)))
-      .catch((error: unknown) => {
-        // A chunk that failed to come (a network drop) is asked for again next time.
-        chairsLoading = null;
-        throw error;
-      }));
-  const chairStack = (): ChairStack => {
-    if (chairs === null) throw new Error('the chair stack is used before it was loaded (App.loadChairs)');
-    return chairs;
-  };
+  const chairs = createChairs
+    ? LateValue.at('the chair stack', createChairs(chairDeps))
+    : new LateValue('the chair stack', () =>
+        Promise.all([import('./chairStack'), platform.bluetoothReady()]).then(([module]) =>
+          module.createChairStack(chairDeps),
+        ),
+      );
+  const chairStack = (): ChairStack => chairs.get();
 
   const startupDeps: StartupDeps = {
     platform,
@@ -120,7 +115,7 @@ export function createApp(
     session,
     loadAppConfig,
     launchBluetooth: () => {
-      loadChairs().then(
+      chairs.load().then(
         (stack) => stack.launchBluetooth(),
         (error: unknown) =>
           console.warn('Bluetooth not started at launch: the chair stack did not load', error),
@@ -169,7 +164,7 @@ export function createApp(
     getOTAManager: () => chairStack().getOTAManager(),
     connectDeviceBySN: (serial) => chairStack().connectDeviceBySN(serial),
     loadChairs: async () => {
-      await loadChairs();
+      await chairs.load();
     },
     ...session,
 

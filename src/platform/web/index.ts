@@ -17,6 +17,7 @@ import { createWebLocks } from './locks';
 import { createLocalStorage } from './storage';
 import { chooseRadio, type RadioKind } from './radioChoice';
 import type { BuildInfo } from './systemInfo';
+import { LateValue } from '../lateValue';
 
 /** What a Bluetooth central may use of the platform it is built into. */
 export interface BluetoothKit {
@@ -54,8 +55,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
   const files = createPrivateFiles(window.navigator.storage);
   const storage = createLocalStorage(window.localStorage);
   const feedback = createVantFeedback(window.document, whenIdle);
-  let central: BluetoothCentral | null = null;
-  let centralLoading: Promise<void> | null = null;
+  const central = new LateValue('Bluetooth', () => options.bluetooth({ storage, feedback }));
   return {
     storage,
     http: createFetchHttp({ fetch: window.fetch.bind(window), files }),
@@ -69,20 +69,11 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     }),
     files,
     get bluetooth() {
-      if (central === null) throw new Error('Bluetooth is used before bluetoothReady() resolved');
-      return central;
+      return central.get();
     },
-    bluetoothReady: () =>
-      (centralLoading ??= options.bluetooth({ storage, feedback }).then(
-        (loaded) => {
-          central = loaded;
-        },
-        (error: unknown) => {
-          // A chunk that failed to come is asked for again next time.
-          centralLoading = null;
-          throw error;
-        },
-      )),
+    bluetoothReady: async () => {
+      await central.load();
+    },
     localeTexts: fetchedLocaleTexts(),
     // Absent in older browsers and on insecure origins.
     locks: createWebLocks('locks' in window.navigator ? window.navigator.locks : undefined),
