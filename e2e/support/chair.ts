@@ -136,16 +136,26 @@ export async function openK3Training(phone: Phone, mobile: string, name: string)
  * or, when its one attempt ran out while the chair was still starting (the
  * connection sequence's fixed waits alone come close to the attempt's 5000
  * ms), asks the owner, who taps Reconnect. Either is what an owner meets.
+ * Done once neither the linking indicator nor the dialog has shown for two
+ * seconds: the restart's drop may come a moment after the update reads
+ * complete, and its dialog a moment after the indicator goes.
  */
 export async function rideOutRestart(phone: Phone, shot: string): Promise<void> {
   const { page } = phone;
   const linking = page.locator('.van-toast--loading');
   const reconnect = page.locator('.van-dialog').filter({ hasText: en['ble.reconnect.content'] });
-  await expect.poll(() => linking.isVisible(), { timeout: 20_000 }).toBe(false);
-  await page.waitForTimeout(1000);
-  if (!(await reconnect.isVisible())) return;
-  await phone.shot(shot);
-  await reconnect.getByRole('button', { name: en['ble.reconnect.confirm'] }).tap();
-  await reconnect.waitFor({ state: 'hidden' });
-  await expect.poll(() => linking.isVisible(), { timeout: 20_000 }).toBe(false);
+  const deadline = Date.now() + 60_000;
+  let quietSince = Date.now();
+  let pictured = false;
+  while (Date.now() - quietSince < 2000) {
+    if (Date.now() > deadline) throw new Error('the link to the chair did not settle after its restart');
+    if (await reconnect.isVisible()) {
+      if (!pictured) await phone.shot(shot);
+      pictured = true;
+      await reconnect.getByRole('button', { name: en['ble.reconnect.confirm'] }).tap();
+      await reconnect.waitFor({ state: 'hidden' });
+      quietSince = Date.now();
+    } else if (await linking.isVisible()) quietSince = Date.now();
+    await page.waitForTimeout(250);
+  }
 }
