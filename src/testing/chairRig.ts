@@ -8,10 +8,10 @@ import { vi } from 'vitest';
 import { SimulatedChair, type SimulatedChairOptions } from '../../sim/chair';
 import {
   downloadInto,
-  formData,
   injectInto,
   signIn,
   startTestCloud,
+  uploadInto,
   type TestCloud,
 } from '../../cloud/testSupport';
 import { createApp, type App } from '../App';
@@ -72,15 +72,6 @@ export interface ChairRig {
   close(): Promise<void>;
 }
 
-/** The object store's form upload, posted to the service in process. */
-function uploadInto(cloud: TestCloud): NonNullable<SimHttpHandler['uploadFile']> {
-  return async (req) => {
-    const form = formData(req.formData, { field: req.name, name: 'upload', content: Buffer.from(req.file) });
-    const response = await cloud.app.inject({ method: 'POST', url: new URL(req.url).pathname, ...form });
-    return { statusCode: response.statusCode, data: response.body };
-  };
-}
-
 export async function createChairRig(options: ChairRigOptions = {}): Promise<ChairRig> {
   const cloud = options.cloud ?? (await startTestCloud(options.seed ? { seed: true } : {}));
   const session = options.storage ? undefined : await signIn(cloud);
@@ -90,7 +81,7 @@ export async function createChairRig(options: ChairRigOptions = {}): Promise<Cha
   const platformName = options.platformName ?? 'android';
   const http: SimHttpHandler = { request: injectInto(cloud.app) };
   if (options.downloads) http.downloadFile = downloadInto(cloud.app);
-  if (options.uploads) http.uploadFile = uploadInto(cloud);
+  if (options.uploads) http.uploadFile = uploadInto(cloud.app);
   const platform = createSimPlatform({
     platformName,
     http,
