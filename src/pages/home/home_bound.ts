@@ -161,12 +161,25 @@ export function createHomeBoundPage(app: App) {
     state.evalAngleTrend = false;
     state.formattedEvalAngleTrend = '--';
   });
+  // Opened by its address on a reload, the screen is shown before the
+  // launch has loaded the chairs; the launch's later switch to this same tab
+  // changes nothing, so the chairs' arrival chooses the chair instead.
+  let shown = false;
+  const stopDevicesWatch = app.onUserDevicesLoaded(() => {
+    if (shown) chooseDevice();
+  });
   life.on('show', () => {
+    shown = true;
     void loadInsightData(false);
     chooseDevice();
   });
-  life.on('hide', closeInsight);
+  life.on('hide', () => {
+    shown = false;
+    closeInsight();
+  });
   life.on('unload', () => {
+    shown = false;
+    stopDevicesWatch();
     closeInsight();
     switchSteps.cancelAll();
   });
