@@ -17,7 +17,7 @@ const KEYS = [
   'delete.title.warning', 'delete.cond.1.title', 'delete.cond.1.desc', 'delete.cond.2.title', 'delete.cond.2.desc', 'delete.cond.3.title', 'delete.cond.3.desc', 'delete.agree.prefix', 'delete.agree.link', 'delete.confirm', 'delete.toast.agree_first', 'delete.modal.title', 'delete.modal.content', 'delete.modal.confirm', 'delete.loading.deleting', 'delete.toast.success', 'delete.fail',
   'account.fans', 'account.follow', 'account.posts', 'account.device_mgmt', 'account.bind_device', 'account.other_options', 'account.help', 'account.help_subtitle', 'account.settings', 'account.settings_subtitle', 'account.nickname.edit', 'account.nickname.placeholder', 'account.nickname.cancel', 'account.nickname.ok', 'account.permission.camera.title', 'account.permission.camera.desc', 'account.user.default_nickname', 'account.badge.founding_user', 'account.nickname.empty', 'account.updating', 'account.update.success', 'account.nickname.unavailable', 'account.upload.uploading', 'account.upload.success', 'account.upload.fail', 'account.update.fail', 'account.image.load.fail',
   'binding.searching.line1', 'binding.searching.line2', 'binding.label.zorvik_device', 'binding.label.other', 'binding.button.bind', 'binding.permission.location.title', 'binding.permission.location.desc', 'binding.init_ble_fail', 'binding.need_permission.title', 'binding.need_permission.content', 'binding.need_permission.go_settings', 'binding.device_info_abnormal', 'binding.binding', 'binding.success', 'binding.remote_mode.title', 'binding.remote_mode.confirm', 'binding.remote_mode.item1', 'binding.remote_mode.item2', 'binding.remote_mode.item3',
-  'homeBound.training_count_unit', 'homeBound.training_total', 'homeBound.eval_trend', 'homeBound.connect_device_button',
+  'homeBound.training_count_unit', 'homeBound.training_count_unit_one', 'homeBound.training_total', 'homeBound.eval_trend', 'homeBound.connect_device_button',
   'insights.title', 'insights.week_train', 'insights.month_train', 'insights.vs_last_week',
   'heatmap.title', 'heatmap.subtitle_120d', 'heatmap.weekday.mon', 'heatmap.weekday.tue', 'heatmap.weekday.wed', 'heatmap.weekday.thu', 'heatmap.weekday.fri', 'heatmap.weekday.sat', 'heatmap.weekday.sun', 'heatmap.earlier', 'heatmap.recent',
   'accountCreate.title.line1', 'accountCreate.title.line2', 'accountCreate.avatar', 'accountCreate.username_try', 'accountCreate.finish', 'accountCreate.toast.select_avatar', 'accountCreate.toast.input_nickname', 'accountCreate.loading', 'accountCreate.toast.upload_success', 'accountCreate.toast.upload_fail', 'accountCreate.toast.register_success', 'accountCreate.toast.register_fail',
@@ -104,7 +104,7 @@ const errorCodes = (text: string) => text.match(/\([A-Z][A-Z0-9_]*\)/g) ?? [];
 
 describe('catalogue files', () => {
   it('hold exactly the key set, in catalogue order', () => {
-    expect(KEYS).toHaveLength(439);
+    expect(KEYS).toHaveLength(440);
     expect(Object.keys(en)).toEqual(KEYS);
     expect(Object.keys(zhHans)).toEqual(KEYS);
   });

@@ -54,6 +54,14 @@ export function countText(value: unknown): string | number {
   return typeof value === 'number' && Number.isFinite(value) ? value : '--';
 }
 
+/** The unit after a count as `countText` gives it: none after "--", the singular after 1. */
+export function countUnitKey(
+  count: string | number,
+): 'homeBound.training_count_unit' | 'homeBound.training_count_unit_one' | null {
+  if (typeof count !== 'number') return null;
+  return count === 1 ? 'homeBound.training_count_unit_one' : 'homeBound.training_count_unit';
+}
+
 export type TrendSentence =
   { kind: 'no_change' } | { kind: 'increased'; degrees: string } | { kind: 'decreased'; degrees: string };
 

@@ -185,8 +185,9 @@ describe('the insight figures', () => {
     [
       'no trainings',
       { totalTrainingRecords: 0, weeklyTrainingTrend: 0, evalAngleTrend: 0 },
-      { userTrainingRecordCount: '--', weeklyTrainingTrend: '--', formattedEvalAngleTrend: '=0.0°' },
+      { userTrainingRecordCount: 0, weeklyTrainingTrend: '--', formattedEvalAngleTrend: '=0.0°' },
     ],
+    ['no total', { totalTrainingRecords: null }, { userTrainingRecordCount: '--' }],
     [
       'no trend',
       { evalAngleTrend: false, weeklyTrainingTrend: '--' },

@@ -113,8 +113,8 @@ export function createHomeBoundPage(app: App) {
   }
 
   function applyInsight(answer: InsightAnswer): void {
-    const total = answer.totalTrainingRecords;
-    state.userTrainingRecordCount = total === 0 ? '--' : countText(total);
+    // A count of none is 0, as on the insight card beside it; "--" only when unknown.
+    state.userTrainingRecordCount = countText(answer.totalTrainingRecords);
     state.weeklyTrainingCount = countText(answer.weeklyTrainingCount);
     state.monthlyTrainingCount = countText(answer.monthlyTrainingCount);
     state.weeklyTrainingTrend = formatWeeklyTrainingTrend(answer.weeklyTrainingTrend);
