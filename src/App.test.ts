@@ -164,16 +164,19 @@ describe('screen metrics', () => {
     { menuButton: null, top: 56, capsule: 32 },
     { menuButton: rect(48, 0), top: 48, capsule: 32 },
     { menuButton: rect(50, 30), top: 50, capsule: 30 },
-  ])('menu button $menuButton gives top $top and capsule $capsule', ({ menuButton, top, capsule }) => {
-    const app = createApp(createSimPlatform({ menuButton, systemInfo: { statusBarHeight: 44 } }));
-    app.initUIData();
-    expect(app.globalData).toMatchObject({
-      statusBarHeight: 44,
-      topBarMargin: 50,
-      topBarMarginFromMenu: top,
-      capsuleBarHeight: capsule,
-    });
-  });
+  ])(
+    "menu button $menuButton gives top $top and capsule $capsule, from the app's making on",
+    ({ menuButton, top, capsule }) => {
+      // Before any launch: a screen opened by its address pads its top bar with these.
+      const app = createApp(createSimPlatform({ menuButton, systemInfo: { statusBarHeight: 44 } }));
+      expect(app.globalData).toMatchObject({
+        statusBarHeight: 44,
+        topBarMargin: 50,
+        topBarMarginFromMenu: top,
+        capsuleBarHeight: capsule,
+      });
+    },
+  );
 });
 
 describe('permission listener', () => {
