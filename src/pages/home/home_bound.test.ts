@@ -3,7 +3,7 @@ import type { HttpResponse, JsonValue } from '../../platform/types';
 import type { UserDevice } from '../../state';
 import { useFakeClockQuietly } from '../../utils/http/testCloud';
 import { refusal, reply, screenApp, screenOn, type CloudRoute } from '../screenTesting';
-import { SWITCH_OUT_MS, createHomeBoundPage, type HomeBoundPage } from './home_bound';
+import { createHomeBoundPage, type HomeBoundPage } from './home_bound';
 import { emptyHeatmap } from './homeBoundFigures';
 
 const HOME = 'pages/home/home_bound';
@@ -136,7 +136,7 @@ describe('switching chairs', () => {
     const { page, shown } = await onBoundHome({ storage: { lastConnectedDeviceSN: K3.deviceSN } });
     page.switchDevice(true);
     expect(page.state.anim_show).toBe(false);
-    vi.advanceTimersByTime(SWITCH_OUT_MS - 1);
+    vi.advanceTimersByTime(299);
     expect(shown()).toBe('Pallix K3 / Living room');
     vi.advanceTimersByTime(1);
     expect(shown()).toBe('Pallix K3 S / Office');

@@ -25,7 +25,7 @@ import { createStartFlow, type InsightAnswer } from './homeBoundStart';
 import { idleSwipe, swipeMove, swipeStart, type TouchPoint } from './swipe';
 
 /** The chair display fades out, changes after this, and comes back 100 ms later. */
-export const SWITCH_OUT_MS = 300;
+const SWITCH_OUT_MS = 300;
 const SWITCH_IN_MS = 100;
 
 const INSIGHT = '/users/me/insight';
