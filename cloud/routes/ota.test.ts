@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildFirmwareImage, FIRMWARE_HEADER_BYTES } from '../db/firmwareImage';
+import { buildFirmwareImage } from '../db/firmwareImage';
 import { publishFirmware } from '../db/seed';
 import {
   DEMO_FIRMWARE_VERSIONS,
@@ -33,7 +33,7 @@ describe('firmware releases', () => {
     expect(image.rawPayload.length).toBeGreaterThan(200 * 1024);
     expect(image.rawPayload.subarray(0, 4).toString('ascii')).toBe('ZKFW');
     expect(image.rawPayload.subarray(24, 40).toString('ascii').replace(/\0+$/, '')).toBe(release.version);
-    expect(image.rawPayload.readUInt32LE(40)).toBe(image.rawPayload.length - FIRMWARE_HEADER_BYTES);
+    expect(image.rawPayload.readUInt32LE(40)).toBe(image.rawPayload.length - 64);
     expect(createHash('sha256').update(image.rawPayload).digest('hex')).toBe(release.hash);
   });
 

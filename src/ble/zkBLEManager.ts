@@ -31,8 +31,6 @@ import {
   type ConnectionInfoObserver,
 } from './types';
 
-export { CONNECTION_STEP_TIMEOUT_MS } from './connectionSequence';
-
 /** The firmware transfer manager as the dispatch sees it. */
 export interface OTAReportSink {
   onValueChange(report: ValueChangeReport): void;

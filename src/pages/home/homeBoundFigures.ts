@@ -5,7 +5,7 @@
 /** A week of the heatmap: seven activity levels, Monday first. */
 export type HeatmapWeek = readonly number[];
 
-export const HEATMAP_WEEKS = 17;
+const HEATMAP_WEEKS = 17;
 export const DAYS_PER_WEEK = 7;
 /** Levels run from 0 (no training) to this, the darkest shade. */
 export const HEATMAP_MAX_LEVEL = 4;
