@@ -25,7 +25,9 @@ import {
   type SimPlatformName,
 } from '../platform/sim';
 import { VirtualRadio, type VirtualRadioOptions } from '../platform/sim/radio';
-import type { PageFactory, StoredValue } from '../platform/types';
+import type { BluetoothCentral, PageFactory, StoredValue } from '../platform/types';
+import { createNativeCentral } from '../platform/native';
+import { StandInBleClient } from '../platform/native/bluetooth/standInBleClient';
 import { storeSession } from '../state';
 import { settle } from './fakeTime';
 
@@ -35,6 +37,8 @@ export interface ChairRigOptions {
   /** 'android' unless told. */
   platformName?: SimPlatformName;
   radio?: Omit<VirtualRadioOptions, 'platform'>;
+  /** The app's central: the virtual radio itself (default), or the native central over a stand-in plugin on it. */
+  central?: 'virtual' | 'native';
   /** Over a silent chair of serial `RIG_SERIAL` at twenty times a real chair's training pace. */
   chair?: Partial<SimulatedChairOptions>;
   /** False: the chair is built but left off the air, for the test to put there (`platform.sim.radio.add`). */
@@ -72,6 +76,13 @@ export interface ChairRig {
   close(): Promise<void>;
 }
 
+/** The phone's own central over a stand-in plugin carrying the radio's peripherals. */
+function nativeCentralOver(radio: VirtualRadio, platformName: SimPlatformName): BluetoothCentral {
+  if (platformName !== 'android' && platformName !== 'ios')
+    throw new Error(`no native central on ${platformName}`);
+  return createNativeCentral(new StandInBleClient(radio, platformName), { platformName });
+}
+
 /** The object store's form upload, posted to the service in process. */
 function uploadInto(cloud: TestCloud): NonNullable<SimHttpHandler['uploadFile']> {
   return async (req) => {
@@ -91,10 +102,12 @@ export async function createChairRig(options: ChairRigOptions = {}): Promise<Cha
   const http: SimHttpHandler = { request: injectInto(cloud.app) };
   if (options.downloads) http.downloadFile = downloadInto(cloud.app);
   if (options.uploads) http.uploadFile = uploadInto(cloud);
+  const radio = new VirtualRadio({ ...options.radio, platform: platformName });
   const platform = createSimPlatform({
     platformName,
     http,
-    bluetooth: new VirtualRadio({ ...options.radio, platform: platformName }),
+    radio,
+    bluetooth: options.central === 'native' ? nativeCentralOver(radio, platformName) : radio,
     ...(options.storage ? { storage: options.storage } : {}),
   });
   const app = createApp(platform, DEFAULT_SETTINGS, createChairStack);
