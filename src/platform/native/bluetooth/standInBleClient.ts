@@ -75,7 +75,7 @@ export class StandInBleClient implements NativeBleClient {
 
   constructor(
     readonly radio: VirtualRadio,
-    private readonly platform: NativePlatformName,
+    readonly platform: NativePlatformName,
   ) {
     radio.onBLEConnectionStateChange((report) => {
       if (!report.connected) this.disconnectCallbacks.get(report.deviceId)?.(report.deviceId);
