@@ -25,7 +25,7 @@ import {
   type SimPlatformName,
 } from '../platform/sim';
 import { VirtualRadio, type VirtualRadioOptions } from '../platform/sim/radio';
-import type { BluetoothCentral, PageFactory, StoredValue } from '../platform/types';
+import type { PageFactory, StoredValue } from '../platform/types';
 import { createNativeCentral } from '../platform/native';
 import { StandInBleClient } from '../platform/native/bluetooth/standInBleClient';
 import { storeSession } from '../state';
@@ -68,6 +68,8 @@ export interface ChairRig {
   platform: SimPlatform;
   app: App;
   chair: SimulatedChair;
+  /** The stand-in plugin under the native central, when the rig runs on one. */
+  plugin: StandInBleClient | null;
   /** Links the chair by its serial, as Connect does, letting time pass until done. */
   connect(): Promise<void>;
   connected(): boolean;
@@ -76,11 +78,11 @@ export interface ChairRig {
   close(): Promise<void>;
 }
 
-/** The phone's own central over a stand-in plugin carrying the radio's peripherals. */
-function nativeCentralOver(radio: VirtualRadio, platformName: SimPlatformName): BluetoothCentral {
+/** A stand-in plugin carrying the radio's peripherals, for the phone's own central. */
+function pluginOver(radio: VirtualRadio, platformName: SimPlatformName): StandInBleClient {
   if (platformName !== 'android' && platformName !== 'ios')
     throw new Error(`no native central on ${platformName}`);
-  return createNativeCentral(new StandInBleClient(radio, platformName), { platformName });
+  return new StandInBleClient(radio, platformName);
 }
 
 /** The object store's form upload, posted to the service in process. */
@@ -103,11 +105,12 @@ export async function createChairRig(options: ChairRigOptions = {}): Promise<Cha
   if (options.downloads) http.downloadFile = downloadInto(cloud.app);
   if (options.uploads) http.uploadFile = uploadInto(cloud);
   const radio = new VirtualRadio({ ...options.radio, platform: platformName });
+  const plugin = options.central === 'native' ? pluginOver(radio, platformName) : null;
   const platform = createSimPlatform({
     platformName,
     http,
     radio,
-    bluetooth: options.central === 'native' ? nativeCentralOver(radio, platformName) : radio,
+    bluetooth: plugin ? createNativeCentral(plugin, { platformName: plugin.platform }) : radio,
     ...(options.storage ? { storage: options.storage } : {}),
   });
   const app = createApp(platform, DEFAULT_SETTINGS, createChairStack);
@@ -127,6 +130,7 @@ export async function createChairRig(options: ChairRigOptions = {}): Promise<Cha
     platform,
     app,
     chair,
+    plugin,
     connect,
     connected: () => app.BLEManager.connectionInfo.connectionStatus === ConnectionStatus.CONNECTED,
     cloudRecordCount: () =>
