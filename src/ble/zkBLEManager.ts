@@ -179,7 +179,6 @@ export class BLEManager implements BLELink, ReconnectionHost, ScanHost {
     return this.gatt.setPriority(priority);
   }
 
-
   async readDeviceSettings(): Promise<void> {
     await this.writeCharacteristic(SvcZkConnV2, ChrDeviceSettings, encodeSettingsRequest());
   }
