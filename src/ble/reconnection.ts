@@ -1,7 +1,7 @@
 // Link loss: one automatic attempt to link again to the same chair, bounded
 // in time, then the user decides whether to try again or give the link up.
 
-import type { ConnectionInfo } from './types';
+import { ConnectionStatus, type ConnectionInfo, type ConnectionInfoObserver } from './types';
 import type { BLEContext } from './context';
 
 export interface AutoReconnection {
@@ -39,6 +39,8 @@ export interface ReconnectionHost {
   _handleUnexpectedDisconnection(): Promise<void>;
   _attemptReconnection(): Promise<void>;
   triggerConnectionInfoObservers(): void;
+  addConnectionInfoObserver(observer: ConnectionInfoObserver): void;
+  removeConnectionInfoObserver(observer: ConnectionInfoObserver): void;
   disconnect(): Promise<void>;
 }
 
@@ -103,12 +105,24 @@ export async function attemptReconnection(host: ReconnectionHost, ctx: BLEContex
       reject(new Error('Connection timeout'));
     }, record.reconnectTimeout);
   });
+  // The bound is on the link's return. The rest of the sequence runs under
+  // its own step bounds: its waits alone pass the attempt's bound on iOS.
+  let linkObserver: ConnectionInfoObserver | undefined;
+  const linkBack = new Promise<void>((resolve) => {
+    linkObserver = (info) => {
+      if (info.connectionStatus === ConnectionStatus.CONNECTED) resolve();
+    };
+    host.addConnectionInfoObserver(linkObserver);
+  });
   const sequence = host._connect(deviceId, deviceSN);
   sequence.catch(() => undefined);
   try {
-    await Promise.race([sequence, timeout]);
+    await Promise.race([sequence, linkBack, timeout]);
+    clearTimeout(timer);
+    await sequence;
   } catch (error) {
     clearTimeout(timer);
+    if (linkObserver) host.removeConnectionInfoObserver(linkObserver);
     ctx.platform.feedback.hideLoading();
     ctx.logger.warn('ble_error', 'Reconnection attempt failed', error);
     // A link that came back during the attempt reset the count; the attempt
@@ -121,7 +135,7 @@ export async function attemptReconnection(host: ReconnectionHost, ctx: BLEContex
     }
     return;
   }
-  clearTimeout(timer);
+  if (linkObserver) host.removeConnectionInfoObserver(linkObserver);
   ctx.platform.feedback.hideLoading();
   ctx.logger.info('ble_connection', 'Reconnected', deviceId, deviceSN);
 }

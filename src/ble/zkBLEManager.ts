@@ -3,7 +3,13 @@
 // series, carries every read, write and subscription, routes every value
 // change, and keeps `connectionInfo` with its observers up to date.
 
-import type { ConnectionStateReport, Platform, PlatformResult, ValueChangeReport } from '../platform/types';
+import type {
+  ConnectionPriorityLevel,
+  ConnectionStateReport,
+  Platform,
+  PlatformResult,
+  ValueChangeReport,
+} from '../platform/types';
 import { ensureBLEAvailable } from './availability';
 import { runConnectionSequence, type SequenceDeps } from './connectionSequence';
 import { createBLEContext, type BLEContext, type LinkLogger, type BLETranslate } from './context';
@@ -166,6 +172,9 @@ export class BLEManager implements BLELink, ReconnectionHost, ScanHost {
     enable = true,
   ): Promise<boolean> {
     return this.gatt.switchNotifications(serviceId, characteristicId, enable);
+  }
+  setConnectionPriority(priority: ConnectionPriorityLevel): Promise<void> {
+    return this.gatt.setPriority(priority);
   }
 
   async readDeviceSettings(): Promise<void> {

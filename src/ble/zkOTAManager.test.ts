@@ -106,6 +106,7 @@ function setup(options: Options = {}) {
       return enable;
     }),
     addConnectionInfoObserver: (observer: ConnectionInfoObserver) => void observers.push(observer),
+    setConnectionPriority: vi.fn(async () => undefined),
   } satisfies OTALink;
 
   const getOTAManager = createOTAManagerProvider({ files, logger });

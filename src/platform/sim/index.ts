@@ -67,6 +67,8 @@ export interface SimPlatformOptions {
   oauth?: SimOAuthHandler;
   /** Default: `sim.radio`, a virtual radio of the same kind of phone with nothing on the air. */
   bluetooth?: BluetoothCentral;
+  /** The virtual radio under `bluetooth` when that is another central over one (a stand-in plugin). */
+  radio?: VirtualRadio;
   /** Default null: no realtime log. */
   realtimeLog?: RealtimeLogSink | null;
   /** Default: locks of this phone alone; share one between apps to play tabs of one browser. */
@@ -160,9 +162,10 @@ export function createSimPlatform(options: SimPlatformOptions = {}): SimPlatform
   });
 
   const radio =
-    options.bluetooth instanceof VirtualRadio
+    options.radio ??
+    (options.bluetooth instanceof VirtualRadio
       ? options.bluetooth
-      : new VirtualRadio({ platform: options.platformName ?? 'android' });
+      : new VirtualRadio({ platform: options.platformName ?? 'android' }));
 
   const sim: SimControls = {
     radio,

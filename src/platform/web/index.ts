@@ -32,7 +32,7 @@ export interface WebPlatformOptions {
   navigator: Navigator;
 }
 
-function buildInfo(): BuildInfo {
+export function buildInfo(): BuildInfo {
   const env = import.meta.env;
   const text = (value: unknown, fallback: string): string =>
     typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
