@@ -268,14 +268,14 @@ describe('global helpers', () => {
     ]);
   });
 
-  it('$goWebview encodes the address, passes the title as given and refuses non-web addresses', async () => {
+  it('$goWebview encodes the address, encodes the title and refuses non-web addresses', async () => {
     const { platform, app } = build({}, []);
     const navigateTo = vi.spyOn(platform.navigator, 'navigateTo');
     app.$goWebview('https://a.test/p?x=1&y=2', 'Terms & Conditions');
     app.$goWebview('https://a.test/q');
     app.$goWebview('javascript:alert(1)', 'x');
     expect(navigateTo.mock.calls.map(([url]) => url)).toEqual([
-      '/pages/webview/webview-title?url=https%3A%2F%2Fa.test%2Fp%3Fx%3D1%26y%3D2&title=Terms & Conditions',
+      '/pages/webview/webview-title?url=https%3A%2F%2Fa.test%2Fp%3Fx%3D1%26y%3D2&title=Terms%20%26%20Conditions',
       '/pages/webview/webview?url=https%3A%2F%2Fa.test%2Fq',
     ]);
     expect(platform.sim.events('vibrate')).toHaveLength(3);

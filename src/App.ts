@@ -206,7 +206,7 @@ export function createApp(
       go(
         title === undefined
           ? `/pages/webview/webview?url=${url}`
-          : `/pages/webview/webview-title?url=${url}&title=${title}`,
+          : `/pages/webview/webview-title?url=${url}&title=${encodeURIComponent(title)}`,
       );
     },
     alertWIP() {

@@ -59,6 +59,8 @@ const KEYS = [
   'settings.bind.wechat_content',
   'settings.bind.apple_content',
   'settings.bind.fail',
+  'webview.refused',
+  'deviceCard.disconnected',
 ];
 
 interface FakeOptions {
@@ -104,7 +106,7 @@ const errorCodes = (text: string) => text.match(/\([A-Z][A-Z0-9_]*\)/g) ?? [];
 
 describe('catalogue files', () => {
   it('hold exactly the key set, in catalogue order', () => {
-    expect(KEYS).toHaveLength(440);
+    expect(KEYS).toHaveLength(442);
     expect(Object.keys(en)).toEqual(KEYS);
     expect(Object.keys(zhHans)).toEqual(KEYS);
   });
