@@ -74,8 +74,13 @@ export function createOtaPage(app: App) {
   );
 
   // From a tap until the update completes or fails, the manager's reports
-  // and the link belong to this screen's attempt; outside one they are stale.
-  let attemptOpen = false;
+  // and the link belong to this screen's attempt. An ended attempt may still
+  // be winding down (its transfer failing at its next packet); nothing of it
+  // may reach the screen, so each attempt carries a number of its own.
+  let attempts = 0;
+  let openAttempt: number | null = null;
+  /** Before the transfer is handed to the manager a link loss ends nothing; while it runs, its own end decides. */
+  let transfer: 'not started' | 'sending' | 'sent' = 'not started';
   let running: Promise<void> | null = null;
   let closed = false;
 
@@ -148,14 +153,19 @@ export function createOtaPage(app: App) {
 
   // ------------------------------------------------ the manager's reports
 
+  function endAttempt(): void {
+    openAttempt = null;
+    transfer = 'not started';
+  }
+
   function onStateChange(otaState: OTAStateValue): void {
-    if (!attemptOpen) return;
+    if (openAttempt === null) return;
     if (otaState === OTAState.UPDATING) {
       state.currStatusText = t('ota.state.updating');
       setRing(RING.updating);
       alternation.start();
     } else if (otaState === OTAState.COMPLETE) {
-      attemptOpen = false;
+      endAttempt();
       state.currStatusText = t('ota.state.complete');
       setRing(RING.completed);
       alternation.stop();
@@ -164,7 +174,8 @@ export function createOtaPage(app: App) {
       state.showUpdateButton = false;
       keepAwake(false);
     } else if (otaState === OTAState.ERROR) {
-      attemptOpen = false;
+      // While the transfer is still running, its failure follows and offers Retry.
+      if (transfer !== 'sending') endAttempt();
       state.currStatusText = t('ota.state.error');
       alternation.stop();
       report('error-during-update');
@@ -174,7 +185,7 @@ export function createOtaPage(app: App) {
   }
 
   function onProgress(progress: number): void {
-    if (!attemptOpen) return;
+    if (openAttempt === null) return;
     state.otaProgress = progress;
     state.updateButtonText = `${progress}%`;
   }
@@ -190,11 +201,14 @@ export function createOtaPage(app: App) {
     alternation.stop();
   }
 
-  // A link lost mid-update ends the attempt: the manager falls back to IDLE,
-  // which tells nothing, and a chair that had all its data may never report.
+  // A link lost mid-transfer ends the attempt: the manager falls back to
+  // IDLE, which tells nothing, and a chair that had all its data may never
+  // report. Lost during the download, it may well be back before the
+  // transfer starts, which looks at the link itself.
   function onConnectionInfo(info: ConnectionInfo): void {
-    if (!attemptOpen || info.connectionStatus === ConnectionStatus.CONNECTED) return;
-    attemptOpen = false;
+    if (openAttempt === null || transfer === 'not started') return;
+    if (info.connectionStatus === ConnectionStatus.CONNECTED) return;
+    endAttempt();
     showFailure();
     report('error-during-update');
   }
@@ -215,16 +229,23 @@ export function createOtaPage(app: App) {
     return { path, size };
   }
 
-  async function runUpdate(record: UpdateRecord): Promise<void> {
+  async function runUpdate(record: UpdateRecord, attempt: number): Promise<void> {
     try {
       const { path, size } = await downloadVerified(record);
-      if (closed) return;
+      if (closed || openAttempt !== attempt) return;
+      // A link that is down now would put the manager into ERROR before
+      // anything was sent; the attempt ends here instead, as a preparation.
+      if (app.BLEManager.connectionInfo.connectionStatus !== ConnectionStatus.CONNECTED) {
+        throw new Error('Device not connected');
+      }
+      transfer = 'sending';
       const started = await app.getOTAManager().startOTA({ path, size, hash: record.hash });
       if (!started) throw new Error('Failed to start OTA');
+      if (openAttempt === attempt) transfer = 'sent';
     } catch (error) {
       console.error('OTA update failed:', error);
-      if (closed) return;
-      attemptOpen = false;
+      if (closed || openAttempt !== attempt) return;
+      endAttempt();
       showFailure();
       report('error-when-preparing');
     }
@@ -241,10 +262,15 @@ export function createOtaPage(app: App) {
     device.vibrateShort('light');
     state.currStatusText = t('ota.prepare');
     state.currSubInfoText = versionText();
-    // A Retry after a lost link waits for the manager to give the old transfer up.
+    // A tap ends the attempt before it (the chair's error can enable the
+    // button while that transfer is still failing), and the new transfer
+    // waits until the manager has given the old one up.
+    endAttempt();
     await running;
-    attemptOpen = true;
-    running = runUpdate(record);
+    if (closed) return;
+    attempts += 1;
+    openAttempt = attempts;
+    running = runUpdate(record, attempts);
     await running;
   }
 
@@ -314,7 +340,7 @@ export function createOtaPage(app: App) {
 
   life.on('unload', () => {
     closed = true;
-    attemptOpen = false;
+    endAttempt();
     keepAwake(false);
     timerManager.cleanup(true);
     alternation.close();
