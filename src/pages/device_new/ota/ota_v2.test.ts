@@ -185,9 +185,9 @@ describe('the update check', () => {
 });
 
 /** A screen past a tap on Update, with the transfer manager's start held open. */
-async function updating(download?: Download) {
+async function updating(download?: Download, release: typeof RELEASE = RELEASE) {
   const env = open(
-    { [CHECK]: () => reply(RELEASE), 'POST /reports/ota': () => reply({}) },
+    { [CHECK]: () => reply(release), 'POST /reports/ota': () => reply({}) },
     undefined,
     download,
   );
@@ -398,14 +398,34 @@ describe('the update', () => {
   });
 
   it.each([
+    { case: 'an MD5', hash: createHash('md5').update(IMAGE).digest('hex'), warned: false },
+    { case: 'no hash', hash: '', warned: true },
+  ])('a release with $case is checked by what it carries and sent to the chair', async ({ hash, warned }) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const env = open({ [CHECK]: () => reply({ ...RELEASE, hash }), 'POST /reports/ota': () => reply({}) });
+    await settle();
+    setLink(env.app, ConnectionStatus.CONNECTED);
+    const startOTA = vi.spyOn(env.manager, 'startOTA').mockResolvedValue(true);
+    await env.page.tap_btnUpdate();
+    expect(startOTA).toHaveBeenCalledWith(expect.objectContaining({ size: IMAGE.length, hash }));
+    expect(warn.mock.calls.some(([line]) => String(line).includes('no hash of a known form'))).toBe(warned);
+    warn.mockRestore();
+  });
+
+  it.each([
     { case: 'a refused download', answer: { statusCode: 404, data: 'missing' } },
     {
       case: 'a corrupted image',
       answer: { statusCode: 200, data: IMAGE.map((b, i) => (i === 9 ? b ^ 1 : b)) },
     },
     { case: 'a short download', answer: { statusCode: 200, data: IMAGE.slice(0, 2048) } },
-  ])('$case is "Update failed" with Retry and nothing goes to the chair', async ({ answer }) => {
-    const env = await updating(() => answer);
+    {
+      case: 'an image other than its MD5',
+      answer: { statusCode: 200, data: IMAGE.map((b, i) => (i === 9 ? b ^ 1 : b)) },
+      hash: createHash('md5').update(IMAGE).digest('hex'),
+    },
+  ])('$case is "Update failed" with Retry and nothing goes to the chair', async ({ answer, hash }) => {
+    const env = await updating(() => answer, { ...RELEASE, hash: hash ?? HASH });
     await env.tap;
     expect(env.startOTA).not.toHaveBeenCalled();
     expect(env.page.state).toMatchObject({

@@ -222,10 +222,17 @@ export function createOtaPage(app: App) {
     }
     const path = download.tempFilePath;
     const { size } = await platform.files.stat(path);
-    verifyFirmwareImage(await platform.files.readFile(path), {
-      hash: record.hash,
-      ...(record.size === undefined ? {} : { size: record.size }),
-    });
+    const checked = await verifyFirmwareImage(
+      await platform.files.readFile(path),
+      { hash: record.hash, ...(record.size === undefined ? {} : { size: record.size }) },
+      (data) => platform.digests.sha256Hex(data),
+    );
+    if (checked === null) {
+      console.warn(
+        'Firmware release carries no hash of a known form; checked by its size only:',
+        record.hash,
+      );
+    }
     return { path, size };
   }
 
