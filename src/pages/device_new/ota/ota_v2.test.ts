@@ -73,6 +73,7 @@ describe('the update check', () => {
       sub: '1.2.0 -> 1.3.0',
       button: 'Update',
       ring: RING.available,
+      vibrations: 1,
     },
     {
       case: 'an older release (any other text is an update)',
@@ -81,6 +82,7 @@ describe('the update check', () => {
       sub: '1.2.0 -> 1.1.0',
       button: 'Update',
       ring: RING.available,
+      vibrations: 1,
     },
     {
       case: 'a factory-record release',
@@ -89,6 +91,7 @@ describe('the update check', () => {
       sub: '1.2.0 -> 1.3.0-mfg',
       button: 'Update',
       ring: RING.available,
+      vibrations: 1,
     },
     {
       case: 'the current version',
@@ -97,6 +100,7 @@ describe('the update check', () => {
       sub: '1.2.0',
       button: null,
       ring: RING.latest,
+      vibrations: 1,
     },
     {
       case: 'no release (404001)',
@@ -105,6 +109,7 @@ describe('the update check', () => {
       sub: '1.2.0',
       button: null,
       ring: RING.latest,
+      vibrations: 1,
     },
     {
       case: 'another refusal',
@@ -113,6 +118,7 @@ describe('the update check', () => {
       sub: 'Please try again later',
       button: null,
       ring: RING.checking,
+      vibrations: 0,
     },
     {
       case: 'an empty answer',
@@ -121,10 +127,13 @@ describe('the update check', () => {
       sub: '1.2.0',
       button: null,
       ring: RING.checking,
+      vibrations: 0,
     },
-  ])('$case', async ({ answer, status, sub, button, ring }) => {
-    const { page } = open({ [CHECK]: answer });
+  ])('$case', async ({ answer, status, sub, button, ring, vibrations: expected }) => {
+    const { page, vibrations } = open({ [CHECK]: answer });
     await settle();
+    // Only the outcome vibrates: the checking colours are new and silent.
+    expect(vibrations()).toBe(expected);
     expect(page.state).toMatchObject({
       currStatusText: status,
       currSubInfoText: sub,
