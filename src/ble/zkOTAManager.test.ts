@@ -106,6 +106,7 @@ function setup(options: Options = {}) {
       return enable;
     }),
     addConnectionInfoObserver: (observer: ConnectionInfoObserver) => void observers.push(observer),
+    expectRestart: vi.fn(),
   } satisfies OTALink;
 
   const getOTAManager = createOTAManagerProvider({ files, logger });

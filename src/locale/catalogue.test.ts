@@ -59,6 +59,9 @@ const KEYS = [
   'settings.bind.wechat_content',
   'settings.bind.apple_content',
   'settings.bind.fail',
+  'ble.restart_wait',
+  'ota.mfg.done.title',
+  'ota.mfg.done.content',
 ];
 
 interface FakeOptions {
@@ -104,7 +107,7 @@ const errorCodes = (text: string) => text.match(/\([A-Z][A-Z0-9_]*\)/g) ?? [];
 
 describe('catalogue files', () => {
   it('hold exactly the key set, in catalogue order', () => {
-    expect(KEYS).toHaveLength(439);
+    expect(KEYS).toHaveLength(442);
     expect(Object.keys(en)).toEqual(KEYS);
     expect(Object.keys(zhHans)).toEqual(KEYS);
   });

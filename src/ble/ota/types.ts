@@ -31,6 +31,8 @@ export interface OTALink extends Pick<
   'connectionInfo' | 'writeCharacteristic' | 'subscribeNotifyCharacteristic'
 > {
   addConnectionInfoObserver(observer: ConnectionInfoObserver): void;
+  /** The chair restarts once it has taken an update; the link waits for it. */
+  expectRestart(): void;
 }
 
 export type OTALogger = BLELogger;

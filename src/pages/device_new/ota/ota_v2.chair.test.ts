@@ -96,11 +96,14 @@ describe('an ordinary release', () => {
     await passUntil(() => reports().length > 0, 5000);
     expect(reports()).toEqual(['finished']);
 
-    // The chair reboots into the new image; the owner links to it again.
+    // The chair reboots into the new image, and the app links to it again
+    // by itself: no "Disconnected" dialog, the new version on the screen.
     await passUntil(() => chair.firmwareVer === NEXT, 10_000);
+    await passUntil(() => connected() && screen.state.currSubInfoText === NEXT, 30_000);
     await pass(15_000);
-    if (!connected()) await settle(app.connectDeviceBySN(SERIAL));
+    expect(platform.sim.modals.map((modal) => modal.options.title)).toEqual([]);
     expect(app.BLEManager.connectionInfo.deviceInfo?.firmwareVer).toBe(NEXT);
+    expect(screen.state.currStatusText).toBe('Update completed');
     const again = await openScreen();
     expect(again.state).toMatchObject({ currStatusText: 'Already up to date', currSubInfoText: NEXT });
   });

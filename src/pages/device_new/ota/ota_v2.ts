@@ -82,6 +82,7 @@ export function createOtaPage(app: App) {
   /** Before the transfer is handed to the manager a link loss ends nothing; while it runs, its own end decides. */
   let transfer: 'not started' | 'sending' | 'sent' = 'not started';
   let running: Promise<void> | null = null;
+  let completed = false;
   let closed = false;
 
   // Browsers refuse the wake lock at will (a hidden page, power saving):
@@ -166,6 +167,7 @@ export function createOtaPage(app: App) {
       alternation.start();
     } else if (otaState === OTAState.COMPLETE) {
       endAttempt();
+      completed = true;
       state.currStatusText = t('ota.state.complete');
       setRing(RING.completed);
       alternation.stop();
@@ -206,6 +208,10 @@ export function createOtaPage(app: App) {
   // report. Lost during the download, it may well be back before the
   // transfer starts, which looks at the link itself.
   function onConnectionInfo(info: ConnectionInfo): void {
+    // The chair restarts into the new image and the link comes back to it.
+    const back =
+      info.connectionStatus === ConnectionStatus.CONNECTED ? info.deviceInfo?.firmwareVer : undefined;
+    if (completed && back) state.currSubInfoText = back;
     if (openAttempt === null || transfer === 'not started') return;
     if (info.connectionStatus === ConnectionStatus.CONNECTED) return;
     endAttempt();
