@@ -303,6 +303,36 @@ export function createOtaPage(app: App) {
     }
   }
 
+  /**
+   * The chair carries its record once it has restarted: the cloud hears so
+   * (or it would offer the record again), the restart's link loss is no one's
+   * to ask about, and the owner is told why the app restarts.
+   */
+  async function afterFactoryRecord(): Promise<void> {
+    const release = state.latestOTAInfo;
+    if (release) {
+      await app.reports.reportOta({
+        deviceSN: state.currDeviceSN,
+        version: release.version,
+        status: 'finished',
+      });
+    }
+    await app.BLEManager.disconnect().catch((error: unknown) =>
+      console.warn('Link not closed before the factory restart:', error),
+    );
+    feedback.hideLoading();
+    try {
+      await feedback.showModal({
+        title: t('ota.mfg.done.title'),
+        content: t('ota.mfg.done.content'),
+        showCancel: false,
+        confirmText: t('common.ok'),
+      });
+    } catch (error) {
+      console.warn('Factory restart notice not shown:', error);
+    }
+  }
+
   async function handleMfgRecord(): Promise<void> {
     const record = state.deviceInfo ?? {};
     feedback.showLoading({ title: t('ota.prepare'), mask: true });
@@ -320,6 +350,7 @@ export function createOtaPage(app: App) {
       await app.BLEManager.writeCharacteristic(SvcFactory, ChrFactory, encodeFactoryRecord(values));
       await ensureFactoryWritable();
       await app.BLEManager.writeCharacteristic(SvcFactory, ChrFactory, REBOOT_COMMAND);
+      await afterFactoryRecord();
       device.restartApp();
     } catch (error) {
       console.error('Failed to handle MFG record for type 2 OTA:', error);
