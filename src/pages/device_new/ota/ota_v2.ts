@@ -208,10 +208,11 @@ export function createOtaPage(app: App) {
   // report. Lost during the download, it may well be back before the
   // transfer starts, which looks at the link itself.
   function onConnectionInfo(info: ConnectionInfo): void {
-    // The chair restarts into the new image and the link comes back to it.
+    // The chair restarts into the new image and the link comes back to it;
+    // until its identity has been read again the record names the old one.
     const back =
       info.connectionStatus === ConnectionStatus.CONNECTED ? info.deviceInfo?.firmwareVer : undefined;
-    if (completed && back) state.currSubInfoText = back;
+    if (completed && back && back !== state.currentVersion) state.currSubInfoText = back;
     if (openAttempt === null || transfer === 'not started') return;
     if (info.connectionStatus === ConnectionStatus.CONNECTED) return;
     endAttempt();
