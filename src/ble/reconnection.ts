@@ -60,7 +60,16 @@ export async function handleUnexpectedDisconnection(host: ReconnectionHost, ctx:
     await host._attemptReconnection();
     return;
   }
-  let reconnect = false;
+  if (await askToReconnect(ctx)) {
+    record.reconnectAttempts = 0;
+    await host._attemptReconnection();
+    return;
+  }
+  await giveUpReconnection(host);
+}
+
+/** The user's answer to "Disconnected – Try to reconnect the device?"; a dialog that fails counts as no. */
+export async function askToReconnect(ctx: BLEContext): Promise<boolean> {
   try {
     const answer = await ctx.platform.feedback.showModal({
       title: ctx.text('ble.reconnect.title'),
@@ -68,15 +77,20 @@ export async function handleUnexpectedDisconnection(host: ReconnectionHost, ctx:
       confirmText: ctx.text('ble.reconnect.confirm'),
       cancelText: ctx.text('common.cancel'),
     });
-    reconnect = answer.confirm;
+    return answer.confirm;
   } catch (error) {
     ctx.logger.warn('ble_error', 'Reconnect dialog failed', error);
+    return false;
   }
-  if (reconnect) {
-    record.reconnectAttempts = 0;
-    await host._attemptReconnection();
-    return;
-  }
+}
+
+/** Observers see `giveupReconnection` once, then the link is closed. */
+export async function giveUpReconnection(
+  host: Pick<
+    ReconnectionHost,
+    'connectionInfo' | '_disableAutoReconnection' | 'triggerConnectionInfoObservers' | 'disconnect'
+  >,
+): Promise<void> {
   host.connectionInfo.giveupReconnection = true;
   host._disableAutoReconnection();
   host.triggerConnectionInfoObservers();

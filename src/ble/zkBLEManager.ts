@@ -25,6 +25,7 @@ import {
   type ReconnectionHost,
 } from './reconnection';
 import { searchDevice, startScan, stopScan, type FoundHandler, type ScanHost } from './scan';
+import { restartOf, rideOutRestart, RESTART_NOTICE_MS, type ExpectedRestart } from './restartWait';
 import { SequenceRuns } from './sequenceRuns';
 import type { DeviceSeries } from './serial';
 import {
@@ -63,6 +64,7 @@ export class BLEManager implements BLELink, ReconnectionHost, ScanHost {
   };
   _isScanning = false;
   readonly autoReconnection = createAutoReconnection();
+  private expectedRestart: ExpectedRestart | null = null;
   currentDeviceHandler: BindableDeviceHandler | null = null;
   readonly connectionInfoObservers = new Set<ConnectionInfoObserver>();
   readonly BLEChrDataObserver = new Set<ChrDataObserver>();
@@ -358,7 +360,19 @@ export class BLEManager implements BLELink, ReconnectionHost, ScanHost {
   }
 
   _handleUnexpectedDisconnection(): Promise<void> {
+    const restart = this.autoReconnection.enabled
+      ? restartOf(this.expectedRestart, this.connectionInfo.deviceId)
+      : null;
+    this.expectedRestart = null;
+    if (restart) return rideOutRestart(this, this.ctx, restart);
     return handleUnexpectedDisconnection(this, this.ctx);
+  }
+
+  /** The linked chair is about to restart (a completed update): its coming loss is waited out, not asked about. */
+  expectRestart(): void {
+    const { deviceId, deviceSN } = this.connectionInfo;
+    if (deviceId === null) return;
+    this.expectedRestart = { deviceId, deviceSN, noticeUntil: Date.now() + RESTART_NOTICE_MS };
   }
 
   _attemptReconnection(): Promise<void> {

@@ -107,6 +107,7 @@ function setup(options: Options = {}) {
     }),
     addConnectionInfoObserver: (observer: ConnectionInfoObserver) => void observers.push(observer),
     setConnectionPriority: vi.fn(async () => undefined),
+    expectRestart: vi.fn(),
   } satisfies OTALink;
 
   const getOTAManager = createOTAManagerProvider({ files, logger });

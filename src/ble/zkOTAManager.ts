@@ -140,6 +140,8 @@ export class OTAManager implements OTAReportSink {
     this.state = state;
     this.followPriority(state);
     this.logger.debug('OTA state:', state);
+    // Before the screen hears of it: the restart may follow at once.
+    if (state === OTAState.COMPLETE) this.bleManager.expectRestart();
     this.tell(this.onStateChange, state, 'state');
     if (state === OTAState.ERROR || state === OTAState.COMPLETE) this.dropFile();
   }

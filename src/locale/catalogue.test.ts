@@ -61,6 +61,9 @@ const KEYS = [
   'settings.bind.fail',
   'webview.refused',
   'deviceCard.disconnected',
+  'ble.restart_wait',
+  'ota.mfg.done.title',
+  'ota.mfg.done.content',
 ];
 
 interface FakeOptions {
@@ -106,7 +109,7 @@ const errorCodes = (text: string) => text.match(/\([A-Z][A-Z0-9_]*\)/g) ?? [];
 
 describe('catalogue files', () => {
   it('hold exactly the key set, in catalogue order', () => {
-    expect(KEYS).toHaveLength(442);
+    expect(KEYS).toHaveLength(445);
     expect(Object.keys(en)).toEqual(KEYS);
     expect(Object.keys(zhHans)).toEqual(KEYS);
   });

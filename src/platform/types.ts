@@ -499,6 +499,12 @@ export interface LocaleTexts {
   load(locale: string): Promise<void>;
 }
 
+/** Digests of downloaded files. */
+export interface Digests {
+  /** SHA-256 of the bytes, as lower-case hex. */
+  sha256Hex(data: Uint8Array): Promise<string>;
+}
+
 // ---------------------------------------------------------------- the kit
 
 export interface Platform {
@@ -514,6 +520,7 @@ export interface Platform {
   bluetoothReady(): Promise<void>;
   readonly locks: SharedLocks;
   readonly localeTexts: LocaleTexts;
+  readonly digests: Digests;
   /** The platform's realtime log, or null where it has none. */
   readonly realtimeLog: RealtimeLogSink | null;
 }

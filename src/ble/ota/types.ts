@@ -34,6 +34,8 @@ export interface OTALink extends Pick<
   addConnectionInfoObserver(observer: ConnectionInfoObserver): void;
   /** High while a transfer runs, balanced after; where the phone offers no choice, nothing happens. */
   setConnectionPriority(priority: ConnectionPriorityLevel): Promise<void>;
+  /** The chair restarts once it has taken an update; the link waits for it. */
+  expectRestart(): void;
 }
 
 export type OTALogger = BLELogger;

@@ -8,6 +8,7 @@ import type { DevicePlugin } from '@capacitor/device';
 import type { BleClientInterface } from '@capacitor-community/bluetooth-le';
 import { fetchedLocaleTexts } from '../../locale/fetched';
 import type { AppSettings } from '../../settings';
+import { createDigests } from '../digests';
 import { LateValue } from '../lateValue';
 import type { BluetoothCentral, Navigator, Platform } from '../types';
 import { buildInfo, whenIdle } from '../web';
@@ -104,6 +105,8 @@ export async function createNativePlatform(options: NativePlatformOptions): Prom
     },
     localeTexts: fetchedLocaleTexts(),
     locks: createWebLocks('locks' in window.navigator ? window.navigator.locks : undefined),
+    // The shell's pages are served from a secure origin, so WebCrypto is there.
+    digests: createDigests(window.crypto.subtle as SubtleCrypto | undefined),
     realtimeLog: null,
   };
 }

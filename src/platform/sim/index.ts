@@ -1,6 +1,7 @@
 // The simulated platform: the whole kit in memory, with a `sim` handle
 // through which tests (and the demo) play the phone's and the user's part.
 
+import { createDigests } from '../digests';
 import type {
   ActionSheetOptions,
   ImageCropOptions,
@@ -229,6 +230,9 @@ export function createSimPlatform(options: SimPlatformOptions = {}): SimPlatform
     bluetoothReady: () => Promise.resolve(),
     locks: options.locks ?? new SimLocks(),
     localeTexts: bundledLocaleTexts(),
+    // The app's own code, not the system's WebCrypto: that answers on the
+    // real event loop, which the tests' fake time would run ahead of.
+    digests: createDigests(undefined),
     realtimeLog: options.realtimeLog ?? null,
     sim,
   };
