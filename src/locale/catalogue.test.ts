@@ -29,7 +29,7 @@ const KEYS = [
   'wip.page.title', 'wip.copy', 'wip.copied',
   'angle.page.title', 'angle.status.ready', 'angle.tip.1', 'angle.tip.2', 'angle.tip.3', 'angle.tip.4', 'angle.btn.none', 'angle.btn.medium', 'angle.btn.strong', 'angle.to_initial_pose', 'angle.init_fail', 'angle.zero_timeout', 'angle.wait_start', 'angle.dialog.start.title', 'angle.dialog.start.content', 'angle.dialog.start.confirm', 'angle.dialog.tip.title', 'angle.dialog.tip.large_angle', 'angle.dialog.tip.continue', 'angle.dialog.tip.end', 'angle.status.ended', 'angle.status.start_training', 'angle.toast.training_started', 'angle.training_start_fail', 'angle.angle_adjust_fail', 'angle.phase.ask_compression', 'angle.phase.ask_feel', 'angle.status.completed', 'angle.modal.completed_title', 'angle.to_next_pose', 'angle.eval_timeout', 'angle.eval_timeout_content', 'angle.feel_first', 'angle.feedback_unstable', 'angle.adapted', 'angle.adapting',
   'reg.title', 'reg.password.placeholder', 'reg.invite.placeholder', 'reg.submit', 'reg.toast.input_password',
-  'deviceCard.days', 'deviceCard.settings', 'deviceCard.connected', 'deviceCard.loading.connecting', 'deviceCard.connect.fail.title', 'deviceCard.connect.fail.content',
+  'deviceCard.days', 'deviceCard.days_one', 'deviceCard.settings', 'deviceCard.connected', 'deviceCard.loading.connecting', 'deviceCard.connect.fail.title', 'deviceCard.connect.fail.content',
   'app.login.security_title', 'app.login.bind_phone', 'app.connect.fail_toast',
   'ble.need_bt_on', 'ble.need_bt_on_content', 'ble.need_loc_perm', 'ble.need_loc_perm_content', 'ble.need_loc_on', 'ble.need_loc_on_content', 'ble.inaccessible', 'ble.inaccessible_content', 'ble.inaccessible_content_app', 'ble.unavailable', 'ble.unavailable_content', 'ble.off', 'ble.off_content', 'ble.searching', 'ble.reading_info', 'ble.read_info_fail2', 'ble.read_info_fail3', 'ble.connect_init_fail', 'ble.not_found', 'ble.connecting', 'ble.reconnecting', 'ble.reconnect.title', 'ble.reconnect.content', 'ble.reconnect.confirm',
   'promotion.cash_prize', 'promotion.custom_product',
@@ -109,7 +109,7 @@ const errorCodes = (text: string) => text.match(/\([A-Z][A-Z0-9_]*\)/g) ?? [];
 
 describe('catalogue files', () => {
   it('hold exactly the key set, in catalogue order', () => {
-    expect(KEYS).toHaveLength(445);
+    expect(KEYS).toHaveLength(446);
     expect(Object.keys(en)).toEqual(KEYS);
     expect(Object.keys(zhHans)).toEqual(KEYS);
   });
