@@ -16,6 +16,7 @@ async function shell(
     platform?: NativePlatformName;
     plugins?: Partial<NativePlugins>;
     radio?: VirtualRadio;
+    stored?: Record<string, string>;
   } = {},
 ) {
   const app = new StandInApp();
@@ -30,7 +31,10 @@ async function shell(
   const platform = await createNativePlatform({
     settings: DEFAULT_SETTINGS,
     navigator: stack,
-    plugins: { ...standInPlugins({ app, device, stored: { locale: 'fr' } }), ...options.plugins },
+    plugins: {
+      ...standInPlugins({ app, device, stored: options.stored ?? { locale: 'fr' } }),
+      ...options.plugins,
+    },
     ble,
     bluetooth: async (client, platformName) => {
       built.push(platformName);
@@ -40,7 +44,11 @@ async function shell(
   return { platform, app, ble, radio, stack, built };
 }
 
-afterEach(() => window.history.replaceState(null, '', '/'));
+afterEach(() => {
+  window.history.replaceState(null, '', '/');
+  window.sessionStorage.clear();
+  vi.restoreAllMocks();
+});
 
 describe('the native platform', () => {
   it.each([
@@ -91,6 +99,20 @@ describe('the native platform', () => {
       language: 'en-GB',
     });
     expect(platform.device.getSystemLocale()).toBe('en-GB');
+  });
+
+  it.each([
+    { restarted: false, hash: '#/pages/setting/setting?n=1' },
+    { restarted: true, hash: '' },
+  ])('a start after the app restarted itself ($restarted) puts back the kept page "$hash"', async (row) => {
+    const stored = { lastPageAddress: '#/pages/setting/setting?n=1' };
+    const first = await shell({ stored });
+    window.history.replaceState(null, '', '/');
+    const reload = vi.spyOn(window.location, 'replace').mockImplementation(() => undefined);
+    if (row.restarted) first.platform.device.restartApp();
+    expect(reload).toHaveBeenCalledTimes(row.restarted ? 1 : 0);
+    await shell({ stored });
+    expect(window.location.hash).toBe(row.hash);
   });
 
   describe('back in the foreground', () => {
