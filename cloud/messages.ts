@@ -10,6 +10,8 @@ const TEXTS = {
   forbidden: ['Access denied', '无权访问'],
   notFound: ['Not found', '未找到'],
   tooLarge: ['Request too large', '请求过大'],
+  timedOut: ['The request took too long', '请求超时'],
+  rangeInvalid: ['The requested range is not in the file', '请求的范围超出文件'],
   serverError: ['Internal server error', '服务器内部错误'],
   smsSent: ['Verification code sent', '验证码已发送'],
   smsTooSoon: ['Please wait {s} s before requesting another code', '请 {s} 秒后再获取验证码'],

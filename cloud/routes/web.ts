@@ -18,6 +18,12 @@ import {
 
 type Form = Record<string, string | undefined>;
 
+/** The text fields of a body; any other value (a JSON object, a number) counts as absent. */
+function textFields(body: unknown): Form {
+  if (typeof body !== 'object' || body === null) return {};
+  return Object.fromEntries(Object.entries(body).filter(([, value]) => typeof value === 'string'));
+}
+
 function html(reply: FastifyReply, body: string, status = 200): FastifyReply {
   return reply.status(status).type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(body);
 }
@@ -96,8 +102,8 @@ export function webRoutes(ctx: CloudContext): FastifyPluginCallback {
         return html(reply, chooserPage({ provider, redirect, state, identities: TEST_IDENTITIES[provider] }));
       });
 
-      app.post<{ Body: Form }>('/oauth/authorize', (request, reply) => {
-        const { provider, subject = '', redirect = '', state = '', cancel } = request.body ?? {};
+      app.post<{ Body: unknown }>('/oauth/authorize', (request, reply) => {
+        const { provider, subject = '', redirect = '', state = '', cancel } = textFields(request.body);
         if (!isProvider(provider)) return errorPage(reply, 400, 'Unknown sign-in provider.');
         // Checked again: the form's fields are the browser's to change.
         const target = appRedirectTarget(ctx, redirect);
