@@ -11,6 +11,7 @@ import { phoneAuthRoutes } from './routes/authPhone';
 import { socialAuthRoutes } from './routes/authSocial';
 import { configRoutes, devRoutes } from './routes/config';
 import { cosRoutes } from './routes/cos';
+import { objectRoutes } from './routes/objects';
 import { deviceRoutes } from './routes/devices';
 import { otaRoutes } from './routes/ota';
 import { profileRoutes } from './routes/profile';
@@ -23,6 +24,13 @@ import { webRoutes } from './routes/web';
 export type { CloudOptions } from './context';
 
 const STATIC_DIR = fileURLToPath(new URL('./static/', import.meta.url));
+
+/**
+ * What /cdn serves without a token: the pictures of cloud/static, avatars
+ * (an account's and those of accounts still to be made) and firmware images.
+ * Anything else in the store (diagnostic logs) is its owner's alone.
+ */
+const PUBLIC_PATH = /^\/(static|avatars|pending-avatars|firmware)\/[^/]/;
 
 export interface Cloud {
   app: FastifyInstance;
@@ -76,6 +84,7 @@ export function buildCloud(options: CloudOptions): Cloud {
         deviceRoutes,
         trainingRoutes,
         otaRoutes,
+        objectRoutes,
         reportRoutes,
         sessionRoutes,
       ]) {
@@ -90,6 +99,7 @@ export function buildCloud(options: CloudOptions): Cloud {
   app.register(fastifyStatic, {
     root: [STATIC_DIR, ctx.store.root],
     prefix: '/cdn/',
+    allowedPath: (pathname) => PUBLIC_PATH.test(pathname),
     setHeaders: (response) => response.header('X-Content-Type-Options', 'nosniff'),
   });
   return { app, ctx };

@@ -1,14 +1,17 @@
 import { join } from 'node:path';
 import { buildCloudApp } from './app';
 import { openDatabase } from './db/database';
+import { findDiagLogs } from './diagLogs';
 import { listFeedback } from './feedbackList';
 import { grantPermission } from './grant';
 import { settingsFromEnv } from './settings';
+import { ObjectStore } from './store/objectStore';
 
 // Usage:
 //   node --import tsx cloud/server.ts                      serve
 //   node --import tsx cloud/server.ts grant <phone> <perm> grant a permission and exit
 //   node --import tsx cloud/server.ts feedback             list the users' feedback, newest first, and exit
+//   node --import tsx cloud/server.ts diag <code>          where the diagnostic log of a retrieval code is
 
 async function main(argv: string[]): Promise<void> {
   const settings = settingsFromEnv(process.env);
@@ -20,6 +23,12 @@ async function main(argv: string[]): Promise<void> {
     const db = openDatabase(join(settings.options.dataDir, 'cloud.sqlite'));
     try {
       console.log(grantPermission(db, phone, permission, Date.now()));
+    } catch (error) {
+      // The usual cause: the running cloud keeps its data in another folder.
+      const reason = error instanceof Error ? error.message : String(error);
+      throw new Error(
+        `${reason} in ${settings.options.dataDir} (CLOUD_DATA_DIR names the cloud's data folder)`,
+      );
     } finally {
       db.close();
     }
@@ -34,8 +43,22 @@ async function main(argv: string[]): Promise<void> {
     }
     return;
   }
+  if (command === 'diag') {
+    const [code] = args;
+    if (!code || args.length !== 1) throw new Error('usage: diag <retrieval code>');
+    const db = openDatabase(join(settings.options.dataDir, 'cloud.sqlite'));
+    try {
+      const store = new ObjectStore(join(settings.options.dataDir, 'objects'));
+      for (const line of findDiagLogs(db, store, code)) console.log(line);
+    } finally {
+      db.close();
+    }
+    return;
+  }
   if (command !== undefined)
-    throw new Error(`unknown command ${command}; commands: grant <phone> <permission>, feedback`);
+    throw new Error(
+      `unknown command ${command}; commands: grant <phone> <permission>, feedback, diag <code>`,
+    );
 
   const app = buildCloudApp(settings.options);
   const stop = () => {

@@ -1,6 +1,7 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { findDiagLogs } from '../diagLogs';
 import type { UploadGrant } from '../store/cosPolicy';
 import {
   bearer,
@@ -78,6 +79,40 @@ describe('upload grants and the form upload', () => {
     );
     const html = await grant(alice, 'uploadDiagLog', { fileName: 'page.html', filePath: '/x' });
     expect(html.cosKey).toMatch(/page\.html\.bin$/);
+  });
+
+  it('serves a diagnostic log to its owner only, never at an address of /cdn', async () => {
+    const g = await grant(alice, 'uploadDiagLog', { fileName: 'AB12CD34_TN2PZ1_1.zkdiag', filePath: '/x' });
+    const log = Buffer.from('{"log":"private"}');
+    expect((await upload(fieldsOf(g), log)).statusCode).toBe(200);
+    for (const url of [
+      `/cdn${g.cosKey}`,
+      `/cdn/diag/${alice.profile.id}/`,
+      `/cdn/%64iag${g.cosKey.slice(5)}`,
+    ]) {
+      expect([url, (await cloud.app.inject({ url })).statusCode]).toEqual([url, 404]);
+    }
+
+    const bob = await signIn(cloud, '13800000002');
+    const read = (headers: Record<string, string>) =>
+      cloud.app.inject({ url: `/api/users/me/diag-logs?key=${encodeURIComponent(g.cosKey)}`, headers });
+    const own = await read(bearer(alice.accessToken));
+    expect(own.statusCode).toBe(200);
+    expect(own.rawPayload.equals(log)).toBe(true);
+    expect(own.headers['content-disposition']).toBe('attachment');
+    expect((await read(bearer(bob.accessToken))).statusCode).toBe(404);
+    expect((await read({})).statusCode).toBe(401);
+
+    expect(findDiagLogs(cloud.ctx.db, cloud.ctx.store, 'AB12CD34')).toEqual([
+      expect.stringMatching(
+        new RegExp(
+          `diag/${alice.profile.id}/[0-9a-f]{16}-AB12CD34_TN2PZ1_1\\.zkdiag account ${alice.profile.id}, 17 bytes, `,
+        ),
+      ),
+    ]);
+    expect(findDiagLogs(cloud.ctx.db, cloud.ctx.store, 'ZZ99ZZ99')).toEqual([
+      'no diagnostic log has the code ZZ99ZZ99',
+    ]);
   });
 
   it.each([
