@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import type { Statement } from 'better-sqlite3';
 import { openDatabase, type Db } from './db/database';
 import { ObjectStore } from './store/objectStore';
 
@@ -45,6 +46,8 @@ export interface ResolvedOptions {
 export interface CloudContext {
   readonly options: ResolvedOptions;
   readonly db: Db;
+  /** The statement of an SQL text, prepared on its first use and kept: for the lookups of every request. */
+  readonly statement: (sql: string) => Statement;
   readonly store: ObjectStore;
   readonly now: () => number;
   /** Development mode only: the last SMS code sent to each phone. */
@@ -71,10 +74,20 @@ export function resolveOptions(options: CloudOptions): ResolvedOptions {
 
 export function createContext(options: CloudOptions): CloudContext {
   const resolved = resolveOptions(options);
-  mkdirSync(resolved.dataDir, { recursive: true });
+  mkdirSync(resolved.dataDir, { recursive: true, mode: 0o700 });
+  const db = openDatabase(join(resolved.dataDir, 'cloud.sqlite'));
+  const statements = new Map<string, Statement>();
   return {
     options: resolved,
-    db: openDatabase(join(resolved.dataDir, 'cloud.sqlite')),
+    db,
+    statement: (sql) => {
+      let prepared = statements.get(sql);
+      if (prepared === undefined) {
+        prepared = db.prepare(sql);
+        statements.set(sql, prepared);
+      }
+      return prepared;
+    },
     store: new ObjectStore(join(resolved.dataDir, 'objects')),
     now: options.now ?? Date.now,
     devSmsCodes: new Map(),

@@ -28,6 +28,7 @@ async function main(argv: string[]): Promise<void> {
       const reason = error instanceof Error ? error.message : String(error);
       throw new Error(
         `${reason} in ${settings.options.dataDir} (CLOUD_DATA_DIR names the cloud's data folder)`,
+        { cause: error },
       );
     } finally {
       db.close();

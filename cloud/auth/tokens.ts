@@ -39,8 +39,8 @@ function signAccessToken(ctx: CloudContext, userId: number, session: string): st
 }
 
 function sessionIsLive(ctx: CloudContext, userId: number, session: string): boolean {
-  const row = ctx.db
-    .prepare('SELECT 1 FROM refresh_tokens WHERE family = ? AND user_id = ? AND expires_at > ? LIMIT 1')
+  const row = ctx
+    .statement('SELECT 1 FROM refresh_tokens WHERE family = ? AND user_id = ? AND expires_at > ? LIMIT 1')
     .get(session, userId, ctx.now());
   return row !== undefined;
 }
