@@ -48,7 +48,11 @@ export function buildCloud(options: CloudOptions): Cloud {
 
   // Bodies are taken as sent: a start time of "17" or true is refused, not
   // turned into a number (every query and path field is text anyway).
-  const app = Fastify({ logger: ctx.options.logger, ajv: { customOptions: { coerceTypes: false } } });
+  const { logger } = ctx.options;
+  const app = Fastify({
+    logger: logger === 'warn' ? { level: 'warn' } : logger,
+    ajv: { customOptions: { coerceTypes: false } },
+  });
   app.addHook('onClose', () => ctx.db.close());
   installErrorHandling(app);
 

@@ -17,8 +17,8 @@ export interface CloudOptions {
   dev?: boolean;
   /** Clock in milliseconds since the epoch (tests inject their own). */
   now?: () => number;
-  /** Fastify's request log (default off). */
-  logger?: boolean;
+  /** Fastify's log: true every request, "warn" warnings and errors only (default off). */
+  logger?: boolean | 'warn';
   /** Origin at which the app reaches this service; grants and firmware addresses are built on it. */
   publicUrl?: string;
   /** Origins of the app that may call the API and receive sign-in redirects (localhost is added in development). */
@@ -35,7 +35,7 @@ export interface ResolvedOptions {
   accessTtlMs: number;
   refreshTtlMs: number;
   dev: boolean;
-  logger: boolean;
+  logger: boolean | 'warn';
   publicUrl: string;
   appOrigins: string[];
   utcOffsetMinutes: number;

@@ -4,7 +4,7 @@ import { openDatabase } from './db/database';
 import { findDiagLogs } from './diagLogs';
 import { listFeedback } from './feedbackList';
 import { grantPermission } from './grant';
-import { settingsFromEnv } from './settings';
+import { devModeWarning, settingsFromEnv } from './settings';
 import { ObjectStore } from './store/objectStore';
 
 // Usage:
@@ -71,8 +71,10 @@ async function main(argv: string[]): Promise<void> {
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
   await app.listen({ port: settings.port, host: settings.host });
-  app.log.info(
-    `cloud ready: ${settings.options.publicUrl}/api${settings.options.dev ? ' (development mode)' : ''}`,
+  const warning = devModeWarning(settings);
+  if (warning !== null) console.warn(warning);
+  console.log(
+    `cloud ready: ${settings.options.publicUrl}/api${warning !== null ? ' (development mode)' : ''}`,
   );
 }
 

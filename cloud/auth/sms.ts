@@ -41,9 +41,9 @@ export function sendSmsCode(
     ctx.devSmsCodes.set(phone.key, code);
     const line = `development SMS code for ${phone.key}: ${code}`;
     log.info(line);
-    // The request log is JSON for machines; whoever runs the cloud in a
-    // terminal reads the code on a plain line of its own.
-    if (ctx.options.logger) process.stdout.write(`${line}\n`);
+    // Whoever runs the cloud in a terminal reads the code on a plain line of
+    // its own, whatever the log shows around it.
+    if (ctx.options.logger !== false) process.stdout.write(`${line}\n`);
   }
 }
 
