@@ -3,7 +3,9 @@
 // `{ type: 'zk-oauth', code?, idToken?, error? }`. Only messages from the
 // cloud's own origin count. A popup that lost its link to this window goes to
 // the app's "oauth-return.html" instead, which hands the same message over a
-// broadcast channel of the app's own origin.
+// broadcast channel of the app's own origin. Each sign-in sends a fresh
+// `state` and takes only the answer that carries it back, so an answer made
+// for another sign-in (another tab's, or one a third party started) is ignored.
 
 import { PlatformError, type OAuthProvider, type OAuthResult } from '../types';
 import type { BrowserWindow } from './systemInfo';
@@ -14,6 +16,7 @@ const CLOSED_POLL_MS = 500;
 
 interface OAuthMessage {
   type: typeof MESSAGE_TYPE;
+  state?: unknown;
   code?: unknown;
   idToken?: unknown;
   error?: unknown;
@@ -21,6 +24,11 @@ interface OAuthMessage {
 
 function isOAuthMessage(data: unknown): data is OAuthMessage {
   return typeof data === 'object' && data !== null && (data as { type?: unknown }).type === MESSAGE_TYPE;
+}
+
+function newState(win: BrowserWindow): string {
+  const bytes = win.crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
 function credentials(message: OAuthMessage): OAuthResult {
@@ -48,6 +56,8 @@ export function createOAuthLogin(
       const page = new URL(`${webPagesBaseUrl.replace(/\/$/, '')}/oauth.html`);
       page.searchParams.set('provider', provider ?? 'weixin');
       page.searchParams.set('redirect', returnPage);
+      const state = newState(win);
+      page.searchParams.set('state', state);
       const popup = win.open(page.href, 'zk-oauth', 'popup,width=420,height=680');
       if (!popup) {
         reject(new PlatformError('oauthLogin:fail popup blocked'));
@@ -69,7 +79,7 @@ export function createOAuthLogin(
       // A channel carries only messages of the app's own origin.
       if (channel) channel.onmessage = (event: MessageEvent) => settle(event.data);
       const settle = (data: unknown): void => {
-        if (!isOAuthMessage(data)) return;
+        if (!isOAuthMessage(data) || data.state !== state) return;
         const message = data;
         const result = credentials(message);
         if (message.error !== undefined && message.error !== null) {
