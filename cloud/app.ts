@@ -49,8 +49,17 @@ export function buildCloud(options: CloudOptions): Cloud {
   // Bodies are taken as sent: a start time of "17" or true is refused, not
   // turned into a number (every query and path field is text anyway).
   const { logger } = ctx.options;
+  const { idleTimeoutMs, requestTimeoutMs } = ctx.options;
   const app = Fastify({
     logger: logger === 'warn' ? { level: 'warn' } : logger,
+    // A client that stops sending, or trickles a body, holds no connection for long.
+    connectionTimeout: idleTimeoutMs,
+    requestTimeout: requestTimeoutMs,
+    http: {
+      headersTimeout: Math.min(idleTimeoutMs, requestTimeoutMs),
+      // How often Node looks for requests past their time (its default, 30 s, would let them run on).
+      connectionsCheckingInterval: Math.min(1000, requestTimeoutMs),
+    },
     ajv: { customOptions: { coerceTypes: false } },
   });
   app.addHook('onClose', () => ctx.db.close());

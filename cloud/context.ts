@@ -27,6 +27,10 @@ export interface CloudOptions {
   utcOffsetMinutes?: number;
   /** Publish the demo firmware releases at start (default true). */
   seed?: boolean;
+  /** A connection that sends nothing for this long is closed, in milliseconds (default 10 000). */
+  idleTimeoutMs?: number;
+  /** The longest a request may take to arrive whole, body included, in milliseconds (default 60 000). */
+  requestTimeoutMs?: number;
 }
 
 export interface ResolvedOptions {
@@ -40,6 +44,8 @@ export interface ResolvedOptions {
   appOrigins: string[];
   utcOffsetMinutes: number;
   seed: boolean;
+  idleTimeoutMs: number;
+  requestTimeoutMs: number;
 }
 
 /** Everything one service instance holds; built anew for every app, so tests never share state. */
@@ -69,6 +75,9 @@ export function resolveOptions(options: CloudOptions): ResolvedOptions {
     appOrigins: options.appOrigins ?? [],
     utcOffsetMinutes: options.utcOffsetMinutes ?? -new Date().getTimezoneOffset(),
     seed: options.seed ?? true,
+    // The app gives an upload 60 s; a client that stalls is cut off long before.
+    idleTimeoutMs: options.idleTimeoutMs ?? 10_000,
+    requestTimeoutMs: options.requestTimeoutMs ?? 60_000,
   };
 }
 
