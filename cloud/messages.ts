@@ -16,6 +16,15 @@ const TEXTS = {
   smsSent: ['Verification code sent', '验证码已发送'],
   smsTooSoon: ['Please wait {s} s before requesting another code', '请 {s} 秒后再获取验证码'],
   smsType: ['Unsupported code type', '不支持的验证码类型'],
+  smsNumberLimit: [
+    'Too many codes for this number today, please try again tomorrow',
+    '该手机号今日获取验证码次数过多，请明天再试',
+  ],
+  smsClientLimit: ['Too many codes requested, please try again later', '获取验证码过于频繁，请稍后再试'],
+  codeGuessLimit: [
+    'Too many wrong codes for this number today, please try again tomorrow',
+    '该手机号今日验证码错误次数过多，请明天再试',
+  ],
   phoneInvalid: ['Invalid phone number', '手机号格式不正确'],
   regionInvalid: ['Unsupported region', '不支持的国家或地区'],
   codeWrong: ['Wrong or expired verification code', '验证码错误或已过期'],

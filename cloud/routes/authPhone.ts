@@ -37,7 +37,8 @@ export function phoneAuthRoutes(ctx: CloudContext): FastifyPluginCallback {
       (request) => {
         const { type } = request.body;
         if (type !== 2 && type !== 3) throw badRequest('smsType');
-        sendSmsCode(ctx, request.log, resolvePhone(request.body), type === 2 ? 'register' : 'login');
+        const purpose = type === 2 ? 'register' : 'login';
+        sendSmsCode(ctx, request.log, resolvePhone(request.body), purpose, request.ip);
         return { msg: text('smsSent', langOf(request.headers['accept-language'])) };
       },
     );
