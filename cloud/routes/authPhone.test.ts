@@ -253,12 +253,28 @@ describe('tokens', () => {
     expect((await me(pair.accessToken)).statusCode).toBe(200);
   });
 
-  it('rotates the refresh token and, when a replaced one comes back, ends the whole session', async () => {
-    const pair = json<{ refreshToken: string }>(await refresh(session.refreshToken));
+  it('gives a replaced token its pair again while nobody has used that pair', async () => {
+    const pair = json<{ accessToken: string; refreshToken: string }>(await refresh(session.refreshToken));
+    cloud.advance(5 * 60_000);
+    const again = await refresh(session.refreshToken);
+    expect(again.statusCode).toBe(201);
+    expect(json(again)).toMatchObject({ refreshToken: pair.refreshToken });
+    expect((await me(json<{ accessToken: string }>(again).accessToken)).statusCode).toBe(200);
+    // The pair is the one of the first answer: its refresh token works once, as any.
+    expect((await refresh(pair.refreshToken)).statusCode).toBe(201);
+  });
+
+  it.each<[string, (pair: { accessToken: string; refreshToken: string }) => Promise<unknown>]>([
+    ['its access token', (pair) => me(pair.accessToken)],
+    ['its refresh token', (pair) => refresh(pair.refreshToken)],
+  ])('ends the whole session when a replaced token comes back after %s was used', async (_case, use) => {
+    const pair = json<{ accessToken: string; refreshToken: string }>(await refresh(session.refreshToken));
+    await use(pair);
     const reused = await refresh(session.refreshToken);
     expect(reused.statusCode).toBe(401);
     expect(json(reused)).toMatchObject({ code: 401002 });
-    // The reuse revoked the family, the newest token included.
+    // The reuse revoked the family, the newest tokens included.
+    expect((await me(pair.accessToken)).statusCode).toBe(401);
     expect(json(await refresh(pair.refreshToken))).toMatchObject({ code: 401002 });
   });
 
