@@ -2,8 +2,13 @@ import multipart from '@fastify/multipart';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { CloudContext } from '../context';
 import { CosError, verifyUploadForm } from '../store/cosPolicy';
-import { findObject, markUploaded } from '../store/objects';
-import { findPendingAvatar, markPendingUploaded, PENDING_PREFIX } from '../store/pendingAvatars';
+import { checkUploadBytes, findObject, markUploaded } from '../store/objects';
+import {
+  dropPendingAvatar,
+  findPendingAvatar,
+  markPendingUploaded,
+  PENDING_PREFIX,
+} from '../store/pendingAvatars';
 import { MAX_UPLOAD_BYTES } from './sts';
 
 const LARGEST_UPLOAD = Math.max(...Object.values(MAX_UPLOAD_BYTES));
@@ -69,11 +74,17 @@ export function cosRoutes(ctx: CloudContext): FastifyPluginAsync {
             throw new CosError(400, 'InvalidRequest', 'the file part must be named file');
           // Check the grant before reading a single byte of the file.
           const { key, maxBytes } = verifyUploadForm(ctx, fields);
-          const object = findObject(ctx, key) ?? findPendingAvatar(ctx, key);
+          const owned = findObject(ctx, key);
+          const object = owned ?? findPendingAvatar(ctx, key);
           if (!object) throw new CosError(403, 'AccessDenied', 'no such grant');
           if (object.uploaded_at !== null) throw new CosError(403, 'AccessDenied', 'the grant has been used');
           file = await part.toBuffer().catch(malformed);
-          if (file.length > maxBytes) throw new CosError(400, 'EntityTooLarge', 'the file is too large');
+          if (file.length > maxBytes) {
+            // A pending grant is open to anyone: a refused one frees its slot at once.
+            if (!owned) dropPendingAvatar(ctx, key);
+            throw new CosError(400, 'EntityTooLarge', 'the file is too large');
+          }
+          if (owned) checkUploadBytes(ctx, owned.user_id, file.length);
         }
         step = await parts.next().catch(malformed);
       }
