@@ -169,11 +169,14 @@ describe('bad input', () => {
     ['fields that are no text', 'application/json', '{"name":{"a":1},"phone":13800000001,"note":[]}'],
     ['an incomplete form', 'application/x-www-form-urlencoded', 'name=Li&phone=123'],
   ])('the questionnaire takes only its own form: %s is 400', async (_case, type, payload) => {
+    // With the page's own token, so that the fields are what is refused.
+    const page = await cloud.app.inject({ url: '/web/questionnaire.html' });
+    const csrf = /name="csrf" value="([^"]+)"/.exec(page.body)?.[1] ?? '';
     const response = await cloud.app.inject({
       method: 'POST',
       url: '/web/questionnaire.html',
       headers: { 'content-type': type },
-      payload,
+      payload: type.startsWith('application/json') ? payload : `${payload}&csrf=${encodeURIComponent(csrf)}`,
     });
     expect(response.statusCode).toBe(400);
   });
