@@ -28,6 +28,7 @@ import {
   radioOk,
 } from '../radio/errors';
 import { FaultPlan } from './faultPlan';
+import { exchangeMtu } from './mtuExchange';
 import { GattCarrier, sleep, type RefusedNotification } from './radioGatt';
 import { RadioDiscovery, type FoundReport } from './radioDiscovery';
 import type { AdapterState, LinkTiming, RadioFaults, VirtualRadioOptions } from './radioOptions';
@@ -48,7 +49,6 @@ export interface StartedActivity {
   className: string;
 }
 
-const MIN_MTU = 23;
 const ATT_TIMEOUT_MS = 30_000;
 const AUTO_MTU = 185;
 
@@ -244,7 +244,7 @@ export class VirtualRadio implements BluetoothCentral {
     const existing = this.links.get(peripheral.id);
     if (existing) return radioOk(operation);
     const link = new RadioLink(peripheral, () => this.platform);
-    if (this.platform !== 'android') link.mtu = this.autoMtu;
+    if (this.platform !== 'android') link.mtu = exchangeMtu(this.autoMtu, peripheral.maxMtu);
     this.links.set(peripheral.id, link);
     peripheral.onLinkUp(this.hostFor(peripheral.id, link));
     setTimeout(() => {
@@ -275,7 +275,7 @@ export class VirtualRadio implements BluetoothCentral {
     if (this.platform !== 'android')
       throw radioError(operation, 'not support', RadioErrorCode.SYSTEM_NOT_SUPPORT);
     const link = this.linkOf(operation, options.deviceId);
-    link.mtu = Math.min(Math.max(options.mtu, MIN_MTU), this.maxMtu);
+    link.mtu = exchangeMtu(options.mtu, this.maxMtu, link.peripheral.maxMtu);
     this.mtuHandlers.emitSoon({ deviceId: options.deviceId, mtu: link.mtu });
     return { mtu: link.mtu };
   }
