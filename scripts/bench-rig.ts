@@ -17,7 +17,12 @@ import { VirtualRadio, type LinkTiming } from '../src/platform/sim/radio';
 import { LogFacility } from '../src/utils/log';
 import type { VirtualClock } from './bench-clock';
 
-export const LINK_TIMING: Required<LinkTiming> = { connectionIntervalMs: 15, writeResponseEvents: 2 };
+/** A phone that keeps 15 ms whatever priority the app asks for. */
+export const LINK_TIMING: Required<LinkTiming> = {
+  connectionIntervalMs: 15,
+  highPriorityIntervalMs: 15,
+  writeResponseEvents: 2,
+};
 export const PACKET_PAYLOAD = FULL_CHUNK_LENGTH;
 /** Sequence number and data length ahead of a packet's file bytes. */
 const PACKET_HEADER = 8;
@@ -29,7 +34,7 @@ const PACKET_HEADER = 8;
  */
 export function linkCeiling(
   mtu: number,
-  timing: Required<LinkTiming>,
+  timing: Required<Pick<LinkTiming, 'connectionIntervalMs' | 'writeResponseEvents'>>,
 ): { bytesPerS: number; packet: number } {
   const roundTripMs = timing.writeResponseEvents * timing.connectionIntervalMs;
   let best = { bytesPerS: 0, packet: 0 };

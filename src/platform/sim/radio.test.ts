@@ -380,6 +380,49 @@ describe('GATT', () => {
     expect(written).toHaveBeenCalledTimes(2);
   });
 
+  // A write issued on the 15 ms grid is answered two connection events later.
+  it.each<[string, string, Array<'high' | 'balanced' | 'relink'>, number | undefined, number]>([
+    ['balanced, as every link starts', 'android', [], undefined, 30],
+    ['high priority: 7.5 ms events', 'android', ['high'], undefined, 15],
+    ['high, then balanced again', 'android', ['high', 'balanced'], undefined, 30],
+    ['high, then the link made anew', 'android', ['high', 'relink'], undefined, 30],
+    ['high on a phone that keeps 15 ms', 'android', ['high'], 15, 30],
+    ['high asked on iOS: refused, the link keeps 15 ms', 'ios', ['high'], undefined, 30],
+  ])('%s: a write with response takes %i ms', async (_case, platform, steps, highPriorityIntervalMs, ms) => {
+    const radio = new VirtualRadio({
+      platform,
+      linkTiming: { connectionIntervalMs: 15, highPriorityIntervalMs },
+    });
+    radio.add(chairOf(CHAIR, 'TN2PZ147215A2506A1QK3M72'));
+    await radio.openBluetoothAdapter();
+    const link = async () => {
+      const created = radio.createBLEConnection({ deviceId: CHAIR, timeout: 5000 });
+      await vi.advanceTimersByTimeAsync(100);
+      await created;
+    };
+    await link();
+    for (const step of steps) {
+      if (step === 'relink') {
+        await radio.closeBLEConnection({ deviceId: CHAIR });
+        await link();
+      } else {
+        await radio.setBLEConnectionPriority({ deviceId: CHAIR, priority: step }).catch(() => undefined);
+      }
+    }
+    await vi.advanceTimersByTimeAsync(15 - (Date.now() % 15));
+    const issuedAt = Date.now();
+    const answeredAt = radio
+      .writeBLECharacteristicValue({
+        deviceId: CHAIR,
+        serviceId: SvcZkConnV2,
+        characteristicId: ChrHandshake,
+        value: Uint8Array.of(1),
+      })
+      .then(() => Date.now());
+    await vi.advanceTimersByTimeAsync(100);
+    expect((await answeredAt) - issuedAt).toBe(ms);
+  });
+
   it('with link timing, a write reaches the chair at the next connection event and is answered at the second', async () => {
     const radio = new VirtualRadio({ linkTiming: { connectionIntervalMs: 15 } });
     const chair = chairOf(CHAIR, 'TN2PZ147215A2506A1QK3M72');
