@@ -292,8 +292,8 @@ export class VirtualRadio implements BluetoothCentral {
   }
 
   /**
-   * Android only, as on a phone; recorded. With link timing, the link's
-   * interval follows from the next connection event on: a phone's update
+   * Android only, as on a phone; recorded. With link timing, every packet
+   * sent after the request is timed at the new interval: a phone's update
    * takes a few events to reach its instant, which no transfer notices.
    */
   async setBLEConnectionPriority(options: {
