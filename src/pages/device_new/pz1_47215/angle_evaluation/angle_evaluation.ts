@@ -10,7 +10,7 @@ import { ObserverManager } from '../../../../utils/observerManager';
 import { OneShots } from '../../../../utils/oneShots';
 import { TimerManager } from '../../../../utils/timerManager';
 import { PageLifecycle } from '../../../pageLifecycle';
-import { checkArrival, poseReached } from './arrival';
+import { armArrivalWait, poseReached } from './arrival';
 import { createPictureLayout, noPicturesLoaded } from './pictureLayout';
 import { createEvaluation, type EvaluationHost, type HostDialog } from './evaluation';
 import { INITIAL_POSE_DEG, createEvaluationState } from './evaluationState';
@@ -212,27 +212,20 @@ export function createAngleEvaluationPage(app: App, random: RandomSource = Math.
 
   function startArrivalWait(target: number): void {
     _clearAllTimers();
-    let count = 0;
     try {
-      timerManager.setInterval(
-        'angleArrivalCheck',
-        () => {
-          count += 1;
-          const check = checkArrival({
-            angle: state.realTimeAngle,
-            target,
-            isMoving: state.isMoving,
-            count,
-            maxAngleLim: state.maxAngleLim,
-          });
-          if (check === 'waiting') return;
+      armArrivalWait({
+        timerManager,
+        timing: { checkPeriodMs: CHECK_PERIOD_MS, timeoutMs: ARRIVAL_TIMEOUT_MS },
+        target,
+        maxAngleLim: state.maxAngleLim,
+        reading: () => ({ angle: state.realTimeAngle, isMoving: state.isMoving }),
+        done(outcome) {
           _clearAllTimers();
-          if (check === 'arrived') evaluation._onAngleArrived();
-          else console.warn('角度到达检测失败，差值过大', { angle: state.realTimeAngle, target });
+          if (outcome === 'arrived') evaluation._onAngleArrived();
+          else if (outcome === 'missed')
+            console.warn('角度到达检测失败，差值过大', { angle: state.realTimeAngle, target });
         },
-        CHECK_PERIOD_MS,
-      );
-      timerManager.setTimeout('angleArrivalTimeout', _clearAllTimers, ARRIVAL_TIMEOUT_MS);
+      });
     } catch (error) {
       console.error('Failed to create angle arrival timers:', error);
       _clearAllTimers();
