@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConnectionStatus } from '../../../ble/types';
 import { openTrainingScreen, ROUTE, RUN, type Run } from './screenFixture';
-import { ANGLE_EVALUATION } from './training_v2';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -336,7 +335,10 @@ describe('stop, start, pause and resume', () => {
   it('"Start" opens the angle evaluation and the run shows only once the chair reports it', async () => {
     const screen = await openTrainingScreen();
     await screen.page.tap_btnTrainingCtrl();
-    expect(screen.routes().at(-1)).toBe(ANGLE_EVALUATION.slice(1).split('?')[0]);
+    expect(screen.platform.navigator.pages().at(-1)).toMatchObject({
+      route: 'pages/device_new/pz1_47215/angle_evaluation/angle_evaluation',
+      query: { maxAngleLim: '40', autoStartTraining: 'true' },
+    });
     expect(screen.page.state.trainingCtrlInteractionPending).toBe(false);
     expect(screen.page.trainingStateText.value).toBe('Not started');
     expect(screen.reports().map((r) => r.operation)).toEqual(['start_training']);

@@ -74,7 +74,7 @@ async function stopAt(page: AngleEvaluationPage, angle: number, question = ASK):
 }
 
 describe('an angle evaluation on a simulated chair', () => {
-  it('follows the worked example answer by answer and starts 40 cycles at 24.85°', async () => {
+  it('None at 13° and 18°, Medium at 23° and 26°, Strong at 29° and Medium at 24.9° start 40 cycles at 24.85°', async () => {
     await connectChair();
     const writes = vi.spyOn(app.BLEManager, 'writeCharacteristic');
     const page = await openEvaluation();

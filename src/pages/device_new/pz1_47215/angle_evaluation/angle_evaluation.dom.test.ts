@@ -68,3 +68,27 @@ describe('the angle evaluation view', () => {
     expect(page.state.isMoving).toBe(!before);
   });
 });
+
+describe('the status intake', () => {
+  it.each([
+    [99, 10],
+    [100, 11],
+  ])('of two reports 1 ms apart, %i ms after the first the screen holds %d°', async (ms, angle) => {
+    const { app, page } = await mountEvaluation();
+    const announce = (rawAngle: number): void => {
+      for (const observer of app.deviceHandlers.PZ1.deviceStatusObservers)
+        observer({
+          currAngle: rawAngle.toFixed(1),
+          rawAngle,
+          kinematicsOccupied: false,
+          presetMovementRunning: false,
+        });
+    };
+    announce(10);
+    expect(page.state.realTimeAngle).toBe(10);
+    await vi.advanceTimersByTimeAsync(1);
+    announce(11);
+    await vi.advanceTimersByTimeAsync(ms - 1);
+    expect(page.state.realTimeAngle).toBe(angle);
+  });
+});
