@@ -2,16 +2,48 @@
 // long press on "Chair mode", and the resync of the presets when the screen
 // is shown, from what the chair reports now.
 import type { App } from '../../../App';
-import { PRESETS } from './presets';
+import type { TimerManager } from '../../../utils/timerManager';
+import { PRESETS, type PresetName } from './presets';
 import type { TrainingCore } from './trainingCore';
 
 export const RECLINER_ANGLE = 40;
 export const MEMORIZE_MS = 1000;
+/** The chair reports every 100 ms: a motion it took on shows well within this. */
+export const PRESET_ANSWER_MS = 1000;
+/** Closer than a shown tenth, the chair has nothing to move for. */
+const AT_TARGET_DEG = 0.1;
+const PRESET_ANSWER_TIMER = 'presetAnswer';
 
-export function createPresetControls(app: App, core: TrainingCore) {
+export function createPresetControls(app: App, core: TrainingCore, timerManager: TimerManager) {
   const { platform, globalData, t } = app;
   const { feedback } = platform;
   const { state, disableDeviceCtrl, handler, report, tick, setPreset } = core;
+
+  /**
+   * A preset otherwise ends only on a reported motion that then stops; a
+   * chair that already stands at the target, or does not take the command,
+   * reports none, and every control would stay locked. Once the command is
+   * written: already there, the preset ends now; else the chair's own report
+   * decides a moment later, as the resync does.
+   */
+  function followChairAnswer(name: PresetName, target: number): void {
+    const { active, seen } = PRESETS[name];
+    const status = handler().deviceStatus;
+    const resting = !status.presetMovementRunning && !status.kinematicsOccupied;
+    if (resting && status.rawAngle !== null && Math.abs(status.rawAngle - target) < AT_TARGET_DEG) {
+      setPreset(name, false);
+      return;
+    }
+    timerManager.setTimeout(
+      PRESET_ANSWER_TIMER,
+      () => {
+        if (!state[active] || state[seen]) return;
+        if (handler().deviceStatus.presetMovementRunning) state[seen] = true;
+        else setPreset(name, false);
+      },
+      PRESET_ANSWER_MS,
+    );
+  }
 
   function resyncRecliner(): void {
     if (!globalData.trainingV2ReclinerPresetActive) return;
@@ -44,6 +76,7 @@ export function createPresetControls(app: App, core: TrainingCore) {
     state.zeroingPresetSeenRunning = false;
     handler()
       .goZeroPosition()
+      .then(() => followChairAnswer('zeroing', 0))
       .catch((error: unknown) => {
         console.error('goZeroPosition failed', error);
         setPreset('zeroing', false);
@@ -68,6 +101,7 @@ export function createPresetControls(app: App, core: TrainingCore) {
     try {
       await handler().goToAngle(RECLINER_ANGLE);
       feedback.hideLoading();
+      followChairAnswer('recliner', RECLINER_ANGLE);
     } catch (error) {
       console.error('goToAngle(40) failed', error);
       setPreset('recliner', false);
@@ -116,6 +150,7 @@ export function createPresetControls(app: App, core: TrainingCore) {
     state.storagePresetSeenRunning = false;
     handler()
       .goToAngle(0)
+      .then(() => followChairAnswer('storage', 0))
       .catch((error: unknown) => {
         console.error('收纳 goToAngle(0) failed', error);
         setPreset('storage', false);

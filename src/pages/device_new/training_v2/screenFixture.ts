@@ -81,6 +81,8 @@ export async function openTrainingScreen(options: FixtureOptions = {}) {
     presetMovementRunning: false,
   };
   let training: TrainingStatus = { ...handler.trainingStatus };
+  // What the handler holds is the chair's last word, as the screen reads it at resync.
+  vi.spyOn(handler, 'deviceStatus', 'get').mockImplementation(() => device);
   return {
     ...env,
     page,

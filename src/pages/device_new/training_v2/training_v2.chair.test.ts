@@ -131,6 +131,24 @@ describe('the training screen with a chair', () => {
     expect(new Set(reported.map((row) => row.sn))).toEqual(new Set([SERIAL]));
   });
 
+  it('"Angle zeroing" and "Storage" with the chair already at 0° give the controls back at once', async () => {
+    const page = await openScreen();
+    page.tap_btnZeroing();
+    await passUntil(() => !page.state.zeroingPresetActive, 60_000);
+    expect(chair.angle).toBe(0);
+    for (const preset of [() => page.tap_btnZeroing(), () => page.confirm_storageWarning()]) {
+      preset();
+      await pass(300);
+      expect(page.zeroingOrStorageMotionLocked.value).toBe(false);
+      expect(page.disableDeviceCtrl.value).toBe(false);
+      expect(page.disableTrainingCtrl.value).toBe(false);
+    }
+    expect(app.globalData).toMatchObject({
+      trainingV2ZeroingPresetActive: false,
+      trainingV2StoragePresetActive: false,
+    });
+  });
+
   it('a start the chair refuses leaves the screen showing no run, with "Start" usable', async () => {
     const page = await openScreen();
     // Beyond the chair's travel: the write succeeds, the chair stays without a run.

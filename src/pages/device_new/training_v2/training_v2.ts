@@ -39,7 +39,7 @@ export function createTrainingV2Page(app: App) {
   const core = createTrainingCore(app);
   const { handler, report, tick, writeDiagSnapshot, setPreset, ...shown } = core;
   const { state, disableDeviceCtrl, disableTrainingCtrl, disableStopCtrl } = shown;
-  const presets = createPresetControls(app, core);
+  const presets = createPresetControls(app, core, timerManager);
   const { resync } = presets;
 
   // ------------------------------------------------------------ status intake
