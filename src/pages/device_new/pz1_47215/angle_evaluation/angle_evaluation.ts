@@ -5,11 +5,13 @@ import { reactive } from 'vue';
 import type { App } from '../../../../App';
 import type { ZKPZ4721DeviceHandler } from '../../../../device_support/pz1_47215/device_handler';
 import type { DeviceStatus } from '../../../../device_support/pz1_47215/status';
+import type { UserDevice } from '../../../../state';
 import { throttleIntake } from '../../../../utils/intake';
 import { ObserverManager } from '../../../../utils/observerManager';
 import { OneShots } from '../../../../utils/oneShots';
 import { TimerManager } from '../../../../utils/timerManager';
 import { PageLifecycle } from '../../../pageLifecycle';
+import { productImageUrl, STORAGE_MODEL } from '../../training_v2/chairRecord';
 import { armArrivalWait, poseReached } from './arrival';
 import { createPictureLayout, noPicturesLoaded } from './pictureLayout';
 import { createEvaluation, type EvaluationHost, type HostDialog } from './evaluation';
@@ -89,14 +91,28 @@ export function createAngleEvaluationPage(app: App, random: RandomSource = Math.
     });
   }
 
-  function refreshDeviceName(): void {
+  const connectedChair = (): UserDevice | undefined => {
     const serial = deviceSN();
-    if (serial === '') {
+    return serial === ''
+      ? undefined
+      : (globalData.userDevices ?? []).find((entry) => entry.deviceSN === serial);
+  };
+
+  function refreshDeviceName(): void {
+    if (deviceSN() === '') {
       state.preferredName = UNKNOWN_DEVICE;
       return;
     }
-    const chair = (globalData.userDevices ?? []).find((entry) => entry.deviceSN === serial);
+    const chair = connectedChair();
     state.preferredName = chair?.preferredName ? chair.preferredName : DEFAULT_DEVICE_NAME;
+  }
+
+  /** The folding model looks unlike the K3 the evaluation's own picture shows. */
+  function choosePicture(): void {
+    state.chairPicture =
+      connectedChair()?.deviceBrandingModel === STORAGE_MODEL
+        ? productImageUrl(app.staticBaseUrl, STORAGE_MODEL)
+        : `${app.staticBaseUrl}${CHAIR_PICTURE_PATH}`;
   }
 
   function _clearAllTimers(): void {
@@ -283,6 +299,7 @@ export function createAngleEvaluationPage(app: App, random: RandomSource = Math.
     state.topBarMargin = globalData.topBarMargin ?? 0;
     state.capsuleBarHeight = globalData.capsuleBarHeight ?? 0;
     refreshDeviceName();
+    choosePicture();
     const limit = Number.parseInt(query.maxAngleLim ?? '', 10);
     state.maxAngleLim = Number.isNaN(limit) ? 0 : limit;
     void evaluation.initializeEvaluation();
