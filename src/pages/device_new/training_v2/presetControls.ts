@@ -7,6 +7,8 @@ import { PRESETS, type PresetName } from './presets';
 import type { TrainingCore } from './trainingCore';
 
 export const RECLINER_ANGLE = 40;
+/** Zeroing and storage both end with the chair flat. */
+const ZERO_ANGLE = 0;
 export const MEMORIZE_MS = 1000;
 /** The chair reports every 100 ms: a motion it took on shows well within this. */
 export const PRESET_ANSWER_MS = 1000;
@@ -26,6 +28,11 @@ export function createPresetControls(app: App, core: TrainingCore, timerManager:
    * written: already there, the preset ends now; else the chair's own report
    * decides a moment later, as the resync does.
    */
+  /** Kept for the progress shown while the preset is under way. */
+  function noteMove(target: number): void {
+    state.presetMove = { from: handler().deviceStatus.rawAngle ?? 0, to: target };
+  }
+
   function followChairAnswer(name: PresetName, target: number): void {
     const { active, seen } = PRESETS[name];
     const status = handler().deviceStatus;
@@ -73,10 +80,11 @@ export function createPresetControls(app: App, core: TrainingCore, timerManager:
     setPreset('recliner', false);
     setPreset('storage', false);
     setPreset('zeroing', true);
+    noteMove(ZERO_ANGLE);
     state.zeroingPresetSeenRunning = false;
     handler()
       .goZeroPosition()
-      .then(() => followChairAnswer('zeroing', 0))
+      .then(() => followChairAnswer('zeroing', ZERO_ANGLE))
       .catch((error: unknown) => {
         console.error('goZeroPosition failed', error);
         setPreset('zeroing', false);
@@ -98,6 +106,7 @@ export function createPresetControls(app: App, core: TrainingCore, timerManager:
     report('confirm_modal_recliner', false);
     feedback.showLoading({ title: t('training.adjusting'), mask: true });
     setPreset('recliner', true);
+    noteMove(RECLINER_ANGLE);
     try {
       await handler().goToAngle(RECLINER_ANGLE);
       feedback.hideLoading();
@@ -147,10 +156,11 @@ export function createPresetControls(app: App, core: TrainingCore, timerManager:
     setPreset('recliner', false);
     setPreset('zeroing', false);
     setPreset('storage', true);
+    noteMove(ZERO_ANGLE);
     state.storagePresetSeenRunning = false;
     handler()
-      .goToAngle(0)
-      .then(() => followChairAnswer('storage', 0))
+      .goToAngle(ZERO_ANGLE)
+      .then(() => followChairAnswer('storage', ZERO_ANGLE))
       .catch((error: unknown) => {
         console.error('收纳 goToAngle(0) failed', error);
         setPreset('storage', false);

@@ -243,7 +243,9 @@ describe('an angle evaluation on a simulated chair', () => {
     ['PZ2-K3-S', '/static/training_device_img/pz2_k3_s_compressed.png'],
     ['PZ1-K3', '/static/angle_evaluation/orig_pz1_47215_v2.jpg'],
   ])('shows the %s chair in the picture %s', async (model, picture) => {
-    app.globalData.userDevices = [{ id: '1', deviceSN: SERIAL, deviceBrandingModel: model }];
+    app.globalData.userDevices = [
+      { id: '1', deviceSN: SERIAL, preferredName: '', deviceBrandingModel: model },
+    ];
     app.BLEManager.connectionInfo.deviceSN = SERIAL;
     const page = await openEvaluation();
     expect(page.state.chairPicture).toBe(`${app.staticBaseUrl}${picture}`);
