@@ -83,6 +83,9 @@ describe('an angle evaluation on a simulated chair', () => {
     await stopAt(page, 13);
     expect(chair.angle).toBeCloseTo(13, 5);
     page.handleNoCompression();
+    await pass(1000);
+    expect(page.state.move?.to).toBe(18);
+    expect(page.state.move?.from).toBeCloseTo(13, 1);
     await stopAt(page, 18);
     page.handleNoCompression();
     await stopAt(page, 23);

@@ -50,6 +50,20 @@ describe('the angle evaluation view', () => {
     expect(wrapper.get('[data-test=angle]').text()).toBe('13.0°');
   });
 
+  it('shows how far the chair has come while it moves to the commanded angle', async () => {
+    const { page, wrapper } = await mountEvaluation();
+    page.state.poseFailed = false;
+    page.state.move = { from: 13, to: 18 };
+    page.state.realTimeAngle = 15.5;
+    page.state.isMoving = true;
+    await flushPromises();
+    expect(wrapper.get('[data-test=move-progress-reading]').text()).toBe('15.5° / 18.0°');
+    expect(wrapper.get('[role=progressbar]').attributes('aria-valuenow')).toBe('50');
+    page.state.isMoving = false;
+    await flushPromises();
+    expect(wrapper.find('[data-test=move-progress]').exists()).toBe(false);
+  });
+
   it('applies the measured picture height only once every picture has loaded', async () => {
     const { page, wrapper } = await mountEvaluation();
     page.measureDeviceHeight(() => 300);

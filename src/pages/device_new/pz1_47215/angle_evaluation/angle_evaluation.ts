@@ -12,6 +12,7 @@ import { OneShots } from '../../../../utils/oneShots';
 import { TimerManager } from '../../../../utils/timerManager';
 import { PageLifecycle } from '../../../pageLifecycle';
 import { productImageUrl, STORAGE_MODEL } from '../../training_v2/chairRecord';
+import type { ChairMove } from '../../training_v2/moveProgress';
 import { armArrivalWait, poseReached } from './arrival';
 import { createPictureLayout, noPicturesLoaded } from './pictureLayout';
 import { createEvaluation, type EvaluationHost, type HostDialog } from './evaluation';
@@ -58,6 +59,8 @@ export function createAngleEvaluationPage(app: App, random: RandomSource = Math.
     statusText: t('angle.status.ready'),
     realTimeAngle: 0,
     targetAngle: 0,
+    /** The move last commanded, for its progress while the chair is on its way. */
+    move: null as ChairMove | null,
     lastMovingState: false,
     animationState: '' as AnimationState,
     preferredName: '',
@@ -202,6 +205,7 @@ export function createAngleEvaluationPage(app: App, random: RandomSource = Math.
     state.statusText = t('angle.to_initial_pose');
     state.poseFailed = false;
     state.isMoving = true;
+    state.move = { from: state.realTimeAngle, to: INITIAL_POSE_DEG };
     try {
       await handler().goToAngle(INITIAL_POSE_DEG);
       if (!alive) return;
@@ -251,6 +255,7 @@ export function createAngleEvaluationPage(app: App, random: RandomSource = Math.
 
   async function commandAngle(degrees: number): Promise<void> {
     state.targetAngle = degrees;
+    state.move = { from: state.realTimeAngle, to: degrees };
     await handler().goToAngle(degrees);
     if (alive) startArrivalWait(degrees);
   }
@@ -321,6 +326,7 @@ export function createAngleEvaluationPage(app: App, random: RandomSource = Math.
     statusIntake.cancel();
     state.statusText = t('angle.status.ready');
     state.isMoving = false;
+    state.move = null;
     state.currentPhase = 'EXPLORATION';
     state.lastCompressionState = null;
     state.recordedAngles = { lastNoCompression: null };
