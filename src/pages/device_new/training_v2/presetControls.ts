@@ -11,7 +11,7 @@ export const RECLINER_ANGLE = 40;
 const ZERO_ANGLE = 0;
 export const MEMORIZE_MS = 1000;
 /** The chair reports every 100 ms: a motion it took on shows well within this. */
-export const PRESET_ANSWER_MS = 1000;
+const PRESET_ANSWER_MS = 1000;
 /** Closer than a shown tenth, the chair has nothing to move for. */
 const AT_TARGET_DEG = 0.1;
 const PRESET_ANSWER_TIMER = 'presetAnswer';
@@ -21,6 +21,11 @@ export function createPresetControls(app: App, core: TrainingCore, timerManager:
   const { feedback } = platform;
   const { state, disableDeviceCtrl, handler, report, tick, setPreset } = core;
 
+  /** Kept for the progress shown while the preset is under way. */
+  function noteMove(target: number): void {
+    state.presetMove = { from: handler().deviceStatus.rawAngle ?? 0, to: target };
+  }
+
   /**
    * A preset otherwise ends only on a reported motion that then stops; a
    * chair that already stands at the target, or does not take the command,
@@ -28,11 +33,6 @@ export function createPresetControls(app: App, core: TrainingCore, timerManager:
    * written: already there, the preset ends now; else the chair's own report
    * decides a moment later, as the resync does.
    */
-  /** Kept for the progress shown while the preset is under way. */
-  function noteMove(target: number): void {
-    state.presetMove = { from: handler().deviceStatus.rawAngle ?? 0, to: target };
-  }
-
   function followChairAnswer(name: PresetName, target: number): void {
     const { active, seen } = PRESETS[name];
     const status = handler().deviceStatus;
@@ -52,9 +52,16 @@ export function createPresetControls(app: App, core: TrainingCore, timerManager:
     );
   }
 
+  /** A screen that finds a preset under way, left by an earlier one, shows its progress from here on. */
+  function noteResyncedMove(active: boolean, target: number): void {
+    if (active && state.presetMove === null) noteMove(target);
+  }
+
   function resyncRecliner(): void {
     if (!globalData.trainingV2ReclinerPresetActive) return;
-    setPreset('recliner', handler().deviceStatus.presetMovementRunning);
+    const moving = handler().deviceStatus.presetMovementRunning;
+    setPreset('recliner', moving);
+    noteResyncedMove(moving, RECLINER_ANGLE);
   }
 
   function resyncZeroingAndStorage(): void {
@@ -65,6 +72,7 @@ export function createPresetControls(app: App, core: TrainingCore, timerManager:
       if (!globalData[PRESETS[name].global]) continue;
       setPreset(name, moving);
       if (moving) state[PRESETS[name].seen] = true;
+      noteResyncedMove(moving, ZERO_ANGLE);
     }
   }
 

@@ -210,6 +210,10 @@ describe('zeroing and storage lock every control until the chair reports the mot
       ].filter(Boolean);
       expect(active).toEqual(after === 'none' ? [] : [after]);
       expect(screen.app.globalData.trainingV2StoragePresetActive).toBe(after === 'storage');
+      // A preset found under way shows its progress from where the chair stands.
+      expect(screen.page.presetProgress.value).toEqual(
+        after === 'none' ? null : { from: 20, to: after === 'recliner' ? 40 : 0 },
+      );
     },
   );
 });
