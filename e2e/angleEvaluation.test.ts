@@ -1,6 +1,6 @@
 // The angle evaluation as a new owner first meets it on the demo K3: from
-// the training screen's Start, the answers of the worked example lead the
-// chair step by step to the training angle, and the run starts there.
+// the training screen's Start, the owner's answers lead the chair step by
+// step to the training angle, and the run starts there.
 import type { Locator } from 'playwright-core';
 import { expect, inject, test } from 'vitest';
 import en from '../src/locale/en.json';
@@ -35,7 +35,7 @@ async function answerAt(phone: Phone, screen: Locator, angle: number, answer: An
   await button.tap();
 }
 
-test('answers the worked example on the K3 and trains 40 cycles at the angle found', async () => {
+test('None at 13° and 18°, Medium at 23° and 26°, Strong at 29° and Medium at 24.9° train the K3 40 cycles at 24.8°', async () => {
   const phone = await openPhone();
   const { page } = phone;
   const startedAt = Math.floor(Date.now() / 1000);
