@@ -12,6 +12,9 @@ import { WEB_BLUETOOTH_FLAGS } from './support/phone';
 const SERIAL = 'TN2PZ147215A2506A1QK3M72';
 
 test.use({ launchOptions: chromiumLaunchOptions(WEB_BLUETOOTH_FLAGS) });
+// A trace's snapshots run scripts in the page as a user gesture would, and
+// one case here needs a page with no tap at hand: these journeys go untraced.
+test.use({ trace: 'off' });
 
 test.describe('the web radio against an emulated chair', () => {
   test('connects through the chooser narrowed to the serial, and after a reload finds the chair again without a chooser', async ({
