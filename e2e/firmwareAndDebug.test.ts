@@ -1,11 +1,9 @@
 // The firmware update screen as the device settings screen opens it, and the
 // debug screen's diagnostic log, in the browser.
-import { inject, expect, test } from 'vitest';
-import en from '../src/locale/en.json';
-import { pageOf, usePhones } from './support/phone';
+import { expect, test } from './support/test';
+import en from '../src/locale/en.json' with { type: 'json' };
+import { pageOf } from './support/phone';
 import { DEBUG, OTA } from './support/routes';
-
-const openPhone = usePhones();
 
 const RECORD = {
   deviceSN: 'TN2PZ147215A2506A1QK3M72',
@@ -14,10 +12,13 @@ const RECORD = {
   preferredName: 'Pallix K3',
 };
 
-test('the firmware screen offers the release one version ahead of the demo chair', async () => {
+test('the firmware screen offers the release one version ahead of the demo chair', async ({
+  openPhone,
+  stack,
+}) => {
   const phone = await openPhone();
   const { page } = phone;
-  await page.goto(`${inject('appUrl')}#/${OTA}?deviceInfo=${encodeURIComponent(JSON.stringify(RECORD))}`);
+  await page.goto(`${stack.appUrl}#/${OTA}?deviceInfo=${encodeURIComponent(JSON.stringify(RECORD))}`);
   const screen = pageOf(page, OTA);
   const status = screen.locator('[data-test="ota-status"]');
   await expect.poll(() => status.innerText()).toBe(en['ota.has_update']);
@@ -30,10 +31,10 @@ test('the firmware screen offers the release one version ahead of the demo chair
   expect(phone.errors.filter((line) => !line.includes('navigator.vibrate'))).toEqual([]);
 });
 
-test('the debug screen generates a diagnostic log and switches it to JSON', async () => {
+test('the debug screen generates a diagnostic log and switches it to JSON', async ({ openPhone, stack }) => {
   const phone = await openPhone();
   const { page } = phone;
-  await page.goto(`${inject('appUrl')}#/${DEBUG}`);
+  await page.goto(`${stack.appUrl}#/${DEBUG}`);
   const screen = pageOf(page, DEBUG);
   await screen.locator('[data-test="debug-device-control"]').waitFor();
   await phone.shot('debug-device-control');

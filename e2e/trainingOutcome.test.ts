@@ -2,19 +2,19 @@
 // in English and in Chinese: "Storage" at 0° hands the controls back at
 // once, "Chair mode" and every step of the evaluation show how far the
 // chair has come, the run shows the angle found, and Stop sums it up.
-import type { Locator } from 'playwright-core';
-import { expect, inject, onTestFinished, test } from 'vitest';
-import en from '../src/locale/en.json';
-import zhHans from '../src/locale/zh-Hans.json';
+import type { Locator } from '@playwright/test';
+import { expect, test } from './support/test';
+import { e2eStack } from './support/stack';
+import en from '../src/locale/en.json' with { type: 'json' };
+import zhHans from '../src/locale/zh-Hans.json' with { type: 'json' };
 import { expectAccessible } from './support/a11y';
 import { byTest, DEMO_CHAIRS, expectTrainingRoute } from './support/chair';
 import { bindChair, signInAtCloud } from './support/cloudApi';
 import { releaseChair } from './support/operator';
-import { pageOf, usePhones, type Phone } from './support/phone';
+import { pageOf, type Phone } from './support/phone';
 import { handSessionTo } from './support/session';
 import { EVALUATION, HOME_BOUND } from './support/routes';
 
-const openPhone = usePhones();
 const K3S = DEMO_CHAIRS[1];
 type Texts = typeof en;
 /** A step of up to 5° at the chair's 1.07°/s, with the arrival checks after it. */
@@ -23,13 +23,13 @@ const STEP_MS = 12_000;
 /** Signed in with the K3 S bound, connected from the home through the safety alert. */
 async function openK3STraining(phone: Phone, mobile: string, texts: Texts): Promise<Locator> {
   const { page } = phone;
-  const dataDir = inject('cloudDataDir');
+  const dataDir = e2eStack().cloudDataDir;
   releaseChair(dataDir, K3S);
-  onTestFinished(() => releaseChair(dataDir, K3S));
-  const session = await signInAtCloud(inject('cloudUrl'), mobile);
-  await bindChair(inject('cloudUrl'), session, K3S);
+  phone.atClose(() => releaseChair(dataDir, K3S));
+  const session = await signInAtCloud(e2eStack().cloudUrl, mobile);
+  await bindChair(e2eStack().cloudUrl, session, K3S);
   await handSessionTo(page, session);
-  await page.goto(inject('appUrl'));
+  await page.goto(e2eStack().appUrl);
   const home = pageOf(page, HOME_BOUND);
   await expect.poll(() => home.locator('.home-bound__chair--shown').count(), { timeout: 15_000 }).toBe(1);
   await byTest(home, 'connect').tap();
@@ -48,12 +48,14 @@ async function openK3STraining(phone: Phone, mobile: string, texts: Texts): Prom
 const disabled = async (screen: Locator, name: string): Promise<boolean> =>
   (await byTest(screen, name).getAttribute('aria-disabled')) === 'true';
 
-test.each([
+const LANGUAGES: Array<[string, Texts]> = [
   ['en-US', en],
   ['zh-CN', zhHans as Texts],
-])(
-  'in %s: moves show their progress, and a stopped run is summed up',
-  async (locale, texts) => {
+];
+
+for (const [locale, texts] of LANGUAGES)
+  test(`in ${locale}: moves show their progress, and a stopped run is summed up`, async ({ openPhone }) => {
+    test.setTimeout(180_000);
     const phone = await openPhone({ locale });
     const { page } = phone;
     const shot = (name: string) => phone.shot(`outcome-${locale}-${name}`);
@@ -66,7 +68,7 @@ test.each([
     await byTest(training, 'btn-storage').tap();
     const warning = page.locator('[data-test="storage-warning"]');
     await warning.getByText(texts['training.warning.confirm'], { exact: true }).tap();
-    await expect.poll(() => disabled(training, 'btn-up'), { timeout: 1000, interval: 50 }).toBe(false);
+    await expect.poll(() => disabled(training, 'btn-up'), { timeout: 1000, intervals: [50] }).toBe(false);
     expect(await disabled(training, 'btn-training-ctrl')).toBe(false);
 
     // "Chair mode" shows its way up to 40°; Stop ends it there and then.
@@ -110,7 +112,7 @@ test.each([
             asking: questions.includes(await byTest(screen, 'status-line').innerText()),
             enabled: !(await disabled(screen, `answer-${answer}`)),
           }),
-          { timeout: STEP_MS, interval: 100 },
+          { timeout: STEP_MS, intervals: [100] },
         )
         .toEqual({ angle: `${angle.toFixed(1)}°`, asking: true, enabled: true });
       await byTest(screen, `answer-${answer}`).tap();
@@ -132,6 +134,4 @@ test.each([
     await page.getByRole('button', { name: texts['training.summary.close'] }).tap();
     await expect.poll(() => summary.count()).toBe(0);
     expect(phone.errors).toEqual([]);
-  },
-  180_000,
-);
+  });
