@@ -2,7 +2,6 @@ import { existsSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { issueIdentityGrant } from '../auth/identity';
 import type { UploadGrant } from '../store/cosPolicy';
-import { PENDING_MAX_BYTES, PENDING_PER_CLIENT, PENDING_TTL_MS } from '../store/pendingAvatars';
 import {
   bearer,
   formData,
@@ -112,8 +111,8 @@ describe('avatars of accounts still to be made', () => {
   it('grants a pending upload without a session and lets only the registration adopt it', async () => {
     const g = await pendingGrant('/tmp/crop.jpg');
     expect(g.cosKey).toMatch(/^\/pending-avatars\/[0-9a-f]{32}\.jpg$/);
-    expect((await upload(await pendingGrant(), Buffer.alloc(PENDING_MAX_BYTES + 1))).statusCode).toBe(400);
-    expect((await upload(g, Buffer.alloc(PENDING_MAX_BYTES))).statusCode).toBe(200);
+    expect((await upload(await pendingGrant(), Buffer.alloc(1_048_577))).statusCode).toBe(400);
+    expect((await upload(g, Buffer.alloc(1_048_576))).statusCode).toBe(200);
 
     // A signed-in account cannot take it as its own avatar.
     const alice = await signIn(cloud, '13800000001');
@@ -147,7 +146,7 @@ describe('avatars of accounts still to be made', () => {
   it('removes a pending avatar nobody adopted once its hour is over', async () => {
     const g = await pendingGrant();
     await upload(g, Buffer.from('png'));
-    cloud.advance(PENDING_TTL_MS - 1);
+    cloud.advance(3_600_000 - 1);
     await pendingGrant();
     expect(existsSync(objectFile(g.cosKey))).toBe(true);
     cloud.advance(1);
@@ -156,8 +155,8 @@ describe('avatars of accounts still to be made', () => {
     expect((await regByWechat(g.cosKey)).statusCode).toBe(400);
   });
 
-  it(`grants one client ${PENDING_PER_CLIENT} pending uploads in ten minutes, not one more`, async () => {
-    for (let n = 0; n < PENDING_PER_CLIENT; n += 1) await pendingGrant();
+  it('grants one client 10 pending uploads in ten minutes, not one more', async () => {
+    for (let n = 0; n < 10; n += 1) await pendingGrant();
     const refused = await call('POST', '/auth/sts/userAvatar', undefined, { filePath: 'a.png' });
     expect(refused.statusCode).toBe(429);
     cloud.advance(10 * 60 * 1000 + 1);

@@ -15,9 +15,9 @@ import { grantsSince, logGrant } from './objects';
 
 export const PENDING_PREFIX = '/pending-avatars/';
 export const PENDING_MAX_BYTES = 1024 * 1024;
-export const PENDING_TTL_MS = 60 * 60 * 1000;
+const PENDING_TTL_MS = 60 * 60 * 1000;
 /** Grants one client may hold within a window. */
-export const PENDING_PER_CLIENT = 10;
+const PENDING_PER_CLIENT = 10;
 export const PENDING_WINDOW_MS = 10 * 60 * 1000;
 /** Pending avatars one client holds at once. */
 const PENDING_HELD_PER_CLIENT = 3;
