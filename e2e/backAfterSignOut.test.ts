@@ -1,13 +1,11 @@
 // The browser's Back and Forward once the session has ended: the tab keeps
 // the entries of the account's screens, and none of them may open again.
-import type { Page } from 'playwright-core';
-import { expect, test } from 'vitest';
-import en from '../src/locale/en.json';
-import { hashOf, pageOf, usePhones, type Phone } from './support/phone';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/test';
+import en from '../src/locale/en.json' with { type: 'json' };
+import { hashOf, pageOf, type Phone } from './support/phone';
 import { ACCOUNT, APP_SETTINGS, DELETE_ACCOUNT, FEEDBACK, HOME_BOUND, STARTUP } from './support/routes';
 import { openSignedIn } from './support/session';
-
-const openPhone = usePhones();
 
 const SESSION_SCREENS = [HOME_BOUND, ACCOUNT, APP_SETTINGS, DELETE_ACCOUNT, FEEDBACK];
 
@@ -45,7 +43,9 @@ async function travelsToStartupHome(page: Page, move: 'back' | 'forward'): Promi
   ]);
 }
 
-test('after sign-out, Back and Forward through the account screens open the startup home', async () => {
+test('after sign-out, Back and Forward through the account screens open the startup home', async ({
+  openPhone,
+}) => {
   const phone = await openPhone();
   const { page } = phone;
   await openSignedIn(page, '13800000701', STARTUP);
@@ -80,7 +80,9 @@ test('after sign-out, Back and Forward through the account screens open the star
   expect(phone.errors).toEqual([]);
 });
 
-test('after deleting the account, Forward to the settings screens opens the startup home', async () => {
+test('after deleting the account, Forward to the settings screens opens the startup home', async ({
+  openPhone,
+}) => {
   const phone = await openPhone();
   const { page } = phone;
   await openSignedIn(page, '13800000702', APP_SETTINGS);

@@ -49,6 +49,8 @@ async function run(view: WebView, storage: KeyValueStorage) {
   const sync = new HistorySync(stack, view, {
     entryRoute: ENTRY,
     isKnownRoute: (route) => KNOWN.has(route),
+    needsSession: () => false,
+    hasSession: () => true,
     titleOf: () => '',
   });
   await sync.start();
