@@ -191,9 +191,9 @@ export function createTrainingV2Page(app: App) {
     if (disableStopCtrl.value) return;
     tick();
     state.stopInteractionPending = true;
-    setTimeout(() => {
+    timerManager.later(STOP_GUARD_MS, () => {
       state.stopInteractionPending = false;
-    }, STOP_GUARD_MS);
+    });
     if (recliner) {
       setPreset('recliner', false);
       handler()
