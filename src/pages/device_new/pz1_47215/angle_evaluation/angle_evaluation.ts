@@ -8,8 +8,7 @@ import type { DeviceStatus } from '../../../../device_support/pz1_47215/status';
 import type { UserDevice } from '../../../../state';
 import { throttleIntake } from '../../../../utils/intake';
 import { ObserverManager } from '../../../../utils/observerManager';
-import { TimerManager } from '../../../../utils/timerManager';
-import { PageLifecycle } from '../../../pageLifecycle';
+import { PageLifecycle, pageTimers } from '../../../pageLifecycle';
 import { productImageUrl, STORAGE_MODEL } from '../../training_v2/chairRecord';
 import type { ChairMove } from '../../training_v2/moveProgress';
 import { armArrivalWait, poseReached } from './arrival';
@@ -51,7 +50,7 @@ export function createAngleEvaluationPage(app: App, random: RandomSource = Math.
   const life = new PageLifecycle();
   app.setupPage(life);
   const observerManager = new ObserverManager();
-  const timerManager = new TimerManager();
+  const timerManager = pageTimers(life);
 
   const state = reactive({
     ...createEvaluationState(Date.now()),
@@ -318,8 +317,6 @@ export function createAngleEvaluationPage(app: App, random: RandomSource = Math.
 
   life.on('unload', () => {
     alive = false;
-    timerManager.cleanup(true);
-    _clearAllTimers();
     statusIntake.cancel();
     state.statusText = t('angle.status.ready');
     state.isMoving = false;
