@@ -10,6 +10,7 @@ import type { BrowserPlugin } from '@capacitor/browser';
 import type { PluginListenerHandle } from '@capacitor/core';
 import { PlatformError, type OAuthProvider, type OAuthResult } from '../types';
 import { MESSAGE_TYPE, oauthOutcome } from '../web/oauth';
+import { messageOf } from '../../utils/messageOf';
 
 export type BrowserLike = Pick<BrowserPlugin, 'open' | 'close' | 'addListener'>;
 /** Where the app hears the links it is opened with (the App plugin). */
@@ -87,11 +88,7 @@ export function createNativeOAuthLogin(
       deps.browser
         .open({ url: page.href, presentationStyle: 'popover' })
         .catch((error: unknown) =>
-          finish(() =>
-            reject(
-              new PlatformError(`oauthLogin:fail ${error instanceof Error ? error.message : String(error)}`),
-            ),
-          ),
+          finish(() => reject(new PlatformError(`oauthLogin:fail ${messageOf(error)}`))),
         );
     });
 }
