@@ -120,6 +120,7 @@ export class TimerManager {
     return this.timers.size > 0 || this.steps.size > 0;
   }
 
+  /** The keyed timers; steps have no key to show. */
   getTimerDetails(): Array<{ key: string } & TimerEntry> {
     return [...this.timers].map(([key, entry]) => ({ key, ...entry }));
   }
