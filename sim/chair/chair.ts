@@ -298,7 +298,8 @@ export class SimulatedChair implements SimPeripheral {
     this.link.subscribe(chr, enabled);
     if (chr !== ChrCtrlStream) return;
     this.stopStream();
-    if (enabled) this.streamTimer = setInterval(() => this.notifyControlStream(), this.options.notifyIntervalMs);
+    if (enabled)
+      this.streamTimer = setInterval(() => this.notifyControlStream(), this.options.notifyIntervalMs);
   }
 
   // ---- misbehaviour and power on demand ----
