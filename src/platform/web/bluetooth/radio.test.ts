@@ -1,5 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ALL_SERVICES, ChrCtrlStream, ChrOTAData, SvcDeviceCentral, SvcOTA } from '../../../ble/gatt';
+import {
+  ALL_SERVICES,
+  ChrCtrlStream,
+  ChrOTAData,
+  SvcDeviceCentral,
+  SvcOTA,
+} from '../../../protocol/gattProfile';
 import { serialFromManufacturerData } from '../../../ble/serial';
 import { SimStorage } from '../../sim/storage';
 import type { ConnectionStateReport, FoundDevice, KeyValueStorage, ValueChangeReport } from '../../types';
