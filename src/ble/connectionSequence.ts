@@ -12,7 +12,7 @@ import { deviceSeriesOf, type DeviceSeries } from './serial';
 import { discoverServices } from './serviceDiscovery';
 import { ConnectionStatus, type BindableDeviceHandler, type BLELink, type ConnectionInfo } from './types';
 
-const { ConnectionFailed } = AppErrors.BLEError;
+const { ConnectionFailed, UnexpectedDisconnection } = AppErrors.BLEError;
 
 const LINK_TIMEOUT_MS = 5000;
 const ANDROID_MTU = 512;
@@ -81,7 +81,7 @@ export async function runConnectionSequence(
 
   try {
     // A reconnection after the record was cleaned has no device to link to.
-    if (deviceId === null) throw new Error('No device id to link to');
+    if (deviceId === null) throw new ConnectionFailed('No device id to link to');
     await step('link', () => bluetooth.createBLEConnection({ deviceId, timeout: LINK_TIMEOUT_MS }));
   } catch (error) {
     // The attempt that gave up on this sequence has decided what follows.
@@ -119,7 +119,7 @@ export async function runConnectionSequence(
   // A link that dropped while the sequence ran left nothing set up; taking
   // it as connected would leave the caller on a dead link.
   if (host.connectionInfo.connectionStatus === ConnectionStatus.DISCONNECTED) {
-    throw new Error('Link lost during the connection sequence');
+    throw new UnexpectedDisconnection('Link lost during the connection sequence');
   }
   host._enableAutoReconnection();
   // A sequence rerun on a link that was already up (a reconnection whose

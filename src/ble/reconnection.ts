@@ -2,6 +2,7 @@
 // in time, then the user decides whether to try again or give the link up.
 
 import { ConnectionStatus, type ConnectionInfo, type ConnectionInfoObserver } from './types';
+import { AppErrors } from '../utils/errors';
 import type { BLEContext } from './context';
 
 export interface AutoReconnection {
@@ -116,7 +117,7 @@ export async function attemptReconnection(host: ReconnectionHost, ctx: BLEContex
       // A sequence left running would complete later and re-enable the
       // automatic attempts behind the dialog's back: it stops here.
       host._cancelConnectionSequence();
-      reject(new Error('Connection timeout'));
+      reject(new AppErrors.BLEError.ConnectionFailed('Connection timeout'));
     }, record.reconnectTimeout);
   });
   // The bound is on the link's return. The rest of the sequence runs under

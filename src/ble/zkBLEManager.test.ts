@@ -222,6 +222,7 @@ describe('connect by serial number', () => {
         bench.radio.faults.emptyServiceListings = 5;
       },
       'Failed to discover services after 5 attempts.',
+      AppErrors.BLEError.ConnectionFailed,
       'Failed to read device info\n(ZK_ERR_BLE_2)',
     ],
     [
@@ -230,6 +231,7 @@ describe('connect by serial number', () => {
         vi.spyOn(bench.radio, 'readBLECharacteristicValue').mockRejectedValue(new Error('read refused'));
       },
       'read refused',
+      Error,
       'Failed to read device info\n(ZK_ERR_BLE_3)',
     ],
     [
@@ -238,16 +240,18 @@ describe('connect by serial number', () => {
         bench.pz1.initialize.mockRejectedValue(new Error('init failed'));
       },
       'init failed',
+      Error,
       'Connection init failed\n(ZK_ERR_BLE_5)',
     ],
   ])(
     'after link creation, %s shows its toast and fails, closing the link so that a retry starts over',
-    async (_case, arrange, message, toast) => {
+    async (_case, arrange, message, kind, toast) => {
       const bench = createBench();
       bench.addChair({ serial: PZ1_SERIAL, id: 'chair-1' });
       arrange(bench);
       const connecting = track(bench.ble.connectDeviceBySN(PZ1_SERIAL));
       await vi.advanceTimersByTimeAsync(10_000);
+      expect(connecting.error).toBeInstanceOf(kind);
       expect((connecting.error as Error).message).toBe(message);
       expect(bench.toasts()).toEqual([toast]);
       expect(bench.radio.isLinked('chair-1')).toBe(false);
@@ -258,6 +262,24 @@ describe('connect by serial number', () => {
       expect(bench.ble.autoReconnection.enabled).toBe(false);
     },
   );
+
+  it('fails with UnexpectedDisconnection when the link drops while the handler initialises, and closes it', async () => {
+    const bench = createBench();
+    const chair = bench.addChair({ serial: PZ1_SERIAL, id: 'chair-1' });
+    bench.pz1.initialize.mockImplementationOnce(async () => {
+      chair.dropLink();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    const connecting = track(bench.ble.connectDeviceBySN(PZ1_SERIAL));
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(connecting.error).toBeInstanceOf(AppErrors.BLEError.UnexpectedDisconnection);
+    expect((connecting.error as Error).message).toBe('Link lost during the connection sequence');
+    expect(bench.ble.connectionInfo).toMatchObject({
+      deviceId: null,
+      connectionStatus: ConnectionStatus.DISCONNECTED,
+    });
+    expect(bench.ble.autoReconnection.enabled).toBe(false);
+  });
 
   // The identity read that is never answered holds the link's one request:
   // Android refuses the settings request behind it at once, iOS queues it

@@ -10,6 +10,7 @@ import type {
   PlatformResult,
   ValueChangeReport,
 } from '../platform/types';
+import { AppErrors } from '../utils/errors';
 import { ensureBLEAvailable } from './availability';
 import { runConnectionSequence, type SequenceDeps } from './connectionSequence';
 import { createBLEContext, type BLEContext, type LinkLogger, type BLETranslate } from './context';
@@ -37,6 +38,8 @@ import {
   type ConnectionInfo,
   type ConnectionInfoObserver,
 } from './types';
+
+const { ConnectionFailed } = AppErrors.BLEError;
 
 /** The firmware transfer manager as the dispatch sees it. */
 export interface OTAReportSink {
@@ -135,7 +138,7 @@ export class BLEManager implements BLELink, ReconnectionHost, ScanHost {
     await this._ensureBLEAvailable();
     const device = await searchDevice(this, this.ctx, serial);
     if (this.connectionInfo.connectionStatus === ConnectionStatus.CONNECTING) {
-      throw new Error('Already in connecting state.');
+      throw new ConnectionFailed('Already in connecting state.');
     }
     this.feedback.showLoading({ title: this.ctx.text('ble.connecting'), mask: true });
     try {
