@@ -23,16 +23,11 @@ const ANDROID_MTU = 512;
  */
 export const CONNECTION_STEP_TIMEOUT_MS = 10_000;
 
-/** The link manager as the sequence drives it. */
+/** The link manager's public operations the sequence drives. */
 export interface SequenceHost extends BLELink {
   readonly connectionInfo: ConnectionInfo;
   readonly currentDeviceHandler: BindableDeviceHandler | null;
-  _updateConnectionState(status: ConnectionStatus): void;
-  _bindDeviceHandler(handler: BindableDeviceHandler): void;
-  _removeDeviceHandler(): void;
-  _enableAutoReconnection(): void;
   disconnect(): Promise<void>;
-  readDeviceSettings(): Promise<void>;
 }
 
 /** What the sequence needs of the link manager's insides. */
@@ -42,6 +37,10 @@ export interface SequenceDeps {
   handlers: (series: DeviceSeries) => BindableDeviceHandler;
   installLinkHandlers(): void;
   installValueHandler(): void;
+  setStatus(status: ConnectionStatus): void;
+  bindHandler(handler: BindableDeviceHandler): void;
+  unbindHandler(): void;
+  enableAutoReconnection(): void;
 }
 
 /** `CONNECTED` itself comes from the platform's state report. */
@@ -67,13 +66,13 @@ export async function runConnectionSequence(
     }
   };
 
-  host._updateConnectionState(ConnectionStatus.CONNECTING);
+  deps.setStatus(ConnectionStatus.CONNECTING);
   if (serial !== null) {
-    if (host.currentDeviceHandler) host._removeDeviceHandler();
+    if (host.currentDeviceHandler) deps.unbindHandler();
     const { series, known } = deviceSeriesOf(serial);
     if (!known)
       logger.warn('ble_connection', `Unknown series in serial ${serial}; using the ${series} handler`);
-    host._bindDeviceHandler(deps.handlers(series));
+    deps.bindHandler(deps.handlers(series));
   }
   deps.installLinkHandlers();
   host.connectionInfo.deviceId = deviceId;
@@ -121,12 +120,12 @@ export async function runConnectionSequence(
   if (host.connectionInfo.connectionStatus === ConnectionStatus.DISCONNECTED) {
     throw new UnexpectedDisconnection('Link lost during the connection sequence');
   }
-  host._enableAutoReconnection();
+  deps.enableAutoReconnection();
   // A sequence rerun on a link that was already up (a reconnection whose
   // link came back before it started) gets no fresh report from the
   // platform; having completed, it knows the link is up.
   if (host.connectionInfo.connectionStatus === ConnectionStatus.CONNECTING) {
-    host._updateConnectionState(ConnectionStatus.CONNECTED);
+    deps.setStatus(ConnectionStatus.CONNECTED);
   }
   feedback.hideLoading();
   return true;
