@@ -10,7 +10,7 @@ import {
   SvcDeviceCentral,
   SvcOTA,
   SvcZkConnV2,
-} from '../../src/ble/gatt';
+} from '../../src/protocol/gattProfile';
 import { ChairClock } from './clock';
 import { encodeDeviceInfo, encodeSettingsAnswer, type SettingItem } from './connCodec';
 import { encodeControlStream, encodeTrainingParameters, type TrainingFlag } from './controlCodec';

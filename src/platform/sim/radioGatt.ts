@@ -6,7 +6,7 @@
 import type { CharacteristicAddress, PlatformResult, ValueChangeReport } from '../types';
 import { checkWriteLength, singlePacketLength } from '../radio/attLength';
 import type { FaultPlan } from './faultPlan';
-import { withinGattTimeout } from './gattSlot';
+import { withinGattTimeout } from '../radio/gattTimeout';
 import { notConnected, radioOk } from '../radio/errors';
 import { gattFailure, type RadioLink } from './radioLink';
 import { sleep } from '../../utils/sleep';

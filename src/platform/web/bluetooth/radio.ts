@@ -227,7 +227,7 @@ export class WebBluetoothRadio implements BluetoothCentral {
       clearTimeout(timer);
     }
     const link = existing ?? this.linkFor(device);
-    link.up = true;
+    link.open(options.timeout);
     setTimeout(() => {
       if (link.up) this.stateHandlers.emitNow({ deviceId: device.id, connected: true, errorCode: 0 });
     }, 0);
