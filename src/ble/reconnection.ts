@@ -1,8 +1,12 @@
 // Link loss: one automatic attempt to link again to the same chair, bounded
 // in time, then the user decides whether to try again or give the link up.
 
+import { AppErrors } from '../utils/errors';
 import { ConnectionStatus, type ConnectionInfo, type ConnectionInfoObserver } from './types';
 import type { BLEContext } from './context';
+import { SequenceCancelled } from './sequenceRuns';
+
+const { ConnectionFailed } = AppErrors.BLEError;
 
 export interface AutoReconnection {
   /** A link loss is to be handled here. */
@@ -121,8 +125,12 @@ export async function attemptReconnection(host: ReconnectionHost, ctx: BLEContex
   });
   // The bound is on the link's return. The rest of the sequence runs under
   // its own step bounds: its waits alone pass the attempt's bound on iOS.
+  // A link still up (the last sequence failed after it came back) has
+  // returned already: the platform sends no fresh report for it.
+  const linkUp = host.connectionInfo.connectionStatus === ConnectionStatus.CONNECTED;
   let linkObserver: ConnectionInfoObserver | undefined;
   const linkBack = new Promise<void>((resolve) => {
+    if (linkUp) resolve();
     linkObserver = (info) => {
       if (info.connectionStatus === ConnectionStatus.CONNECTED) resolve();
     };
@@ -137,8 +145,22 @@ export async function attemptReconnection(host: ReconnectionHost, ctx: BLEContex
   } catch (error) {
     clearTimeout(timer);
     if (linkObserver) host.removeConnectionInfoObserver(linkObserver);
+    if (error instanceof SequenceCancelled) {
+      // A newer sequence took the link over (another attempt, after a second
+      // loss): it decides what follows, and the indicator is its own.
+      ctx.logger.info('ble_connection', 'Reconnection attempt replaced', deviceId, deviceSN);
+      return;
+    }
     ctx.platform.feedback.hideLoading();
     ctx.logger.warn('ble_error', 'Reconnection attempt failed', error);
+    if (error instanceof ConnectionFailed && deviceId !== null) {
+      // The failed link creation closed the link, which cleaned the record and
+      // disarmed the attempts. The chair is no less absent than when the
+      // bound ends first, so the owner is asked all the same, about it.
+      host.connectionInfo.deviceId = deviceId;
+      host.connectionInfo.deviceSN = deviceSN;
+      record.enabled = true;
+    }
     // A link that came back during the attempt reset the count; the attempt
     // failed all the same and counts, so the dialog follows the one attempt.
     record.reconnectAttempts = Math.max(record.reconnectAttempts, attempt);
