@@ -102,15 +102,16 @@ test('binds a chair through the chooser, trains with it, rides out link drops an
   await expect.poll(async () => Number(await angle.innerText())).toBeGreaterThan(13.5);
   await phone.shot('web-chair-5-after-drop');
 
-  // A chair too slow to come back within the attempt: the app asks.
-  chair.setResponseDelay(2500);
+  // A chair that does not come back within the attempt (switched off): the
+  // app asks, and links to it again once it is on.
+  chair.powerOff();
   await bridge.dropLink(emulated.address);
   const dialog = dialogOf(page);
-  await dialog.getByText(en['ble.reconnect.title']).waitFor({ timeout: 20_000 });
+  await dialog.getByText(en['ble.reconnect.title']).waitFor({ timeout: 10_000 });
   expect(await dialog.innerText()).toContain(en['ble.reconnect.content']);
   await phone.shot('web-chair-6-reconnect-dialog');
   await accessible(page, 'web chair, step 2');
-  chair.setResponseDelay(0);
+  chair.powerOn();
   await dialog.getByRole('button', { name: en['ble.reconnect.confirm'] }).tap();
   await dialog.waitFor({ state: 'hidden' });
   await expect.poll(() => up.getAttribute('aria-disabled'), { timeout: 15_000 }).toBe('false');

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SimPlatformName } from '../platform/sim';
 import { PZ1_SERIAL, connected, createBench } from './testBench';
-import { ConnectionStatus } from './types';
+import { ConnectionStatus, type ConnectionInfo } from './types';
 
 const { CONNECTED, CONNECTING, DISCONNECTED } = ConnectionStatus;
 
@@ -104,21 +104,28 @@ describe('link loss', () => {
     expect(bench.ble.autoReconnection.enabled).toBe(false);
   });
 
-  it('on Reconnect runs another attempt on the restored link, which completes in its time', async () => {
-    const { bench, chair } = await linkThenLose('android', 'drop');
-    bench.pz1.initialize.mockRejectedValueOnce(new Error('handler refused'));
-    await vi.advanceTimersByTimeAsync(15_000);
-    const loadingsBefore = bench.loadings().length;
-    const initialisations = bench.pz1.initialize.mock.calls.length;
-    bench.platform.sim.resolveModal(0, { confirm: true, cancel: false });
-    await vi.advanceTimersByTimeAsync(10_000);
-    expect(bench.loadings().slice(loadingsBefore)[0]).toBe('Reconnecting');
-    expect(bench.pz1.initialize.mock.calls.length).toBe(initialisations + 1);
-    expect(chair.state.linked).toBe(true);
-    expect(bench.ble.connectionInfo.connectionStatus).toBe(CONNECTED);
-    expect(bench.ble.autoReconnection).toMatchObject({ enabled: true, reconnectAttempts: 0 });
-    expect(bench.modalTitles()).toHaveLength(1);
-  });
+  // The failed sequence left the link up, so no fresh link report comes for
+  // the attempt: on iOS its fixed waits alone pass the attempt's bound.
+  it.each<SimPlatformName>(['android', 'ios'])(
+    'on %s Reconnect runs another attempt on the restored link, which completes without a second dialog',
+    async (platformName) => {
+      const { bench, chair } = await linkThenLose(platformName, 'drop');
+      bench.pz1.initialize.mockRejectedValueOnce(new Error('handler refused'));
+      await vi.advanceTimersByTimeAsync(15_000);
+      expect(bench.modalTitles()).toEqual(['Disconnected']);
+      const loadingsBefore = bench.loadings().length;
+      const initialisations = bench.pz1.initialize.mock.calls.length;
+      bench.platform.sim.resolveModal(0, { confirm: true, cancel: false });
+      await vi.advanceTimersByTimeAsync(15_000);
+      expect(bench.loadings().slice(loadingsBefore)[0]).toBe('Reconnecting');
+      expect(bench.pz1.initialize.mock.calls.length).toBe(initialisations + 1);
+      expect(chair.state.linked).toBe(true);
+      expect(bench.ble.connectionInfo.connectionStatus).toBe(CONNECTED);
+      expect(bench.ble.autoReconnection).toMatchObject({ enabled: true, reconnectAttempts: 0 });
+      expect(bench.modalTitles()).toHaveLength(1);
+      expect(bench.platform.sim.currentOverlay()).toBeNull();
+    },
+  );
 
   it('chair powered off, the attempt timer ends first: the dialog appears, and the link creation given up on changes nothing', async () => {
     const { bench, statusesSince } = await linkThenLose('android', 'powerOff', 4000);
@@ -132,14 +139,53 @@ describe('link loss', () => {
     expect(bench.ble.connectionInfo).toMatchObject({ deviceId: null, connectionStatus: DISCONNECTED });
   });
 
-  it('chair powered off, link creation times out first: the reconnection ends silently', async () => {
-    const { bench, statusesSince } = await linkThenLose('android', 'powerOff', 6000);
-    await vi.advanceTimersByTimeAsync(10_000);
-    expect(bench.platform.sim.modals).toHaveLength(0);
-    // Link creation failed: the record is cleaned without a further report.
-    expect(statusesSince()).toEqual([DISCONNECTED, CONNECTING]);
-    expect(bench.ble.connectionInfo).toMatchObject({ deviceId: null, connectionStatus: DISCONNECTED });
-    expect(bench.ble.autoReconnection.enabled).toBe(false);
+  // The chair's link creation gives up (5000 ms) inside the attempt's longer
+  // bound: the chair is just as absent as when the bound ends first.
+  it.each<[string, boolean, Partial<ConnectionInfo>, number]>([
+    ['Reconnect', true, { deviceId: 'chair-1', connectionStatus: CONNECTED }, 0],
+    ['Cancel', false, { deviceId: null, connectionStatus: DISCONNECTED }, 1],
+  ])(
+    'chair powered off, link creation times out first: the dialog all the same; %s acts on the same chair',
+    async (_answer, confirm, record, giveUpsSeen) => {
+      const { bench, chair, statusesSince } = await linkThenLose('android', 'powerOff', 6000);
+      await vi.advanceTimersByTimeAsync(4999);
+      expect(bench.platform.sim.modals).toHaveLength(0);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(bench.modalTitles()).toEqual(['Disconnected']);
+      expect(statusesSince()).toEqual([DISCONNECTED, CONNECTING]);
+      chair.powerOn();
+      const seenBefore = bench.seen.length;
+      bench.platform.sim.resolveModal(0, { confirm, cancel: !confirm });
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(bench.ble.connectionInfo).toMatchObject(record);
+      expect(chair.state.linked).toBe(confirm);
+      const giveUps = bench.seen.slice(seenBefore).filter((info) => info.giveupReconnection);
+      expect(giveUps).toHaveLength(giveUpsSeen);
+      expect(bench.ble.autoReconnection.enabled).toBe(confirm);
+      expect(bench.modalTitles()).toHaveLength(1);
+    },
+  );
+
+  it('a loss during the sequence of a returned link: the newer attempt decides, the older asks nothing', async () => {
+    const { bench, chair, statusesSince } = await linkThenLose('android', 'drop');
+    const initialisations = bench.pz1.initialize.mock.calls.length;
+    await vi.waitFor(() => expect(statusesSince()).toContain(CONNECTED), { interval: 1 });
+    chair.dropLink();
+    await vi.advanceTimersByTimeAsync(20_000);
+    // The older sequence stopped at its next step: one initialisation, the newer's.
+    expect(bench.pz1.initialize.mock.calls.length).toBe(initialisations + 1);
+    expect(statusesSince()).toEqual([
+      DISCONNECTED,
+      CONNECTING,
+      CONNECTED,
+      DISCONNECTED,
+      CONNECTING,
+      CONNECTED,
+    ]);
+    expect(bench.platform.sim.modals).toEqual([]);
+    expect(bench.ble.connectionInfo.connectionStatus).toBe(CONNECTED);
+    expect(bench.ble.autoReconnection).toMatchObject({ enabled: true, reconnectAttempts: 0 });
+    expect(bench.platform.sim.currentOverlay()).toBeNull();
   });
 
   it('is not handled after disconnect, nor for a loss while connecting', async () => {

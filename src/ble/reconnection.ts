@@ -5,13 +5,17 @@
 import { AppErrors } from '../utils/errors';
 import type { BLEContext } from './context';
 import { restartOf, rideOutRestart, RESTART_NOTICE_MS, type ExpectedRestart } from './restartWait';
+import { SequenceCancelled } from './sequenceRuns';
 import { ConnectionStatus, type ConnectionInfo, type ConnectionInfoObserver } from './types';
 
 /** What the policy needs of the link manager, as operations. */
 export interface ReconnectionDeps {
   ctx: BLEContext;
-  /** The live link record: the chair to link to again, and where the give-up is announced. */
-  info: Readonly<ConnectionInfo> & Pick<ConnectionInfo, 'giveupReconnection'>;
+  /**
+   * The live link record: the chair to link to again, and where the give-up
+   * is announced; an attempt whose link creation failed writes the chair back.
+   */
+  info: Readonly<ConnectionInfo> & Pick<ConnectionInfo, 'giveupReconnection' | 'deviceId' | 'deviceSN'>;
   /** The connection sequence to a chair. */
   connect(deviceId: string | null, serial: string | null): Promise<true>;
   /** Withdraws the running connection sequence: it stops at its next step, silently. */
@@ -147,8 +151,12 @@ export class ReconnectionPolicy {
     });
     // The bound is on the link's return. The rest of the sequence runs under
     // its own step bounds: its waits alone pass the attempt's bound on iOS.
+    // A link still up (the last sequence failed after it came back) has
+    // returned already: the platform sends no fresh report for it.
+    const linkUp = info.connectionStatus === ConnectionStatus.CONNECTED;
     let linkObserver: ConnectionInfoObserver | undefined;
     const linkBack = new Promise<void>((resolve) => {
+      if (linkUp) resolve();
       linkObserver = (current) => {
         if (current.connectionStatus === ConnectionStatus.CONNECTED) resolve();
       };
@@ -163,8 +171,22 @@ export class ReconnectionPolicy {
     } catch (error) {
       clearTimeout(timer);
       if (linkObserver) this.deps.removeObserver(linkObserver);
+      if (error instanceof SequenceCancelled) {
+        // A newer sequence took the link over (another attempt, after a second
+        // loss): it decides what follows, and the indicator is its own.
+        ctx.logger.info('ble_connection', 'Reconnection attempt replaced', deviceId, deviceSN);
+        return;
+      }
       ctx.platform.feedback.hideLoading();
       ctx.logger.warn('ble_error', 'Reconnection attempt failed', error);
+      if (error instanceof AppErrors.BLEError.ConnectionFailed && deviceId !== null) {
+        // The failed link creation closed the link, which cleaned the record and
+        // disarmed the attempts. The chair is no less absent than when the
+        // bound ends first, so the owner is asked all the same, about it.
+        info.deviceId = deviceId;
+        info.deviceSN = deviceSN;
+        this.isEnabled = true;
+      }
       // A link that came back during the attempt reset the count; the attempt
       // failed all the same and counts, so the dialog follows the one attempt.
       this.attempts = Math.max(this.attempts, attempt);
