@@ -1,50 +1,54 @@
 import { readdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 // With its extension, as Vite's own loader of this file wants it.
 import { drawBeforeLoading } from './scripts/firstPaint.js';
+import { firstScreenChunk } from './scripts/build/firstScreenChunk.js';
+import { vantImports } from './scripts/build/vantImports.js';
 
-// Every style entry of the component library pulls in its icon style sheet,
-// which carries the whole icon font inline (about 25 kB gzip): in the first
-// screen's render-blocking style sheet it would weigh more than everything
-// else together. The entries get an empty sheet instead, and the app loads
-// the icon sheet itself once the first screen is drawn (main.ts).
+// The button's style entry pulls in the component library's icon style
+// sheet, which carries the whole icon font inline (about 25 kB gzip), though
+// the app draws no button with a library icon: in the first screen's styles
+// it would weigh more than everything else together. The button gets an
+// empty sheet instead; the components that do draw library icons (icons,
+// toasts, sheets, checkboxes) keep theirs, so the font comes with the first
+// screen that needs it.
 function deferIconFont(): Plugin {
   const empty = '\0deferred-icon-font.css';
-  const styleEntry = /[\\/]vant[\\/]es[\\/][\w-]+[\\/]style[\\/]/;
+  const buttonStyle = /[\\/]vant[\\/]es[\\/]button[\\/]style[\\/]/;
   return {
     name: 'defer-icon-font',
     enforce: 'pre',
     resolveId: (source, importer) =>
-      source === '../../icon/index.css' && importer !== undefined && styleEntry.test(importer) ? empty : null,
+      source === '../../icon/index.css' && importer !== undefined && buttonStyle.test(importer)
+        ? empty
+        : null,
     load: (id) => (id === empty ? '' : null),
   };
 }
 
-// The first screen's text is set in Overpass, in every weight the app
-// has: fetching them with the page rather than when that screen is laid out
-// saves a round trip, and the screen is drawn in them at once instead of
-// in the system's face first.
-function preloadFirstFonts(): Plugin {
-  const font = /overpass-latin-\d00-normal-[\w-]+\.woff2$/;
+// The first screen's text is set in Overpass. One weight, the regular one
+// (the same file the configuration's "Overpass" face names), comes with the
+// page: it saves a round trip for most of the screen's text without holding
+// back the app's script. The other weights come when text is set in them.
+function preloadFirstFont(file: string): Plugin {
   let base = '/';
   return {
-    name: 'preload-first-fonts',
+    name: 'preload-first-font',
     apply: 'build',
     configResolved(config) {
       base = config.base;
     },
-    transformIndexHtml(_html, ctx) {
-      return Object.keys(ctx.bundle ?? {})
-        .filter((name) => font.test(name))
-        .sort()
-        .map((file) => ({
-          tag: 'link',
-          attrs: { rel: 'preload', as: 'font', type: 'font/woff2', href: `${base}${file}`, crossorigin: '' },
-          injectTo: 'head' as const,
-        }));
-    },
+    transformIndexHtml: () => [
+      {
+        tag: 'link',
+        // The fonts' own fetches are anonymous CORS requests: the preload must be one too.
+        attrs: { rel: 'preload', as: 'font', type: 'font/woff2', href: `${base}${file}`, crossorigin: '' },
+        injectTo: 'head' as const,
+      },
+    ],
   };
 }
 
@@ -93,11 +97,14 @@ const fontFiles = readdirSync(new URL('./src/public/static/app/fonts/', import.m
   /\.(ttf|otf|woff2?)$/.test(name),
 );
 
+/** The entry route's screen, model and view. */
+const ENTRY_SCREEN = /[\\/]pages[\\/]home[\\/]home_startup\.(ts|vue)$/;
+
 // The entry route's screen is loaded by the page stack once the app runs;
 // fetching its chunks alongside the app's own saves that round trip for
 // the first screen most visitors meet.
 function preloadEntryScreen(): Plugin {
-  const screen = /[\\/]pages[\\/]home[\\/]home_startup\.(ts|vue)$/;
+  const screen = ENTRY_SCREEN;
   let base = '/';
   return {
     name: 'preload-entry-screen',
@@ -117,7 +124,7 @@ function preloadEntryScreen(): Plugin {
         chunk.imports.forEach(visit);
       };
       chunks
-        .filter((chunk) => chunk.facadeModuleId !== null && screen.test(chunk.facadeModuleId))
+        .filter((chunk) => chunk.moduleIds.some((id) => screen.test(id)))
         .forEach((chunk) => visit(chunk.fileName));
       const entry = chunks.find((chunk) => chunk.isEntry);
       const link = (attrs: Record<string, string>) => ({ tag: 'link', attrs, injectTo: 'head' as const });
@@ -127,7 +134,8 @@ function preloadEntryScreen(): Plugin {
           .map((file) => link({ rel: 'modulepreload', crossorigin: '', href: `${base}${file}` })),
         ...[...styles]
           .filter((file) => !entry?.viteMetadata?.importedCss.has(file))
-          .map((file) => link({ rel: 'preload', as: 'style', href: `${base}${file}` })),
+          // As the bundler's loader will ask for it, or the browser fetches it twice.
+          .map((file) => link({ rel: 'preload', as: 'style', crossorigin: '', href: `${base}${file}` })),
       ];
     },
   };
@@ -144,8 +152,10 @@ export default defineConfig(({ command }) => ({
   },
   plugins: [
     vue(),
+    vantImports(fileURLToPath(new URL('./node_modules/vant/es/', import.meta.url))),
     deferIconFont(),
-    preloadFirstFonts(),
+    firstScreenChunk('home_startup', ENTRY_SCREEN),
+    preloadFirstFont('static/app/fonts/Overpass.woff2'),
     preloadEntryScreen(),
     // The installable app: a manifest, and a service worker that keeps the
     // app shell so the app opens offline to its first screen. Cloud requests
@@ -187,5 +197,8 @@ export default defineConfig(({ command }) => ({
   root: 'src',
   // Pictures and fonts are served as they are, at /static/… in dev and build.
   publicDir: 'public',
-  build: { outDir: '../dist', emptyOutDir: true },
+  build: {
+    outDir: '../dist',
+    emptyOutDir: true,
+  },
 }));

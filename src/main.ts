@@ -12,7 +12,6 @@ import {
   createWebPlatform,
   startBrowserHistory,
   webBluetooth,
-  whenIdle,
 } from './platform/web';
 import type { PromptTexts } from './platform/web/bluetooth';
 import AppRoot from './root/AppRoot.vue';
@@ -72,11 +71,6 @@ async function main(): Promise<void> {
     isKnownRoute: (route) => findRoute(route) !== undefined,
     titleOf: (entry) => pageTitle(app, entry) || app.t('home.product_name'),
   });
-  // The first page is on the stack: the component library's icon font, kept
-  // out of the first screen's styles, can come now.
-  void import('vant/es/icon/index.css');
-  // The other language's texts, so that a change in the settings shows at once.
-  whenIdle(() => void app.catalogue.prefetch());
   await app.launch();
 }
 
