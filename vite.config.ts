@@ -6,6 +6,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 // With its extension, as Vite's own loader of this file wants it.
 import { drawBeforeLoading } from './scripts/firstPaint.js';
 import { firstScreenChunk } from './scripts/build/firstScreenChunk.js';
+import { standInFonts } from './scripts/build/standInFonts.js';
 import { vantImports } from './scripts/build/vantImports.js';
 
 // The button's style entry pulls in the component library's icon style
@@ -91,11 +92,22 @@ function drawBeforeLoadingPlugin(): Plugin {
   };
 }
 
+const FONT_FOLDER = fileURLToPath(new URL('./src/public/static/app/fonts/', import.meta.url));
+
+// The configuration's "Alibaba PuHuiTi" faces, whose files we may not ship:
+// Overpass (every weight in one file) stands in for them, at their addresses.
+const FONT_STAND_INS = {
+  'AlibabaPuHuiTi-3-65-Medium.ttf': 'Overpass.woff2',
+  'AlibabaPuHuiTi-3-75-SemiBold.ttf': 'Overpass.woff2',
+  'AlibabaPuHuiTi-3-85-Bold.ttf': 'Overpass.woff2',
+};
+
 // The page hooks ask for the app's fonts by address; the web platform asks
 // only for those the build has.
-const fontFiles = readdirSync(new URL('./src/public/static/app/fonts/', import.meta.url)).filter((name) =>
-  /\.(ttf|otf|woff2?)$/.test(name),
-);
+const fontFiles = [
+  ...readdirSync(FONT_FOLDER).filter((name) => /\.(ttf|otf|woff2?)$/.test(name)),
+  ...Object.keys(FONT_STAND_INS),
+];
 
 /** The entry route's screen, model and view. */
 const ENTRY_SCREEN = /[\\/]pages[\\/]home[\\/]home_startup\.(ts|vue)$/;
@@ -152,6 +164,7 @@ export default defineConfig(({ command }) => ({
   },
   plugins: [
     vue(),
+    standInFonts(FONT_FOLDER, '/static/app/fonts/', FONT_STAND_INS),
     vantImports(fileURLToPath(new URL('./node_modules/vant/es/', import.meta.url))),
     deferIconFont(),
     firstScreenChunk('home_startup', ENTRY_SCREEN),
@@ -162,7 +175,8 @@ export default defineConfig(({ command }) => ({
     // go to another origin and are never cached.
     VitePWA({
       registerType: 'autoUpdate',
-      injectRegister: 'script-defer',
+      // Inside the page: one request fewer before the first screen.
+      injectRegister: 'inline',
       includeAssets: [`${ICONS}/*.png`],
       manifest: {
         name: 'Pallix',
