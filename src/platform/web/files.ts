@@ -4,10 +4,8 @@
 // Paths are "opfs://" texts; the folders in them are made on first write.
 
 import { PlatformError, type PrivateFiles } from '../types';
+import { createTempPaths, SCHEME, WEB_USER_DATA_PATH } from './filePaths';
 
-const SCHEME = 'opfs://';
-export const WEB_USER_DATA_PATH = `${SCHEME}user`;
-const TEMP_FOLDER = `${SCHEME}tmp`;
 const PROBE_NAME = '.zk-probe';
 
 export interface WebFiles extends PrivateFiles {
@@ -110,7 +108,6 @@ function failure(operation: string, error: unknown): PlatformError {
 /** Private files in `storage` (the browser's `navigator.storage`), or in memory where that cannot serve. */
 export function createPrivateFiles(storage: StorageManager | undefined): WebFiles {
   let store: Promise<FileStore> | undefined;
-  let tempCount = 0;
 
   async function run<T>(
     operation: string,
@@ -134,11 +131,7 @@ export function createPrivateFiles(storage: StorageManager | undefined): WebFile
 
   return {
     userDataPath: WEB_USER_DATA_PATH,
-    tempPath(name) {
-      tempCount += 1;
-      const safeName = name.replace(/[^A-Za-z0-9._-]/g, '_') || 'file';
-      return `${TEMP_FOLDER}/${Date.now()}-${tempCount}-${safeName}`;
-    },
+    tempPath: createTempPaths(),
     async writeFile(path, data) {
       const bytes = typeof data === 'string' ? new TextEncoder().encode(data) : data;
       await run('writeFile', path, (s, parts) => s.write(parts, bytes));
