@@ -6,6 +6,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 // With its extension, as Vite's own loader of this file wants it.
 import { drawBeforeLoading } from './scripts/firstPaint.js';
 import { firstScreenChunk } from './scripts/build/firstScreenChunk.js';
+import { firstScreenTexts } from './scripts/build/firstScreenTexts.js';
 import { standInFonts } from './scripts/build/standInFonts.js';
 import { vantImports } from './scripts/build/vantImports.js';
 
@@ -168,6 +169,11 @@ export default defineConfig(({ command }) => ({
     vantImports(fileURLToPath(new URL('./node_modules/vant/es/', import.meta.url))),
     deferIconFont(),
     firstScreenChunk('home_startup', ENTRY_SCREEN),
+    firstScreenTexts(
+      fileURLToPath(new URL('./src/locale/firstTexts.ts', import.meta.url)),
+      fileURLToPath(new URL('./src/locale/en.json', import.meta.url)),
+      (chunk) => chunk.isEntry || chunk.name === 'home_startup',
+    ),
     preloadFirstFont('static/app/fonts/Overpass.woff2'),
     preloadEntryScreen(),
     // The installable app: a manifest, and a service worker that keeps the

@@ -12,6 +12,7 @@ import {
   createWebPlatform,
   startBrowserHistory,
   webBluetooth,
+  whenIdle,
 } from './platform/web';
 import type { PromptTexts } from './platform/web/bluetooth';
 import AppRoot from './root/AppRoot.vue';
@@ -71,6 +72,8 @@ async function main(): Promise<void> {
     isKnownRoute: (route) => findRoute(route) !== undefined,
     titleOf: (entry) => pageTitle(app, entry) || app.t('home.product_name'),
   });
+  // The texts of the screens after the first, at hand by the first tap.
+  whenIdle(() => void app.catalogue.complete());
   await app.launch();
 }
 

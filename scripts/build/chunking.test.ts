@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { firstScreenModules } from './firstScreenChunk';
+import { keysNamedIn } from './firstScreenTexts';
 import { libraryExports, rewriteImports } from './vantImports';
 
 describe('component library imports', () => {
@@ -57,5 +58,18 @@ describe('the first screen as one chunk', () => {
       '/src/root.ts',
       '/src/shared.ts',
     ]);
+  });
+});
+
+describe("the first screen's texts", () => {
+  const texts = { 'home.or': 'or', 'page.setting.title': 'Settings', 'a.b-c': 'x' };
+
+  it.each([
+    ['quoted keys in any quotes', `t("home.or"); t('a.b-c'); t(\`home.or\`)`, ['home.or', 'a.b-c']],
+    ['a page title', "{ title: '%page.setting.title%' }", ['page.setting.title']],
+    ['text that is no key, or only part of one', "'home'; 'home.or.more'; 'x.home.or'", []],
+    ['a key built at run time', 't(`home.${name}`)', []],
+  ])('%s', (_name, code, keys) => {
+    expect(keysNamedIn(code, texts)).toEqual(keys);
   });
 });
