@@ -10,21 +10,23 @@ import { firstScreenTexts } from './scripts/build/firstScreenTexts.js';
 import { standInFonts } from './scripts/build/standInFonts.js';
 import { vantImports } from './scripts/build/vantImports.js';
 
-// The button's style entry pulls in the component library's icon style
-// sheet, which carries the whole icon font inline (about 25 kB gzip), though
-// the app draws no button with a library icon: in the first screen's styles
-// it would weigh more than everything else together. The button gets an
-// empty sheet instead; the components that do draw library icons (icons,
-// toasts, sheets, checkboxes) keep theirs, so the font comes with the first
+// The style entries of the button, the toast and the dialog pull in the
+// component library's icon style sheet, which carries the whole icon font
+// inline (28 kB gzip), though the app draws no button or dialog with a
+// library icon: with the first screen, or with the feedback code fetched
+// right after it, it would weigh more than everything else together. They
+// get an empty sheet instead, the feedback fetches the font with its first
+// toast that has an icon, and the components that always draw library icons
+// (icons, sheets, checkboxes) keep theirs, so the font comes with the first
 // screen that needs it.
 function deferIconFont(): Plugin {
   const empty = '\0deferred-icon-font.css';
-  const buttonStyle = /[\\/]vant[\\/]es[\\/]button[\\/]style[\\/]/;
+  const withoutIcons = /[\\/]vant[\\/]es[\\/](button|toast|dialog)[\\/]style[\\/]/;
   return {
     name: 'defer-icon-font',
     enforce: 'pre',
     resolveId: (source, importer) =>
-      source === '../../icon/index.css' && importer !== undefined && buttonStyle.test(importer)
+      source === '../../icon/index.css' && importer !== undefined && withoutIcons.test(importer)
         ? empty
         : null,
     load: (id) => (id === empty ? '' : null),

@@ -30,11 +30,16 @@ describe('component library imports', () => {
 });
 
 describe('the first screen as one chunk', () => {
-  // main → shared, root; screen → shared, own → deep; screen.vue has a style part.
+  // main → shared, root; screen → shared, own → deep; screen.vue has a script and a style part.
   const imports: Record<string, string[]> = {
     '/src/main.ts': ['/src/shared.ts', '/src/root.ts'],
     '/src/pages/screen.ts': ['/src/shared.ts', '/src/own.ts'],
-    '/src/pages/screen.vue': ['/src/pages/screen.vue?vue&type=style', '/src/own.ts'],
+    '/src/pages/screen.vue': [
+      '/src/pages/screen.vue?vue&type=script',
+      '/src/pages/screen.vue?vue&type=style',
+      '/src/own.ts',
+    ],
+    '/src/pages/screen.vue?vue&type=script': [],
     '/src/pages/screen.vue?vue&type=style': [],
     '/src/own.ts': ['/src/deep.ts'],
     '/src/other.ts': ['/src/deep.ts'],
@@ -44,17 +49,18 @@ describe('the first screen as one chunk', () => {
   };
   const ids = [...Object.keys(imports), '/src/shared.ts', '/src/root.ts', '/src/deep.ts'];
 
-  it("keeps the screen's own modules together and gives what else it needs to the entry", () => {
+  it("keeps the screen's model and view together and gives the rest it needs, styles too, to the entry", () => {
     const { own, entry } = firstScreenModules(graph, ids, /screen\.(ts|vue)$/);
     expect([...own].sort()).toEqual([
       '/src/pages/screen.ts',
       '/src/pages/screen.vue',
-      '/src/pages/screen.vue?vue&type=style',
+      '/src/pages/screen.vue?vue&type=script',
     ]);
     expect([...entry].sort()).toEqual([
       '/src/deep.ts',
       '/src/main.ts',
       '/src/own.ts',
+      '/src/pages/screen.vue?vue&type=style',
       '/src/root.ts',
       '/src/shared.ts',
     ]);

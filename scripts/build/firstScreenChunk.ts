@@ -24,8 +24,8 @@ function staticClosure(graph: ModuleGraph, roots: readonly string[]): Set<string
 
 /**
  * `own`: the modules of the screen whose files match `screen` (its model,
- * its view and the view's parts); `entry`: what the entry imports
- * statically, and everything else the screen imports.
+ * its view and the view's script); `entry`: what the entry imports
+ * statically, and everything else the screen imports, its styles among them.
  */
 export function firstScreenModules(graph: ModuleGraph, ids: readonly string[], screen: RegExp) {
   const roots = ids.filter((id) => screen.test(id));
@@ -36,7 +36,11 @@ export function firstScreenModules(graph: ModuleGraph, ids: readonly string[], s
   const own = new Set(
     roots.flatMap((id) => [
       id,
-      ...(graph.getModuleInfo(id)?.importedIds ?? []).filter((dep) => dep.startsWith(`${id}?`)),
+      // The view's script block is the view; its styles go with the entry's,
+      // which the page carries inside itself.
+      ...(graph.getModuleInfo(id)?.importedIds ?? []).filter(
+        (dep) => dep.startsWith(`${id}?`) && !dep.includes('type=style'),
+      ),
     ]),
   );
   for (const id of staticClosure(graph, roots)) if (!own.has(id)) entry.add(id);
