@@ -160,6 +160,10 @@ const ICONS = 'static/app/pwa';
 
 export default defineConfig(({ command }) => ({
   define: {
+    // Every component, the library's included, is written with setup
+    // functions: the framework's options API would be code the phone parses
+    // for nothing at every start.
+    __VUE_OPTIONS_API__: 'false',
     'import.meta.env.VITE_FONT_FILES': JSON.stringify(fontFiles.join(',')),
     // The simulated chairs come with the development server and with builds
     // that ask for them (VITE_SIM_RADIO=1, as the journeys' build does).
