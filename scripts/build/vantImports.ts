@@ -62,6 +62,10 @@ export function vantImports(esDir: string): Plugin {
   let owners: Map<string, string> | null = null;
   return {
     name: 'vant-imports',
+    // Chunks are a build's concern; the development server bundles the
+    // library once, index and all, and would reload the page for every
+    // component module it met for the first time.
+    apply: 'build',
     enforce: 'pre',
     transform(code, id) {
       if (id.includes('node_modules') || !/\.(ts|vue)$/.test(id.split('?')[0] ?? '')) return null;
