@@ -5,7 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import type { DownloadRequest, HttpRequest, HttpResponse, JsonValue } from '../src/platform/types';
-import type { SimDownloadAnswer } from '../src/platform/sim';
+import type { SimDownloadAnswer, SimHttpHandler } from '../src/platform/sim';
+import { realWork } from '../src/testing/realWork';
 import { buildCloud } from './app';
 import type { CloudContext, CloudOptions } from './context';
 
@@ -164,12 +165,14 @@ export function injectInto(
   return async (req) => {
     const url = new URL(req.url);
     seen?.push(`${req.method} ${url.pathname}`);
-    const response = await app.inject({
-      method: req.method,
-      url: url.pathname + url.search,
-      headers: req.header,
-      ...(req.data === undefined ? {} : { payload: JSON.stringify(req.data) }),
-    });
+    const response = await realWork(
+      app.inject({
+        method: req.method,
+        url: url.pathname + url.search,
+        headers: req.header,
+        ...(req.data === undefined ? {} : { payload: JSON.stringify(req.data) }),
+      }),
+    );
     const isJson = String(response.headers['content-type'] ?? '').startsWith('application/json');
     return {
       statusCode: response.statusCode,
@@ -185,7 +188,16 @@ export function injectInto(
 export function downloadInto(app: FastifyInstance): (req: DownloadRequest) => Promise<SimDownloadAnswer> {
   return async (req) => {
     const url = new URL(req.url);
-    const response = await app.inject({ method: 'GET', url: url.pathname + url.search });
+    const response = await realWork(app.inject({ method: 'GET', url: url.pathname + url.search }));
     return { statusCode: response.statusCode, data: new Uint8Array(response.rawPayload) };
+  };
+}
+
+/** A simulated phone's form upload posted to the service's object store in process. */
+export function uploadInto(app: FastifyInstance): NonNullable<SimHttpHandler['uploadFile']> {
+  return async (req) => {
+    const form = formData(req.formData, { field: req.name, name: 'upload', content: Buffer.from(req.file) });
+    const response = await realWork(app.inject({ method: 'POST', url: new URL(req.url).pathname, ...form }));
+    return { statusCode: response.statusCode, data: response.body };
   };
 }

@@ -18,8 +18,8 @@ import { coldLoad, type Conditions, type Load } from './firstScreen';
 import { figure, type Figure } from './report';
 
 const VITE_CONFIG = join(REPO_ROOT, 'vite.config.ts');
-/** The first screen a fresh visitor meets: its model and view. */
-const FIRST_SCREEN = ['pages/home/home_startup.ts', 'pages/home/home_startup.vue'];
+/** The chunks of the first screen a fresh visitor meets (its model and view) carry its name. */
+const FIRST_SCREEN = 'home_startup';
 /** What marks the startup home as drawn and usable: its call to bind a chair. */
 const FIRST_SCREEN_DRAWN = '.startup [data-test="bind"]';
 const CONTEXTS = 5;
@@ -158,7 +158,9 @@ export async function benchWebApp(): Promise<Figure[]> {
     const manifest = JSON.parse(readFileSync(join(appOut, '.vite/manifest.json'), 'utf8')) as Manifest;
     const entry = Object.keys(manifest).find((key) => manifest[key]?.isEntry);
     if (entry === undefined) throw new Error('the build has no entry');
-    const files = filesOf(manifest, [entry, ...FIRST_SCREEN]);
+    const screen = Object.keys(manifest).filter((key) => manifest[key]?.name === FIRST_SCREEN);
+    if (screen.length === 0) throw new Error(`the build has no chunk of ${FIRST_SCREEN}`);
+    const files = filesOf(manifest, [entry, ...screen]);
     const page = readFileSync(join(appOut, 'index.html'), 'utf8');
     const script =
       gzipKb(

@@ -1,14 +1,17 @@
 // Fake time let pass in steps for tests whose service answers through the
-// real event loop (the stand-in cloud in process), with a turn of that loop
-// after each step so its answers can arrive in between.
+// real event loop (the stand-in cloud in process). Each step waits first for
+// the real work in flight, so the service's answers arrive before the next
+// step however slow the machine is.
 import { vi } from 'vitest';
+import { realWorkDone } from './realWork';
 
 /** Lets simulated time pass in steps, so that the service's answers can arrive in between. */
 export async function pass(ms: number, step = 250): Promise<void> {
   for (let done = 0; done < ms; done += step) {
+    await realWorkDone();
     await vi.advanceTimersByTimeAsync(Math.min(step, ms - done));
-    await new Promise((resolve) => setImmediate(resolve));
   }
+  await realWorkDone();
 }
 
 /** Lets time pass until `promise` settles. */

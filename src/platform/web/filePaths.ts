@@ -3,14 +3,14 @@
 
 export const SCHEME = 'opfs://';
 export const WEB_USER_DATA_PATH = `${SCHEME}user`;
-const TEMP_FOLDER = `${SCHEME}tmp`;
+export const TEMP_FOLDER = `${SCHEME}tmp`;
 
-/** A fresh temporary path on each call, its name kept readable. */
-export function createTempPaths(): (name: string) => string {
-  let tempCount = 0;
+/** Fresh paths in `folder` for files the platform saves itself, keeping only the safe characters of `name`. */
+export function tempPaths(folder: string): (name: string) => string {
+  let count = 0;
   return (name) => {
-    tempCount += 1;
+    count += 1;
     const safeName = name.replace(/[^A-Za-z0-9._-]/g, '_') || 'file';
-    return `${TEMP_FOLDER}/${Date.now()}-${tempCount}-${safeName}`;
+    return `${folder}/${Date.now()}-${count}-${safeName}`;
   };
 }

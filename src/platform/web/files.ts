@@ -4,7 +4,10 @@
 // Paths are "opfs://" texts; the folders in them are made on first write.
 
 import { PlatformError, type PrivateFiles } from '../types';
-import { createTempPaths, SCHEME, WEB_USER_DATA_PATH } from './filePaths';
+import { SCHEME, TEMP_FOLDER, tempPaths, WEB_USER_DATA_PATH } from './filePaths';
+
+// The phone shell's private files name their paths the same way.
+export { tempPaths };
 
 const PROBE_NAME = '.zk-probe';
 
@@ -92,15 +95,16 @@ async function chooseStore(storage: StorageManager | undefined): Promise<FileSto
   return memoryStore();
 }
 
-function splitPath(operation: string, path: string): string[] {
-  const parts = path.startsWith(SCHEME) ? path.slice(SCHEME.length).split('/') : [];
+/** The folder and file names of a private path under `scheme`; a path that could leave the app's folders fails. */
+export function privatePathParts(scheme: string, operation: string, path: string): string[] {
+  const parts = path.startsWith(scheme) ? path.slice(scheme.length).split('/') : [];
   if (parts.length < 2 || parts.some((part) => part === '' || part === '.' || part === '..')) {
     throw new PlatformError(`${operation}:fail invalid path, ${path}`);
   }
   return parts;
 }
 
-function failure(operation: string, error: unknown): PlatformError {
+export function failure(operation: string, error: unknown): PlatformError {
   if (error instanceof PlatformError) return error;
   return new PlatformError(`${operation}:fail ${error instanceof Error ? error.message : String(error)}`);
 }
@@ -115,7 +119,7 @@ export function createPrivateFiles(storage: StorageManager | undefined): WebFile
     action: (s: FileStore, parts: string[]) => Promise<T>,
   ): Promise<T> {
     try {
-      const parts = splitPath(operation, path);
+      const parts = privatePathParts(SCHEME, operation, path);
       store ??= chooseStore(storage);
       return await action(await store, parts);
     } catch (error) {
@@ -131,7 +135,7 @@ export function createPrivateFiles(storage: StorageManager | undefined): WebFile
 
   return {
     userDataPath: WEB_USER_DATA_PATH,
-    tempPath: createTempPaths(),
+    tempPath: tempPaths(TEMP_FOLDER),
     async writeFile(path, data) {
       const bytes = typeof data === 'string' ? new TextEncoder().encode(data) : data;
       await run('writeFile', path, (s, parts) => s.write(parts, bytes));
