@@ -1,50 +1,58 @@
 import { readdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 // With its extension, as Vite's own loader of this file wants it.
 import { drawBeforeLoading } from './scripts/firstPaint.js';
+import { firstScreenChunk } from './scripts/build/firstScreenChunk.js';
+import { firstScreenTexts } from './scripts/build/firstScreenTexts.js';
+import { standInFonts } from './scripts/build/standInFonts.js';
+import { vantImports } from './scripts/build/vantImports.js';
 
-// Every style entry of the component library pulls in its icon style sheet,
-// which carries the whole icon font inline (about 25 kB gzip): in the first
-// screen's render-blocking style sheet it would weigh more than everything
-// else together. The entries get an empty sheet instead, and the app loads
-// the icon sheet itself once the first screen is drawn (main.ts).
+// The style entries of the button, the toast and the dialog pull in the
+// component library's icon style sheet, which carries the whole icon font
+// inline (28 kB gzip), though the app draws no button or dialog with a
+// library icon: with the first screen, or with the feedback code fetched
+// right after it, it would weigh more than everything else together. They
+// get an empty sheet instead, the feedback fetches the font with its first
+// toast that has an icon, and the components that always draw library icons
+// (icons, sheets, checkboxes) keep theirs, so the font comes with the first
+// screen that needs it.
 function deferIconFont(): Plugin {
   const empty = '\0deferred-icon-font.css';
-  const styleEntry = /[\\/]vant[\\/]es[\\/][\w-]+[\\/]style[\\/]/;
+  const withoutIcons = /[\\/]vant[\\/]es[\\/](button|toast|dialog)[\\/]style[\\/]/;
   return {
     name: 'defer-icon-font',
     enforce: 'pre',
     resolveId: (source, importer) =>
-      source === '../../icon/index.css' && importer !== undefined && styleEntry.test(importer) ? empty : null,
+      source === '../../icon/index.css' && importer !== undefined && withoutIcons.test(importer)
+        ? empty
+        : null,
     load: (id) => (id === empty ? '' : null),
   };
 }
 
-// The first screen's text is set in Overpass, in every weight the app
-// has: fetching them with the page rather than when that screen is laid out
-// saves a round trip, and the screen is drawn in them at once instead of
-// in the system's face first.
-function preloadFirstFonts(): Plugin {
-  const font = /overpass-latin-\d00-normal-[\w-]+\.woff2$/;
+// The first screen's text is set in Overpass. One weight, the regular one
+// (the same file the configuration's "Overpass" face names), comes with the
+// page: it saves a round trip for most of the screen's text without holding
+// back the app's script. The other weights come when text is set in them.
+function preloadFirstFont(file: string): Plugin {
   let base = '/';
   return {
-    name: 'preload-first-fonts',
+    name: 'preload-first-font',
     apply: 'build',
     configResolved(config) {
       base = config.base;
     },
-    transformIndexHtml(_html, ctx) {
-      return Object.keys(ctx.bundle ?? {})
-        .filter((name) => font.test(name))
-        .sort()
-        .map((file) => ({
-          tag: 'link',
-          attrs: { rel: 'preload', as: 'font', type: 'font/woff2', href: `${base}${file}`, crossorigin: '' },
-          injectTo: 'head' as const,
-        }));
-    },
+    transformIndexHtml: () => [
+      {
+        tag: 'link',
+        // The fonts' own fetches are anonymous CORS requests: the preload must be one too.
+        attrs: { rel: 'preload', as: 'font', type: 'font/woff2', href: `${base}${file}`, crossorigin: '' },
+        injectTo: 'head' as const,
+      },
+    ],
   };
 }
 
@@ -87,17 +95,31 @@ function drawBeforeLoadingPlugin(): Plugin {
   };
 }
 
+const FONT_FOLDER = fileURLToPath(new URL('./src/public/static/app/fonts/', import.meta.url));
+
+// The configuration's "Alibaba PuHuiTi" faces, whose files we may not ship:
+// Overpass (every weight in one file) stands in for them, at their addresses.
+const FONT_STAND_INS = {
+  'AlibabaPuHuiTi-3-65-Medium.ttf': 'Overpass.woff2',
+  'AlibabaPuHuiTi-3-75-SemiBold.ttf': 'Overpass.woff2',
+  'AlibabaPuHuiTi-3-85-Bold.ttf': 'Overpass.woff2',
+};
+
 // The page hooks ask for the app's fonts by address; the web platform asks
 // only for those the build has.
-const fontFiles = readdirSync(new URL('./src/public/static/app/fonts/', import.meta.url)).filter((name) =>
-  /\.(ttf|otf|woff2?)$/.test(name),
-);
+const fontFiles = [
+  ...readdirSync(FONT_FOLDER).filter((name) => /\.(ttf|otf|woff2?)$/.test(name)),
+  ...Object.keys(FONT_STAND_INS),
+];
+
+/** The entry route's screen, model and view. */
+const ENTRY_SCREEN = /[\\/]pages[\\/]home[\\/]home_startup\.(ts|vue)$/;
 
 // The entry route's screen is loaded by the page stack once the app runs;
 // fetching its chunks alongside the app's own saves that round trip for
 // the first screen most visitors meet.
 function preloadEntryScreen(): Plugin {
-  const screen = /[\\/]pages[\\/]home[\\/]home_startup\.(ts|vue)$/;
+  const screen = ENTRY_SCREEN;
   let base = '/';
   return {
     name: 'preload-entry-screen',
@@ -117,7 +139,7 @@ function preloadEntryScreen(): Plugin {
         chunk.imports.forEach(visit);
       };
       chunks
-        .filter((chunk) => chunk.facadeModuleId !== null && screen.test(chunk.facadeModuleId))
+        .filter((chunk) => chunk.moduleIds.some((id) => screen.test(id)))
         .forEach((chunk) => visit(chunk.fileName));
       const entry = chunks.find((chunk) => chunk.isEntry);
       const link = (attrs: Record<string, string>) => ({ tag: 'link', attrs, injectTo: 'head' as const });
@@ -127,7 +149,8 @@ function preloadEntryScreen(): Plugin {
           .map((file) => link({ rel: 'modulepreload', crossorigin: '', href: `${base}${file}` })),
         ...[...styles]
           .filter((file) => !entry?.viteMetadata?.importedCss.has(file))
-          .map((file) => link({ rel: 'preload', as: 'style', href: `${base}${file}` })),
+          // As the bundler's loader will ask for it, or the browser fetches it twice.
+          .map((file) => link({ rel: 'preload', as: 'style', crossorigin: '', href: `${base}${file}` })),
       ];
     },
   };
@@ -137,6 +160,10 @@ const ICONS = 'static/app/pwa';
 
 export default defineConfig(({ command }) => ({
   define: {
+    // Every component, the library's included, is written with setup
+    // functions: the framework's options API would be code the phone parses
+    // for nothing at every start.
+    __VUE_OPTIONS_API__: 'false',
     'import.meta.env.VITE_FONT_FILES': JSON.stringify(fontFiles.join(',')),
     // The simulated chairs come with the development server and with builds
     // that ask for them (VITE_SIM_RADIO=1, as the journeys' build does).
@@ -144,15 +171,24 @@ export default defineConfig(({ command }) => ({
   },
   plugins: [
     vue(),
+    standInFonts(FONT_FOLDER, '/static/app/fonts/', FONT_STAND_INS),
+    vantImports(fileURLToPath(new URL('./node_modules/vant/es/', import.meta.url))),
     deferIconFont(),
-    preloadFirstFonts(),
+    firstScreenChunk('home_startup', ENTRY_SCREEN),
+    firstScreenTexts(
+      fileURLToPath(new URL('./src/locale/firstTexts.ts', import.meta.url)),
+      fileURLToPath(new URL('./src/locale/en.json', import.meta.url)),
+      (chunk) => chunk.isEntry || chunk.name === 'home_startup',
+    ),
+    preloadFirstFont('static/app/fonts/Overpass.woff2'),
     preloadEntryScreen(),
     // The installable app: a manifest, and a service worker that keeps the
     // app shell so the app opens offline to its first screen. Cloud requests
     // go to another origin and are never cached.
     VitePWA({
       registerType: 'autoUpdate',
-      injectRegister: 'script-defer',
+      // Inside the page: one request fewer before the first screen.
+      injectRegister: 'inline',
       includeAssets: [`${ICONS}/*.png`],
       manifest: {
         name: 'Pallix',
@@ -187,5 +223,8 @@ export default defineConfig(({ command }) => ({
   root: 'src',
   // Pictures and fonts are served as they are, at /static/… in dev and build.
   publicDir: 'public',
-  build: { outDir: '../dist', emptyOutDir: true },
+  build: {
+    outDir: '../dist',
+    emptyOutDir: true,
+  },
 }));

@@ -14,6 +14,7 @@ import { classifyScreenRatio, isIOS13OrLater, type ScreenRatioClass } from './ut
 import { createConfigLoaders, loadPageFonts, reloadConfigOnShow } from './utils/composables';
 import { createFontLoader } from './utils/fonts';
 import { createSessionLoaders, type SessionLoaders } from './session';
+import { opensAdapterAtLaunch } from './ble/launchPolicy';
 import { createPermissionWatcher, handleEscapedError, initUIData, launch, type StartupDeps } from './startup';
 import type { AppConfig } from './state';
 import type { PageLifecycle } from './pages/pageLifecycle';
@@ -114,7 +115,12 @@ export function createApp(
     appState,
     session,
     loadAppConfig,
+    // A visitor whose phone opens no adapter at launch gets the chair stack
+    // only when a screen first needs it.
     launchBluetooth: () => {
+      const unreadable = (error: unknown) =>
+        console.warn('launch: the privacy agreement flag could not be read', error);
+      if (!opensAdapterAtLaunch(platform, unreadable)) return;
       chairs.load().then(
         (stack) => stack.launchBluetooth(),
         (error: unknown) =>

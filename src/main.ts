@@ -65,8 +65,8 @@ async function main(): Promise<void> {
       });
   const app = createApp(platform, settings);
   translate = app.t;
-  // Only English is built in: a user of another language waits for its
-  // texts here, so the first screen is already drawn in it.
+  // Only the first screen's English is built in: a user of another language
+  // waits for its texts here, so the first screen is already drawn in it.
   await app.catalogue.ready();
   // The page's language and the platform's own dialog buttons follow the
   // catalogue from the first screen on, not only after a choice in the
@@ -87,11 +87,8 @@ async function main(): Promise<void> {
     hasSession: () => hasStoredSession(platform.storage),
     titleOf: (entry) => pageTitle(app, entry) || app.t('home.product_name'),
   });
-  // The first page is on the stack: the component library's icon font, kept
-  // out of the first screen's styles, can come now.
-  void import('vant/es/icon/index.css');
-  // The other language's texts, so that a change in the settings shows at once.
-  whenIdle(() => void app.catalogue.prefetch());
+  // The texts of the screens after the first, at hand by the first tap.
+  whenIdle(() => void app.catalogue.complete());
   await app.launch();
 }
 

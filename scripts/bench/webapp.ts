@@ -1,8 +1,12 @@
 // The web app's first screen: the script and style sheets it needs (gzip) in
 // the production build, and its cold start in Chromium against a blank Vite +
-// Vue page built and served the same way in the same run: first contentful
-// paint, median of fresh browser contexts at phone size, with and without
-// the CPU slowed four times.
+// Vue page built and served the same way in the same run, each figure the
+// median of fresh browser contexts at phone size taken in turn: when the
+// first real screen is drawn and usable (no long task for two seconds after
+// it), at the machine's speed, with the CPU slowed four times and on slow 3G;
+// the requests made before that screen; the bytes until the network is
+// quiet; and the first paint, which is the product name the page draws
+// before any script runs.
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,13 +14,27 @@ import { gzipSync } from 'node:zlib';
 import { build, preview, type Manifest } from 'vite';
 import { chromiumPath, launchChromium } from '../chromium';
 import { freePort, REPO_ROOT } from '../devStack';
+import { coldLoad, type Conditions, type Load } from './firstScreen';
 import { figure, type Figure } from './report';
 
 const VITE_CONFIG = join(REPO_ROOT, 'vite.config.ts');
-/** The first screen a fresh visitor meets: its model and view. */
-const FIRST_SCREEN = ['pages/home/home_startup.ts', 'pages/home/home_startup.vue'];
+/** The chunks of the first screen a fresh visitor meets (its model and view) carry its name. */
+const FIRST_SCREEN = 'home_startup';
+/** What marks the startup home as drawn and usable: its call to bind a chair. */
+const FIRST_SCREEN_DRAWN = '.startup [data-test="bind"]';
 const CONTEXTS = 5;
-const TARGETS = { script: 80, styles: 25, ratio: 1.3, slowRatio: 1.6 };
+const SLOW_3G = { latencyMs: 2000, bytesPerSecond: 50_000 };
+const TARGETS = {
+  script: 80,
+  styles: 25,
+  ready: 1.3,
+  slowCpuReady: 1.6,
+  slowNetworkReady: 1.5,
+  requests: 8,
+  bytes: 3,
+  paint: 1.3,
+  slowPaint: 1.6,
+};
 
 /** Every file the manifest entries need: their chunk, style sheets and static imports, transitively. */
 function filesOf(manifest: Manifest, keys: readonly string[]): Set<string> {
@@ -85,34 +103,46 @@ async function buildBlank(dir: string): Promise<string> {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1] ?? NaN;
 
-async function firstPaints(urls: readonly string[], cpuSlowdown: number): Promise<number[]> {
+/** The app's and the blank page's loads under the same conditions, taken in turn, each a fresh context. */
+async function loadsOf(
+  pages: readonly { url: string; screen: string }[],
+  conditions: Conditions,
+): Promise<Load[][]> {
   const browser = await launchChromium();
-  const samples: number[][] = urls.map(() => []);
+  const loads: Load[][] = pages.map(() => []);
   try {
     for (let run = 0; run < CONTEXTS; run += 1) {
-      for (const [index, url] of urls.entries()) {
-        const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true });
-        const page = await context.newPage();
-        const cdp = await context.newCDPSession(page);
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-        await page.goto(url, { waitUntil: 'load' });
-        const paint = await page.evaluate(
-          () =>
-            new Promise<number>((resolve) => {
-              new PerformanceObserver((list) => {
-                const entry = list.getEntriesByName('first-contentful-paint')[0];
-                if (entry) resolve(entry.startTime);
-              }).observe({ type: 'paint', buffered: true });
-            }),
-        );
-        samples[index]?.push(paint);
-        await context.close();
+      for (const [index, { url, screen }] of pages.entries()) {
+        loads[index]?.push(await coldLoad(browser, url, screen, conditions));
       }
     }
   } finally {
     await browser.close();
   }
-  return samples.map(median);
+  return loads;
+}
+
+/** Medians of the app's and the blank page's figure, and the ratio of the two. */
+function compared(loads: Load[][], pick: (load: Load) => number) {
+  const [app = NaN, blank = NaN] = loads.map((runs) => median(runs.map(pick)));
+  return { app, blank, ratio: app / blank };
+}
+
+function ratioFigure(
+  label: string,
+  loads: Load[][],
+  pick: (load: Load) => number,
+  target: number,
+  unit = 'ms',
+) {
+  const { app, blank, ratio } = compared(loads, pick);
+  const scale = unit === 'kB' ? 1000 : 1;
+  return figure(
+    label,
+    `${ratio.toFixed(2)} (${(app / scale).toFixed(0)} / ${(blank / scale).toFixed(0)} ${unit})`,
+    `<= ${target}`,
+    ratio <= target,
+  );
 }
 
 export async function benchWebApp(): Promise<Figure[]> {
@@ -128,7 +158,9 @@ export async function benchWebApp(): Promise<Figure[]> {
     const manifest = JSON.parse(readFileSync(join(appOut, '.vite/manifest.json'), 'utf8')) as Manifest;
     const entry = Object.keys(manifest).find((key) => manifest[key]?.isEntry);
     if (entry === undefined) throw new Error('the build has no entry');
-    const files = filesOf(manifest, [entry, ...FIRST_SCREEN]);
+    const screen = Object.keys(manifest).filter((key) => manifest[key]?.name === FIRST_SCREEN);
+    if (screen.length === 0) throw new Error(`the build has no chunk of ${FIRST_SCREEN}`);
+    const files = filesOf(manifest, [entry, ...screen]);
     const page = readFileSync(join(appOut, 'index.html'), 'utf8');
     const script =
       gzipKb(
@@ -165,22 +197,54 @@ export async function benchWebApp(): Promise<Figure[]> {
     closers.push(app.close);
     const blank = await servedBuild(join(work, 'blank'), blankOut, false);
     closers.push(blank.close);
-    for (const [slowdown, target] of [
-      [1, TARGETS.ratio],
-      [4, TARGETS.slowRatio],
-    ] as const) {
-      const [appPaint = NaN, blankPaint = NaN] = await firstPaints([app.url, blank.url], slowdown);
-      const ratio = appPaint / blankPaint;
-      const cpu = slowdown === 1 ? '' : `, CPU slowed ${slowdown} x`;
-      figures.push(
-        figure(
-          `web app: cold start / blank page${cpu}`,
-          `${ratio.toFixed(2)} (${appPaint.toFixed(0)} / ${blankPaint.toFixed(0)} ms)`,
-          `<= ${target}`,
-          ratio <= target,
-        ),
-      );
-    }
+    const pages = [
+      { url: app.url, screen: FIRST_SCREEN_DRAWN },
+      { url: blank.url, screen: 'p' },
+    ];
+    const plain = await loadsOf(pages, { cpuSlowdown: 1 });
+    const slowCpu = await loadsOf(pages, { cpuSlowdown: 4 });
+    const slowNetwork = await loadsOf(pages, { cpuSlowdown: 1, network: SLOW_3G });
+    const requests = median((plain[0] ?? []).map((load) => load.requestsBeforeScreen));
+    figures.push(
+      ratioFigure(
+        'web app: first real screen ready / blank page',
+        plain,
+        (load) => load.ready,
+        TARGETS.ready,
+      ),
+      ratioFigure('web app: the same, CPU slowed 4 x', slowCpu, (load) => load.ready, TARGETS.slowCpuReady),
+      ratioFigure(
+        'web app: the same, slow 3G (2 s, 50 kB/s)',
+        slowNetwork,
+        (load) => load.ready,
+        TARGETS.slowNetworkReady,
+      ),
+      figure(
+        'web app: requests before the first real screen',
+        `${requests}`,
+        `<= ${TARGETS.requests}`,
+        requests <= TARGETS.requests,
+      ),
+      ratioFigure(
+        'web app: bytes until quiet, no chair / blank page',
+        plain,
+        (load) => load.bytes,
+        TARGETS.bytes,
+        'kB',
+      ),
+      ratioFigure(
+        'web app: first paint (the name) / blank page',
+        plain,
+        (load) => load.firstPaint,
+        TARGETS.paint,
+      ),
+      ratioFigure(
+        'web app: first paint, CPU slowed 4 x',
+        slowCpu,
+        (load) => load.firstPaint,
+        TARGETS.slowPaint,
+      ),
+    );
     return figures;
   } finally {
     for (const close of closers) await close();

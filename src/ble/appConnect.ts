@@ -3,8 +3,8 @@
 
 import type { Platform } from '../platform/types';
 import type { GlobalData } from '../state';
-import { platformNameOf } from '../utils/util';
 import type { LinkLogger } from './context';
+import { opensAdapterAtLaunch } from './launchPolicy';
 import type { BLEManager } from './zkBLEManager';
 
 export interface AppBluetoothDeps {
@@ -34,22 +34,11 @@ export async function appConnectDeviceBySN(deps: AppBluetoothDeps, serial: strin
   storage.set('lastConnectedDeviceSN', serial);
 }
 
-/**
- * Opens the adapter early at launch, without waiting: on iOS always, on
- * Android only once the privacy agreement was accepted, elsewhere never
- * (the first scan or connection opens it then).
- */
+/** Opens the adapter early at launch where the platform wants it (`opensAdapterAtLaunch`), without waiting. */
 export function launchBluetooth(deps: Pick<AppBluetoothDeps, 'platform' | 'ble' | 'logger'>): void {
-  const platformName = platformNameOf(deps.platform);
-  const agreed = (): boolean => {
-    try {
-      return deps.platform.storage.get('privacyAgreed_v1') === true;
-    } catch (error) {
-      deps.logger.warn('user_permission', 'Failed to read the privacy agreement flag', error);
-      return false;
-    }
-  };
-  if (platformName !== 'ios' && !(platformName === 'android' && agreed())) return;
+  const unreadable = (error: unknown) =>
+    deps.logger.warn('user_permission', 'Failed to read the privacy agreement flag', error);
+  if (!opensAdapterAtLaunch(deps.platform, unreadable)) return;
   deps.ble
     .init()
     .catch((error: unknown) => deps.logger.warn('ble_error', 'Bluetooth not started at launch', error));

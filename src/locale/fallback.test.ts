@@ -9,7 +9,10 @@ describe('a key missing in the active locale', () => {
     const catalogue = new Catalogue({
       storage: { get: () => 'zh-Hans', set: () => undefined, remove: () => undefined },
       device: { getSystemLocale: () => null, setLocale: () => undefined },
-      texts: { get: () => PARTIAL_CHINESE, load: () => Promise.resolve() },
+      texts: {
+        get: (locale) => (locale === 'zh-Hans' ? PARTIAL_CHINESE : undefined),
+        load: () => Promise.resolve(),
+      },
     });
     expect(catalogue.t('common.cancel')).toBe('取消');
     expect(catalogue.t('common.ok')).toBe('OK');

@@ -1,10 +1,11 @@
 // Each locale's texts as a chunk of its own, fetched when first asked for:
-// the browser's first screen then carries only English.
+// the browser's first screen then carries only its own English texts.
 import type { LocaleMessages, LocaleTexts } from '../platform/types';
 
 type Loader = () => Promise<LocaleMessages>;
 
 const LOADERS: Readonly<Record<string, Loader>> = {
+  en: () => import('./en.json').then((module) => module.default),
   'zh-Hans': () => import('./zhHans').then((module) => module.default),
 };
 

@@ -8,10 +8,10 @@ import type {
   LocaleMessages,
   LocaleTexts,
 } from '../platform/types';
-import en from './en.json';
+import firstEnglish from './firstTexts';
 
 export type Locale = 'en' | 'zh-Hans';
-export type MessageKey = keyof typeof en;
+export type MessageKey = keyof typeof import('./en.json');
 export type MessageValues = Record<string, string | number>;
 /** What screens and managers take to show a text. */
 export type Translate = (key: MessageKey | string, values?: MessageValues) => string;
@@ -24,7 +24,7 @@ export interface CatalogueDeps {
    * catalogues that only look texts up (test benches) need none.
    */
   feedback?: Pick<Feedback, 'showToast'>;
-  /** The texts of every locale but English, which is built in. */
+  /** The texts of every locale; English's first screen is built in, its rest may come later. */
   texts: LocaleTexts;
 }
 
@@ -32,7 +32,6 @@ const FALLBACK_LOCALE: Locale = 'en';
 /** Storage key of the user's language choice; it survives sign-out on purpose. */
 const LOCALE_STORAGE_KEY = 'locale';
 
-const ENGLISH: LocaleMessages = en;
 const NO_TEXTS: LocaleMessages = {};
 
 export const LOCALE_CHOICES: readonly { readonly label: string; readonly value: Locale }[] = [
@@ -103,9 +102,10 @@ export class Catalogue {
   /** Bound, so it can be handed around as a plain `Translate` function. */
   readonly t: Translate = (key, values) => {
     const own = this.messagesOf(this.active) ?? NO_TEXTS;
+    const english = this.english();
     let text = key;
     if (Object.hasOwn(own, key)) text = own[key] ?? key;
-    else if (Object.hasOwn(ENGLISH, key)) text = ENGLISH[key] ?? key;
+    else if (Object.hasOwn(english, key)) text = english[key] ?? key;
     return fillPlaceholders(text, values);
   };
 
@@ -118,10 +118,23 @@ export class Catalogue {
    * come, English stands in for them, as for any key a locale lacks.
    */
   async ready(): Promise<void> {
+    // The first screen's English is built in.
+    if (this.active !== FALLBACK_LOCALE) await this.loadOrLog(this.active);
+  }
+
+  /**
+   * Completes once every English text is at hand too, which any screen
+   * after the first may show; should they not come, the keys stand in.
+   */
+  async complete(): Promise<void> {
+    await Promise.all([this.loadOrLog(FALLBACK_LOCALE), this.ready()]);
+  }
+
+  private async loadOrLog(locale: Locale): Promise<void> {
     try {
-      await this.texts.load(this.active);
+      await this.texts.load(locale);
     } catch (error) {
-      console.error('the texts of', this.active, 'could not be loaded', error);
+      console.error('the texts of', locale, 'could not be loaded', error);
     }
   }
 
@@ -157,8 +170,12 @@ export class Catalogue {
     if (this.requested === locale) this.apply(locale);
   }
 
+  private english(): LocaleMessages {
+    return this.texts.get(FALLBACK_LOCALE) ?? firstEnglish;
+  }
+
   private messagesOf(locale: Locale): LocaleMessages | undefined {
-    return locale === FALLBACK_LOCALE ? ENGLISH : this.texts.get(locale);
+    return locale === FALLBACK_LOCALE ? this.english() : this.texts.get(locale);
   }
 
   private apply(locale: Locale): void {

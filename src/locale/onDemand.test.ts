@@ -3,6 +3,7 @@ import type { LocaleMessages, LocaleTexts, StoredValue, ToastOptions } from '../
 import { fetchedLocaleTexts } from './fetched';
 import { Catalogue } from './index';
 import zhHans from './zhHans';
+import en from './en.json';
 
 /** Texts that arrive only when the test lets each pending load finish, or fail. */
 function textsOnDemand() {
@@ -135,14 +136,28 @@ describe('a locale whose texts are fetched', () => {
 });
 
 describe('fetched locale texts', () => {
-  it('hold nothing until loaded, then the locale’s catalogue; English and unknown locales load nothing', async () => {
+  it('hold nothing until loaded, then the locale’s catalogue, English whole; unknown locales load nothing', async () => {
     const texts = fetchedLocaleTexts();
     expect(texts.get('zh-Hans')).toBeUndefined();
+    expect(texts.get('en')).toBeUndefined();
     await texts.load('zh-Hans');
     expect(texts.get('zh-Hans')).toBe(zhHans);
     await texts.load('en');
+    expect(Object.keys(texts.get('en') ?? {})).toHaveLength(Object.keys(en).length);
     await texts.load('toString');
-    expect(texts.get('en')).toBeUndefined();
     expect(texts.get('toString')).toBeUndefined();
+  });
+
+  it('start English from the built-in texts, and bring the rest only when asked to complete', async () => {
+    const { texts, pending } = textsOnDemand();
+    const { catalogue } = catalogueWith(texts);
+    await catalogue.ready();
+    expect(texts.load).not.toHaveBeenCalled();
+    expect(catalogue.t('common.cancel')).toBe('Cancel');
+    const complete = catalogue.complete();
+    expect(vi.mocked(texts.load).mock.calls).toEqual([['en']]);
+    pending[0]?.fail();
+    await expect(complete).resolves.toBeUndefined();
+    expect(catalogue.t('common.cancel')).toBe('Cancel');
   });
 });

@@ -30,7 +30,7 @@
 import type { Component } from 'vue';
 import type { App } from '../App';
 import type { PageHooks } from '../platform/types';
-import { ROUTES } from '../routes';
+import { ENTRY_ROUTE, ROUTES } from '../routes';
 import { createComingSoonPage } from './coming_soon/coming_soon';
 import ComingSoonView from './coming_soon/coming_soon.vue';
 
@@ -205,7 +205,12 @@ export function createScreenLibrary(app: App): ScreenLibrary {
   return {
     async page(route) {
       const source = screenFor(route);
-      const [entry] = await Promise.all([source.load(), source.usesChair ? app.loadChairs() : undefined]);
+      // The entry route's screen draws with the texts the app starts with; the others may need any.
+      const [entry] = await Promise.all([
+        source.load(),
+        source.usesChair ? app.loadChairs() : undefined,
+        route === ENTRY_ROUTE ? undefined : app.catalogue.complete(),
+      ]);
       const page = entry.create(app, route);
       views.set(page, entry.view);
       return page;

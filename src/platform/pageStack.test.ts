@@ -257,4 +257,22 @@ describe('PageStack with screens that load', () => {
     await next;
     expect(routes()).toEqual(['b']);
   });
+
+  it('tells when a navigation starts waiting for its screen and when none waits, failed loads included', async () => {
+    const { stack, pending, flush } = loadingStack();
+    const told: boolean[] = [];
+    stack.onLoading((loading) => told.push(loading));
+    const first = stack.reLaunch('/pages/a/a');
+    expect(stack.loading).toBe(true);
+    const second = stack.navigateTo('/pages/b/b');
+    await flush();
+    pending.get('a')?.reject();
+    await expect(first).rejects.toThrow('not found');
+    await flush();
+    expect(stack.loading).toBe(true);
+    pending.get('b')?.resolve();
+    await second;
+    expect(stack.loading).toBe(false);
+    expect(told).toEqual([true, false, true, false]);
+  });
 });

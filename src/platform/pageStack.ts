@@ -17,6 +17,7 @@ import {
 } from './types';
 
 type PagesListener = (pages: readonly PageEntry[]) => void;
+type LoadingListener = (loading: boolean) => void;
 
 /** Effects that only the platform drawing the stack can carry out. */
 export interface PageStackEffects {
@@ -58,6 +59,8 @@ export class PageStack implements Navigator {
   private nextId = 1;
   private tabBarHiddenFlag = false;
   private queue: Promise<void> | null = null;
+  private loadingPages = 0;
+  private readonly loadingListeners = new Set<LoadingListener>();
 
   constructor(private readonly effects: PageStackEffects = {}) {}
 
@@ -92,6 +95,17 @@ export class PageStack implements Navigator {
   onChange(listener: PagesListener): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  /** Whether a navigation waits for its screen to load. */
+  get loading(): boolean {
+    return this.loadingPages > 0;
+  }
+
+  /** Told when a navigation starts waiting for its screen and when nothing waits any more. */
+  onLoading(listener: LoadingListener): () => void {
+    this.loadingListeners.add(listener);
+    return () => this.loadingListeners.delete(listener);
   }
 
   navigateTo(url: string): Promise<void> {
@@ -244,12 +258,22 @@ export class PageStack implements Navigator {
       throw notFound();
     }
     if (!(page instanceof Promise)) return apply(this.entryOf(route, query, page));
-    return page.then(
-      (loaded) => apply(this.entryOf(route, query, loaded)),
-      () => {
-        throw notFound();
-      },
-    );
+    this.loadingChanged(+1);
+    return page
+      .then(
+        (loaded) => apply(this.entryOf(route, query, loaded)),
+        () => {
+          throw notFound();
+        },
+      )
+      .finally(() => this.loadingChanged(-1));
+  }
+
+  private loadingChanged(by: 1 | -1): void {
+    const was = this.loading;
+    this.loadingPages += by;
+    if (this.loading === was) return;
+    for (const listener of [...this.loadingListeners]) listener(this.loading);
   }
 
   private entryOf(route: string, query: PageQuery, page: PageHooks): PageEntry {

@@ -3,6 +3,7 @@ import { createApp } from '../App';
 import { createSimPlatform } from '../platform/sim';
 import { createScreenLibrary, screenFor } from '../pages/registry';
 import ComingSoonView from '../pages/coming_soon/coming_soon.vue';
+import type { PageHooks } from '../platform/types';
 import { createRootModel } from './root';
 
 function setup(locale = 'en') {
@@ -84,5 +85,31 @@ describe('root', () => {
     }
     await stack.reLaunch('/pages/setting/setting');
     expect(selected()).toBeNull();
+  });
+
+  it('shows that a tap is being worked on once its screen has kept it waiting 100 ms, and never for a quicker one', async () => {
+    vi.useFakeTimers();
+    try {
+      const { stack, root } = setup();
+      let arrive = () => {};
+      stack.setPageFactory(() => new Promise<PageHooks>((resolve) => (arrive = () => resolve({}))));
+      const quick = stack.reLaunch('/pages/setting/setting');
+      await vi.advanceTimersByTimeAsync(99);
+      arrive();
+      await quick;
+      await vi.advanceTimersByTimeAsync(500);
+      expect(root.navigating.value).toBe(false);
+
+      const slow = stack.navigateTo('/pages/setting/feedback');
+      await vi.advanceTimersByTimeAsync(99);
+      expect(root.navigating.value).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(root.navigating.value).toBe(true);
+      arrive();
+      await slow;
+      expect(root.navigating.value).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

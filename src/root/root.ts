@@ -2,7 +2,7 @@
 // bits the kit itself would draw around a page (its title bar where a route
 // asks for one). Pages below the top stay drawn but hidden, so their views
 // keep what they hold while the stack calls their onHide and onShow.
-import { computed, ref, shallowRef, type Component, type ComputedRef } from 'vue';
+import { computed, ref, shallowRef, type Component, type ComputedRef, type Ref } from 'vue';
 import type { App } from '../App';
 import type { PageStack } from '../platform/pageStack';
 import type { PageEntry } from '../platform/types';
@@ -33,6 +33,8 @@ export interface RootPage {
 
 export interface RootModel {
   readonly pages: ComputedRef<readonly RootPage[]>;
+  /** A tap's screen is still on its way: the root shows that work is under way. */
+  readonly navigating: Readonly<Ref<boolean>>;
   tap_titleBarAction(): void;
 }
 
@@ -41,6 +43,13 @@ export function pageTitle(app: App, entry: Pick<PageEntry, 'route' | 'title'>): 
   const title = entry.title !== '' ? entry.title : (findRoute(entry.route)?.title ?? '');
   return app.catalogue.resolveTitle(title);
 }
+
+/**
+ * How long a navigation may wait for its screen before the root shows that
+ * it is working: long enough that a screen at hand never flickers an
+ * indicator, short enough that a tap is answered at once.
+ */
+const NAVIGATION_FEEDBACK_MS = 100;
 
 /** The tab bar item a tab page highlights: both home screens highlight the centre. */
 function tabItemOf(tab: number): number {
@@ -57,6 +66,13 @@ export function createRootModel(app: App, stack: PageStack, screens: ScreenLibra
   });
   app.catalogue.onChange(() => {
     localeVersion.value += 1;
+  });
+  const navigating = ref(false);
+  let feedbackTimer: ReturnType<typeof setTimeout> | undefined;
+  stack.onLoading((loading) => {
+    clearTimeout(feedbackTimer);
+    if (!loading) navigating.value = false;
+    else feedbackTimer = setTimeout(() => (navigating.value = true), NAVIGATION_FEEDBACK_MS);
   });
 
   const titleBarOf = (entry: PageEntry, tab: number | null): KitTitleBar => {
@@ -89,6 +105,7 @@ export function createRootModel(app: App, stack: PageStack, screens: ScreenLibra
 
   return {
     pages,
+    navigating,
     tap_titleBarAction() {
       app.platform.device.vibrateShort('light');
       const leave = stack.pages().length > 1 ? stack.navigateBack() : stack.reLaunch(`/${ENTRY_ROUTE}`);

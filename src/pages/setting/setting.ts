@@ -235,6 +235,8 @@ export function createSettingPage(app: App) {
     void relaunchAtStartupHome(app);
   }
 
+  // The other language's texts, fetched while the user reads this screen, so a change shows at once.
+  life.on('load', () => void app.catalogue.prefetch());
   life.on('unload', () => stopFollowingLocale());
 
   return {

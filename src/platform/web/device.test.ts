@@ -4,20 +4,21 @@ import { createDeviceServices } from './device';
 import type { WebFiles } from './files';
 
 function servicesWith(fontFiles: readonly string[] | null) {
-  const loaded: string[] = [];
+  const fetched: string[] = [];
+  const added: string[] = [];
   class FakeFontFace {
     constructor(
       readonly family: string,
       readonly source: string,
     ) {}
     load() {
-      loaded.push(this.source);
+      fetched.push(this.source);
       return Promise.resolve(this);
     }
   }
   const win = {
     navigator: {},
-    document: { fonts: { add: vi.fn() }, addEventListener: vi.fn() },
+    document: { fonts: { add: (face: FakeFontFace) => added.push(face.source) }, addEventListener: vi.fn() },
     addEventListener: vi.fn(),
     FontFace: FakeFontFace,
     location: { origin: 'http://localhost' },
@@ -28,29 +29,39 @@ function servicesWith(fontFiles: readonly string[] | null) {
     build: { appVersion: '1.0.0', appVersionCode: '0', baseUrl: '/', fontFiles },
     webPagesBaseUrl: 'http://localhost/web',
   });
-  return { device, loaded };
+  return { device, fetched, added };
 }
 
 describe('font loading', () => {
   it.each([
     {
-      name: 'a shipped font is fetched',
+      name: 'a shipped font is made known',
       fontFiles: ['Overpass.woff2'],
       file: 'Overpass.woff2',
-      fetched: true,
+      known: true,
     },
     {
-      name: 'a font the build lacks is refused unfetched',
+      name: 'a font the build lacks is refused',
       fontFiles: ['Overpass.woff2'],
       file: 'Cabin.ttf',
-      fetched: false,
+      known: false,
     },
-    { name: 'without a list every font is tried', fontFiles: null, file: 'Cabin.ttf', fetched: true },
-  ])('$name', async ({ fontFiles, file, fetched }) => {
-    const { device, loaded } = servicesWith(fontFiles);
+    { name: 'without a list every font is made known', fontFiles: null, file: 'Cabin.ttf', known: true },
+  ])('$name', async ({ fontFiles, file, known }) => {
+    const { device, added } = servicesWith(fontFiles);
     const load = device.loadFontFace({ family: 'F', source: `/static/app/fonts/${file}` });
-    if (fetched) await expect(load).resolves.toBeUndefined();
+    if (known) await expect(load).resolves.toBeUndefined();
     else await expect(load).rejects.toThrow('loadFontFace:fail');
-    expect(loaded).toEqual(fetched ? [`url("/static/app/fonts/${file}")`] : []);
+    expect(added).toEqual(known ? [`url("/static/app/fonts/${file}")`] : []);
+  });
+
+  it('leaves the fetch to the page, and makes each face known once however often screens ask', async () => {
+    const { device, fetched, added } = servicesWith(null);
+    const regular = { family: 'F', weight: '400', source: '/static/app/fonts/F.ttf' };
+    await device.loadFontFace(regular);
+    await device.loadFontFace(regular);
+    await device.loadFontFace({ ...regular, weight: '800' });
+    expect(added).toHaveLength(2);
+    expect(fetched).toEqual([]);
   });
 });

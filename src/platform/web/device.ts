@@ -5,11 +5,8 @@
 import { PlatformError, type DeviceServices } from '../types';
 import { networkTypeOf, type ConnectionLike } from './browserInfo';
 import type { WebFiles } from './files';
-import { createWebImages } from './images';
-import { chooseMedia } from './media';
-import { createOAuthLogin } from './oauth';
+import { LateValue } from '../lateValue';
 import { readSystemInfo, readWindowInfo, type BrowserWindow, type BuildInfo } from './systemInfo';
-import { createKeepAwake } from './wakeLock';
 import { messageOf } from '../../utils/messageOf';
 
 const VIBRATION_MS = { light: 15, medium: 25, heavy: 40 } as const;
@@ -56,9 +53,19 @@ export function createDeviceServices({
 }: DeviceServicesDeps): DeviceServices {
   const nav = win.navigator;
   const doc = win.document;
-  const keepAwake = createKeepAwake(win);
-  const oauthLogin = createOAuthLogin(win, webPagesBaseUrl, build.baseUrl);
-  const images = createWebImages(win, files);
+  // Pictures, media, sign-in and the wake lock serve a few screens only:
+  // each comes as a chunk of its own the first time it is asked for.
+  const keepAwake = new LateValue('the wake lock', () =>
+    import('./wakeLock').then((module) => module.createKeepAwake(win)),
+  );
+  const oauthLogin = new LateValue('the sign-in window', () =>
+    import('./oauth').then((module) => module.createOAuthLogin(win, webPagesBaseUrl, build.baseUrl)),
+  );
+  const images = new LateValue('the picture tools', () =>
+    import('./images').then((module) => module.createWebImages(win, files)),
+  );
+  // One face per file: every screen asks for the same faces again.
+  const registered = new Set<string>();
 
   return {
     vibrateShort(type) {
@@ -73,7 +80,7 @@ export function createDeviceServices({
       }
       if (!copyWithTextArea(doc, data)) throw new PlatformError('setClipboardData:fail copy refused');
     },
-    setKeepScreenOn: keepAwake,
+    setKeepScreenOn: async (on) => (await keepAwake.load())(on),
     async getSystemInfo() {
       return readSystemInfo(win, build);
     },
@@ -96,28 +103,31 @@ export function createDeviceServices({
     restartApp() {
       win.location.replace(new URL(build.baseUrl, win.location.origin).href);
     },
+    // The face is made known to the page, and the browser fetches it the
+    // first time some text is set in it: a screen that never uses a face
+    // costs nothing, and one that does gets it as if from a style sheet.
     async loadFontFace(font) {
       if (!isShipped(font.source, build)) {
         throw new PlatformError(`loadFontFace:fail ${font.source} is not part of this build`);
       }
+      const key = `${font.family}|${font.weight ?? ''}|${font.source}`;
+      if (registered.has(key)) return;
       try {
-        const face = new win.FontFace(
-          font.family,
-          `url("${font.source}")`,
-          font.weight ? { weight: font.weight } : {},
+        doc.fonts.add(
+          new win.FontFace(font.family, `url("${font.source}")`, font.weight ? { weight: font.weight } : {}),
         );
-        await face.load();
-        doc.fonts.add(face);
+        registered.add(key);
       } catch (error) {
         throw new PlatformError(`loadFontFace:fail ${messageOf(error)}`);
       }
     },
-    chooseMedia(options) {
+    async chooseMedia(options) {
+      const { chooseMedia } = await import('./media');
       return chooseMedia(doc, files, options);
     },
-    getImageInfo: images.getImageInfo,
-    cropImage: images.cropImage,
-    oauthLogin,
+    getImageInfo: async (path) => (await images.load()).getImageInfo(path),
+    cropImage: async (options) => (await images.load()).cropImage(options),
+    oauthLogin: async (provider) => (await oauthLogin.load())(provider),
     getSystemLocale() {
       return nav.language || null;
     },

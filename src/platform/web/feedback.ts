@@ -7,7 +7,9 @@
 // The drawing code is a chunk of its own, fetched when the browser is first
 // idle (so it does not compete with the first screen) or at the first
 // feedback, whichever comes first; what is asked before it has arrived is
-// drawn when it does, in the order asked.
+// drawn when it does, in the order asked. The action sheet, and the
+// component library's icon font (28 kB, for the toasts with an icon), come
+// when first shown.
 
 import type { ToastType } from 'vant';
 import type { Feedback, ToastIcon } from '../types';
@@ -63,10 +65,16 @@ export function createVantFeedback(doc: Document, whenIdle: (task: () => void) =
   return {
     showToast(options) {
       const onClose = occupy('toast');
+      const type = TOAST_TYPES[options.icon ?? 'none'];
+      if (type === 'success' || type === 'fail') {
+        import('vant/es/icon/index.css').catch((error: unknown) =>
+          console.warn('the icon font could not be loaded', error),
+        );
+      }
       draw((d) =>
         d.showToast({
           message: options.title,
-          type: TOAST_TYPES[options.icon ?? 'none'],
+          type,
           duration: options.duration ?? TOAST_DURATION_MS,
           forbidClick: options.mask ?? false,
           onClose,
@@ -96,7 +104,9 @@ export function createVantFeedback(doc: Document, whenIdle: (task: () => void) =
       return result;
     },
     showActionSheet(options) {
-      return drawing().then((d) => d.openActionSheet(doc, options, kitTexts(locale()).cancel));
+      return import('./actionSheet').then(({ openActionSheet }) =>
+        openActionSheet(doc, options, kitTexts(locale()).cancel),
+      );
     },
   };
 }

@@ -11,7 +11,6 @@ import { kitTexts } from './kitTexts';
 import { readableOnWhite } from './readableColor';
 
 export { closeToast, showLoadingToast, showToast };
-export { openActionSheet } from './actionSheet';
 
 export async function askModal(options: ModalOptions, locale: string): Promise<ModalResult> {
   const texts = kitTexts(locale);

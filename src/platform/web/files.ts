@@ -5,10 +5,11 @@
 
 import { PlatformError, type PrivateFiles } from '../types';
 import { messageOf } from '../../utils/messageOf';
+import { SCHEME, TEMP_FOLDER, tempPaths, WEB_USER_DATA_PATH } from './filePaths';
 
-const SCHEME = 'opfs://';
-export const WEB_USER_DATA_PATH = `${SCHEME}user`;
-const TEMP_FOLDER = `${SCHEME}tmp`;
+// The phone shell's private files name their paths the same way.
+export { tempPaths };
+
 const PROBE_NAME = '.zk-probe';
 
 export interface WebFiles extends PrivateFiles {
@@ -107,16 +108,6 @@ export function privatePathParts(scheme: string, operation: string, path: string
 export function failure(operation: string, error: unknown): PlatformError {
   if (error instanceof PlatformError) return error;
   return new PlatformError(`${operation}:fail ${messageOf(error)}`);
-}
-
-/** Fresh paths in `folder` for files the platform saves itself, keeping only the safe characters of `name`. */
-export function tempPaths(folder: string): (name: string) => string {
-  let count = 0;
-  return (name) => {
-    count += 1;
-    const safeName = name.replace(/[^A-Za-z0-9._-]/g, '_') || 'file';
-    return `${folder}/${Date.now()}-${count}-${safeName}`;
-  };
 }
 
 /** Private files in `storage` (the browser's `navigator.storage`), or in memory where that cannot serve. */

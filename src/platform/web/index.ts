@@ -11,7 +11,7 @@ import type { PromptTexts } from './bluetooth';
 import { describeBrowser } from './browserInfo';
 import { createDeviceServices } from './device';
 import { createVantFeedback } from './feedback';
-import { createPrivateFiles } from './files';
+import { lazyPrivateFiles } from './lazyFiles';
 import { HistorySync, type HistorySyncOptions } from './history';
 import { createFetchHttp } from './http';
 import { createWebLocks } from './locks';
@@ -53,7 +53,9 @@ export function whenIdle(task: () => void): void {
 }
 
 export function createWebPlatform(options: WebPlatformOptions): Platform {
-  const files = createPrivateFiles(window.navigator.storage);
+  const files = lazyPrivateFiles(() =>
+    import('./files').then((module) => module.createPrivateFiles(window.navigator.storage)),
+  );
   const storage = createLocalStorage(window.localStorage);
   const feedback = createVantFeedback(window.document, whenIdle);
   const central = new LateValue('Bluetooth', () => options.bluetooth({ storage, feedback }));
