@@ -11,7 +11,7 @@ import { serialOfEntry } from './pages/device_new/device_binding/deviceList';
 import type { DeviceBindingPage } from './pages/device_new/device_binding/device_binding';
 import type { HomeBoundPage } from './pages/home/home_bound';
 import type { HomeStartupPage } from './pages/home/home_startup';
-import { loadedScreens } from './pages/screenTesting';
+import { loadedScreens } from './testing/screens';
 import { createChairRig, type ChairRig, type ChairRigOptions } from './testing/chairRig';
 import { inSteps } from './testing/fakeTime';
 

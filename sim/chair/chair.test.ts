@@ -15,7 +15,7 @@ import {
 import { SimulatedChair } from './chair';
 import { hex } from './hex';
 import { SimGattError } from './peripheral';
-import { CLOCK, SERIAL, bytes, linkedChair } from './testHost';
+import { CLOCK, SERIAL, bytes, linkedChair } from '../testing/chairHost';
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -7,7 +7,7 @@ import {
   type SettingType,
 } from './connCodec';
 import { hex } from './hex';
-import { bytes } from './testHost';
+import { bytes } from '../testing/chairHost';
 
 describe('handshake', () => {
   it.each([

@@ -6,7 +6,7 @@ import {
   encodeTrainingParameters,
 } from './controlCodec';
 import { hex } from './hex';
-import { bytes } from './testHost';
+import { bytes } from '../testing/chairHost';
 
 describe('control command', () => {
   it.each([

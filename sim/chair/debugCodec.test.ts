@@ -7,7 +7,7 @@ import {
   encodeGauges,
 } from './debugCodec';
 import { hex } from './hex';
-import { bytes } from './testHost';
+import { bytes } from '../testing/chairHost';
 
 describe('debug command', () => {
   it.each([

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { ChrCtrlStream, ChrDebug, SvcDeviceCentral } from '../../src/protocol/gattProfile';
-import { CLOCK, bytes, linkedChair } from './testHost';
+import { CLOCK, bytes, linkedChair } from '../testing/chairHost';
 
 beforeEach(() => {
   vi.useFakeTimers();

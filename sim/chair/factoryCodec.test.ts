@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { decodeFactoryWrite } from './factoryCodec';
-import { bytes } from './testHost';
+import { bytes } from '../testing/chairHost';
 
 function record(text: string): Uint8Array {
   return Uint8Array.from([0x42, ...Array.from(text, (c) => c.charCodeAt(0))]);

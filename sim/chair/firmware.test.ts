@@ -11,7 +11,7 @@ import {
 } from '../../src/protocol/gattProfile';
 import type { SimulatedChair } from './chair';
 import { SimGattError } from './peripheral';
-import { bytes, linkedChair } from './testHost';
+import { bytes, linkedChair } from '../testing/chairHost';
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { hex } from './hex';
 import { decodeOtaControl, decodeOtaHeader, decodeOtaPacket, encodeOtaStatus } from './otaCodec';
-import { bytes } from './testHost';
+import { bytes } from '../testing/chairHost';
 
 describe('firmware control word', () => {
   it.each([

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { hex } from './hex';
 import { decodeRecordAck, encodeTrainingRecord } from './recordCodec';
-import { bytes } from './testHost';
+import { bytes } from '../testing/chairHost';
 
 it('encodes the 28-byte training record', () => {
   const value = encodeTrainingRecord({

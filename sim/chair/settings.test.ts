@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { ChrDeviceSettings, SvcZkConnV2 } from '../../src/protocol/gattProfile';
-import { bytes, linkedChair } from './testHost';
+import { bytes, linkedChair } from '../testing/chairHost';
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -7,7 +7,7 @@ import {
 } from '../../src/protocol/gattProfile';
 import type { SimulatedChair } from './chair';
 import { hex } from './hex';
-import { CLOCK, bytes, linkedChair } from './testHost';
+import { CLOCK, bytes, linkedChair } from '../testing/chairHost';
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { HttpRequest, HttpResponse } from '../platform/types';
 import { createAppState } from '../state';
-import { answer, BASE_URL, cloudOnSim, useFakeClockQuietly } from '../utils/http/testCloud';
+import { answer, BASE_URL, cloudOnSim, useFakeClockQuietly } from '../testing/httpCloud';
 import { PROBE_KEY_REQUIRED, ProbeReporter, Reports } from './report';
 
 function setup(respond: (req: HttpRequest) => HttpResponse = () => answer(201)) {

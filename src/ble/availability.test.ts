@@ -4,7 +4,7 @@ import type { AdapterState } from '../platform/sim/radio';
 import { PlatformError } from '../platform/types';
 import { AppErrors } from '../utils/errors';
 import { Scanner } from './scan';
-import { createBench } from './testBench';
+import { createBench } from '../testing/bleBench';
 
 const BLUETOOTH_SETTINGS = {
   packageName: 'com.android.settings',

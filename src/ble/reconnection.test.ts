@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SimPlatformName } from '../platform/sim';
-import { PZ1_SERIAL, connected, createBench } from './testBench';
+import { PZ1_SERIAL, connected, createBench } from '../testing/bleBench';
 import { ConnectionStatus, type ConnectionInfo } from './types';
 
 const { CONNECTED, CONNECTING, DISCONNECTED } = ConnectionStatus;

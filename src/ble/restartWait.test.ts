@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PZ1_SERIAL, connected, createBench } from './testBench';
+import { PZ1_SERIAL, connected, createBench } from '../testing/bleBench';
 import { ConnectionStatus } from './types';
 
 const { CONNECTED, DISCONNECTED } = ConnectionStatus;

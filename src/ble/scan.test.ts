@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PlatformResult } from '../platform/types';
 import { AppErrors } from '../utils/errors';
-import { PZ1_SERIAL, PZ2_SERIAL, createBench, track } from './testBench';
+import { PZ1_SERIAL, PZ2_SERIAL, createBench, track } from '../testing/bleBench';
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -12,7 +12,7 @@ import {
   SvcOTA,
   SvcZkConnV2,
 } from './gatt';
-import { PZ1_SERIAL, PZ2_SERIAL, connected, createBench, track } from './testBench';
+import { PZ1_SERIAL, PZ2_SERIAL, connected, createBench, track } from '../testing/bleBench';
 import { ConnectionStatus } from './types';
 
 beforeEach(() => {

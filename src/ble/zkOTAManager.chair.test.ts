@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FirmwareFaults } from '../../sim/chair/firmware';
 import { ChrOTAData, ChrOTAStatus, SvcOTA } from './gatt';
-import { connected, createBench, PZ1_SERIAL, track } from './testBench';
+import { connected, createBench, PZ1_SERIAL, track } from '../testing/bleBench';
 import { ConnectionStatus } from './types';
 import { createOTAManagerProvider, OTAState } from './zkOTAManager';
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createSimPlatform } from '../platform/sim';
 import { PlatformError, type PrivateFiles } from '../platform/types';
 import { ChrOTACtrl, ChrOTAData, ChrOTAStatus, SvcOTA } from './gatt';
-import { track } from './testBench';
+import { track } from '../testing/bleBench';
 import { ConnectionStatus, type ConnectionInfo, type ConnectionInfoObserver } from './types';
 import { createOTAManagerProvider, OTAState, type OTAManager } from './zkOTAManager';
 import type { OTALink } from './ota/types';

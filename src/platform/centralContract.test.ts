@@ -5,11 +5,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SimLinkHost, SimPeripheral, SimService } from '../../sim/chair/peripheral';
 import { serialFromManufacturerData } from '../ble/serial';
 import { createNativeCentral } from './native';
-import { StandInBleClient } from './native/bluetooth/standInBleClient';
+import { StandInBleClient } from '../testing/standInBleClient';
 import { VirtualRadio } from './sim/radio';
 import { SimStorage } from './sim/storage';
 import type { BluetoothCentral, ConnectionStateReport, FoundDevice, ValueChangeReport } from './types';
-import { FakeBluetooth, FakeDevice } from './web/bluetooth/fakeWebBluetooth';
+import { FakeBluetooth, FakeDevice } from '../testing/fakeWebBluetooth';
 import { WebBluetoothRadio } from './web/bluetooth/radio';
 
 const SERIAL = 'TN2PZ147215A2506A1QK3M72';

@@ -27,7 +27,7 @@ import {
 import { VirtualRadio, type VirtualRadioOptions } from '../platform/sim/radio';
 import type { PageFactory, StoredValue } from '../platform/types';
 import { createNativeCentral } from '../platform/native';
-import { StandInBleClient } from '../platform/native/bluetooth/standInBleClient';
+import { StandInBleClient } from './standInBleClient';
 import { storeSession } from '../state';
 import { settle } from './fakeTime';
 

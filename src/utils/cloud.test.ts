@@ -3,7 +3,7 @@ import type { UploadGrant } from '../api/types';
 import type { SimHttpHandler } from '../platform/sim';
 import { PlatformError, type HttpResponse, type UploadRequest } from '../platform/types';
 import { createUploaders } from './cloud';
-import { answer, BASE_URL, cloudOnSim } from './http/testCloud';
+import { answer, BASE_URL, cloudOnSim } from '../testing/httpCloud';
 
 const GRANT: UploadGrant = {
   cosHost: 'https://bucket.cos.test',

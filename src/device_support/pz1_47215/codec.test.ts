@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bytes } from '../testing/fake_link';
+import { bytes } from '../../testing/fakeLink';
 import { decodeControlStream, decodeTrainingParameters, encodeGoToAngle, encodeStartTraining } from './codec';
 import { decodeTrainingRecord, encodeTrainingRecordAck } from './record_codec';
 import { toHex } from '../../utils/hex';

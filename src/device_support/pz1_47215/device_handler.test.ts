@@ -10,7 +10,7 @@ import {
 } from '../../ble/gatt';
 import { ConnectionStatus } from '../../ble/types';
 import { murmurhash3_32 } from '../../lib/murmurhash';
-import { bytes, FakeLink } from '../testing/fake_link';
+import { bytes, FakeLink } from '../../testing/fakeLink';
 import type { HandlerDiagnostics, HandlerLogger } from '../types';
 import { ZKPZ4721DeviceHandler } from './device_handler';
 import type { DeviceStatus, TrainingStatus } from './status';

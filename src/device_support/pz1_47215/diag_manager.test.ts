@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChrDebug, SvcDeviceCentral } from '../../ble/gatt';
 import { createSimPlatform } from '../../platform/sim';
-import { FakeLink } from '../testing/fake_link';
+import { FakeLink } from '../../testing/fakeLink';
 import type { HandlerLogger } from '../types';
 import { ZKPZ4721DeviceHandler } from './device_handler';
 import { DiagManager, type DiagManagerDeps, type DiagMessage } from './diag_manager';

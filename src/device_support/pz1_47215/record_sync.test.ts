@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChrTrainRecord, SvcDeviceCentral } from '../../ble/gatt';
 import { ConnectionStatus } from '../../ble/types';
 import { murmurhash3_32 } from '../../lib/murmurhash';
-import { bytes, FakeLink } from '../testing/fake_link';
+import { bytes, FakeLink } from '../../testing/fakeLink';
 import type { CloudPost, HandlerLogger } from '../types';
 import { ZKPZ4721DeviceHandler } from './device_handler';
 

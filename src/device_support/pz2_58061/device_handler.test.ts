@@ -7,7 +7,7 @@ import {
   SvcZkConnV2,
 } from '../../ble/gatt';
 import { ConnectionStatus } from '../../ble/types';
-import { bytes, FakeLink } from '../testing/fake_link';
+import { bytes, FakeLink } from '../../testing/fakeLink';
 import type { HandlerLogger } from '../types';
 import { ZKPZ258061DeviceHandler } from './device_handler';
 

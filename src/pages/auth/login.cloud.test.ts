@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { injectInto, startTestCloud, type TestCloud } from '../../../cloud/testSupport';
 import { issueIdentityGrant } from '../../../cloud/auth/identity';
-import { httpApp, settle, type ScreenApp } from '../screenTesting';
+import { httpApp, settle, type ScreenApp } from '../../testing/screens';
 import { createLoginPage, type LoginPage } from './login';
 
 const PHONE = '13800000077';

@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import { APP_KEY, createAppContext } from '../../appContext';
 import type { PageQuery } from '../../platform/types';
-import { screenApp, type ScreenAppOptions } from '../screenTesting';
+import { screenApp, type ScreenAppOptions } from '../../testing/screens';
 import { createLoginPage } from './login';
 import LoginView from './login.vue';
 

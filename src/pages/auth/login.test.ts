@@ -1,6 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OAuthProvider, PageQuery } from '../../platform/types';
-import { refusal, reply, screenApp, timed, type CloudScript, type ScreenAppOptions } from '../screenTesting';
+import {
+  refusal,
+  reply,
+  screenApp,
+  timed,
+  type CloudScript,
+  type ScreenAppOptions,
+} from '../../testing/screens';
 import { createLoginPage } from './login';
 
 const PROFILE = { id: 'u7', nickname: 'Lin', phone: '13800000001' };

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PageQuery, StoredValue } from '../../platform/types';
-import { refusal, reply, screenApp, timed, type CloudScript } from '../screenTesting';
+import { refusal, reply, screenApp, timed, type CloudScript } from '../../testing/screens';
 import { createRegPage } from './reg';
 
 const PROFILE = { id: 'u12', nickname: 'New', phone: '13900000002' };

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpResponse, JsonValue } from '../../platform/types';
 import type { UserDevice } from '../../state';
-import { useFakeClockQuietly } from '../../utils/http/testCloud';
-import { refusal, reply, screenApp, screenOn, type CloudRoute } from '../screenTesting';
+import { useFakeClockQuietly } from '../../testing/httpCloud';
+import { refusal, reply, screenApp, screenOn, type CloudRoute } from '../../testing/screens';
 import { createHomeBoundPage, type HomeBoundPage } from './home_bound';
 import { emptyHeatmap } from './homeBoundFigures';
 

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createDeviceCard, cardRecordOf } from '../../components/device-card/deviceCard';
 import { pngHeader } from '../../platform/sim';
 import type { JsonRecord, UploadResponse } from '../../platform/types';
-import { refusal, reply, screenApp, useFakeClockQuietly, type CloudScript } from '../screenTesting';
+import { refusal, reply, screenApp, useFakeClockQuietly, type CloudScript } from '../../testing/screens';
 import { DEFAULT_SETTINGS } from '../../settings';
 import { createMyAccountPage } from './my_account';
 

@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { injectInto, signIn, startTestCloud, type Session, type TestCloud } from '../../../cloud/testSupport';
 import { listFeedback } from '../../../cloud/feedbackList';
-import { httpApp, settle, type ScreenApp } from '../screenTesting';
+import { httpApp, settle, type ScreenApp } from '../../testing/screens';
 import { createDeleteAccountPage } from './delete-account';
 import { createFeedbackPage } from './feedback';
 import { createSettingPage } from './setting';

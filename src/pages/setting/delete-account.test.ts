@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { refusal, reply, screenApp, type CloudScript } from '../screenTesting';
+import { refusal, reply, screenApp, type CloudScript } from '../../testing/screens';
 import { createDeleteAccountPage } from './delete-account';
-import { useFakeClockQuietly } from '../../utils/http/testCloud';
+import { useFakeClockQuietly } from '../../testing/httpCloud';
 
 const SIGNED_IN = {
   accessToken: 'a',

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { refusal, reply, screenApp, type CloudScript } from '../screenTesting';
+import { refusal, reply, screenApp, type CloudScript } from '../../testing/screens';
 import { createFeedbackPage, validatePhone } from './feedback';
-import { useFakeClockQuietly } from '../../utils/http/testCloud';
+import { useFakeClockQuietly } from '../../testing/httpCloud';
 
 function open(script: CloudScript = { 'POST /feedback': () => reply({ id: '1' }, 201) }) {
   const env = screenApp(script, { storage: { accessToken: 'a', refreshToken: 'r' } });

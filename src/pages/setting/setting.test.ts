@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { PlatformError, type JsonRecord } from '../../platform/types';
-import { refusal, reply, screenApp, type CloudScript, type ScreenAppOptions } from '../screenTesting';
+import { refusal, reply, screenApp, type CloudScript, type ScreenAppOptions } from '../../testing/screens';
 import { createSettingPage } from './setting';
-import { useFakeClockQuietly } from '../../utils/http/testCloud';
+import { useFakeClockQuietly } from '../../testing/httpCloud';
 
 const SIGNED_IN = {
   accessToken: 'access-1',

@@ -3,7 +3,7 @@ import type { ConnectionStatus } from '@capacitor/network';
 import type { BrowserWindow } from '../web/systemInfo';
 import type { WebFiles } from '../web/files';
 import { createNativeDeviceServices, type DevicePlugins, type PhoneFacts } from './device';
-import { ANDROID_PHONE, StandInApp, standInPlugins } from './standInPlugins';
+import { ANDROID_PHONE, StandInApp, standInPlugins } from '../../testing/standInPlugins';
 
 const FACTS: PhoneFacts = {
   device: ANDROID_PHONE,

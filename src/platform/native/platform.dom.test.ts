@@ -3,10 +3,10 @@ import type { InitializeOptions } from '@capacitor-community/bluetooth-le';
 import { DEFAULT_SETTINGS } from '../../settings';
 import { PageStack } from '../pageStack';
 import { VirtualRadio } from '../sim/radio';
-import { StandInBleClient } from './bluetooth/standInBleClient';
+import { StandInBleClient } from '../../testing/standInBleClient';
 import { createNativeCentral, type NativeBleClient, type NativePlatformName } from './index';
 import { createNativePlatform, shellBleClient, type NativePlugins } from './platform';
-import { ANDROID_PHONE, StandInApp, standInPlugins } from './standInPlugins';
+import { ANDROID_PHONE, StandInApp, standInPlugins } from '../../testing/standInPlugins';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { SimLocks } from '../../platform/sim';
 import { PlatformError, type HttpRequest, type HttpResponse } from '../../platform/types';
 import { RequestLayer } from './requestLayer';
-import { answer, BASE_URL, cloudOnSim, SESSION, useFakeClockQuietly } from './testCloud';
+import { answer, BASE_URL, cloudOnSim, SESSION, useFakeClockQuietly } from '../../testing/httpCloud';
 import { isRefreshMarker } from './types';
 
 function deferred<T>() {

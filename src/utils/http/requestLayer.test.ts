@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { PlatformError, type HttpResponse, type JsonValue } from '../../platform/types';
 import { HttpErrorBase } from '../errors';
-import { answer, BASE_URL, cloudOnSim, SESSION, useFakeClockQuietly } from './testCloud';
+import { answer, BASE_URL, cloudOnSim, SESSION, useFakeClockQuietly } from '../../testing/httpCloud';
 
 useFakeClockQuietly();
 

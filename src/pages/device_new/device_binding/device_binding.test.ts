@@ -2,8 +2,15 @@ import { describe, expect, it, vi } from 'vitest';
 import { SimulatedChair } from '../../../../sim/chair';
 import { AdvertisingBeacon } from '../../../../sim/other/beacon';
 import { PlatformError, type FoundDevice, type HttpRequest } from '../../../platform/types';
-import { useFakeClockQuietly } from '../../../utils/http/testCloud';
-import { refusal, reply, screenApp, screenOn, type CloudScript, type ScreenApp } from '../../screenTesting';
+import { useFakeClockQuietly } from '../../../testing/httpCloud';
+import {
+  refusal,
+  reply,
+  screenApp,
+  screenOn,
+  type CloudScript,
+  type ScreenApp,
+} from '../../../testing/screens';
 import { createDeviceBindingPage, type DeviceBindingPage } from './device_binding';
 
 const BINDING = 'pages/device_new/device_binding/device_binding';

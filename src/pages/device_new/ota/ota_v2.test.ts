@@ -4,7 +4,7 @@ import { ConnectionStatus } from '../../../ble/types';
 import type { HttpRequest, HttpResponse, JsonValue, PageQuery } from '../../../platform/types';
 import type { SimDownloadAnswer } from '../../../platform/sim';
 import { DEFAULT_SETTINGS } from '../../../settings';
-import { httpApp, refusal, reply, type CloudScript } from '../../screenTesting';
+import { httpApp, refusal, reply, type CloudScript } from '../../../testing/screens';
 import type { App } from '../../../App';
 import { createOtaPage, RING } from './ota_v2';
 

@@ -3,7 +3,7 @@ import { ChrDeviceSettings, SvcZkConnV2 } from '../../../ble/gatt';
 import { ConnectionStatus } from '../../../ble/types';
 import type { DiagnosticPackage } from '../../../device_support/pz1_47215/diag_package';
 import type { UploadResponse } from '../../../platform/types';
-import { refusal, reply, screenApp, useFakeClockQuietly, type CloudScript } from '../../screenTesting';
+import { refusal, reply, screenApp, useFakeClockQuietly, type CloudScript } from '../../../testing/screens';
 import { createSettingsPage } from './settings_v2';
 
 const SERIAL = 'TN2PZ147215A2506A1QK3M72';

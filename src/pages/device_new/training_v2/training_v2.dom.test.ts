@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { ConnectionStatus } from '../../../ble/types';
 import { APP_KEY, createAppContext } from '../../../appContext';
-import { openTrainingScreen, type FixtureOptions } from './screenFixture';
+import { openTrainingScreen, type FixtureOptions } from '../../../testing/trainingScreen';
 import TrainingView from './training_v2.vue';
 
 async function mountTraining(options: FixtureOptions = {}) {

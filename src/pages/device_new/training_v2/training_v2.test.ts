@@ -1,6 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConnectionStatus } from '../../../ble/types';
-import { openTrainingScreen, ROUTE, RUN, type Run, type TrainingFixture } from './screenFixture';
+import {
+  openTrainingScreen,
+  ROUTE,
+  RUN,
+  type Run,
+  type TrainingFixture,
+} from '../../../testing/trainingScreen';
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { issueIdentityGrant } from '../../../../cloud/auth/identity';
 import { formData, injectInto, startTestCloud, type TestCloud } from '../../../../cloud/testSupport';
-import { httpApp, settle, type ScreenApp } from '../../screenTesting';
+import { httpApp, settle, type ScreenApp } from '../../../testing/screens';
 import { createNewAccountPage } from './new_account';
 
 let cloud: TestCloud;

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { PageHooks } from '../../../platform/types';
-import { refusal, reply, screenApp, type CloudScript } from '../../screenTesting';
+import { refusal, reply, screenApp, type CloudScript } from '../../../testing/screens';
 import { createNewAccountPage } from './new_account';
 import { ACTIVITIES, ATTITUDES, generateRandomNickname, PLACES, QUALITIES } from './nickname';
-import { useFakeClockQuietly } from '../../../utils/http/testCloud';
+import { useFakeClockQuietly } from '../../../testing/httpCloud';
 
 const GRANT = {
   cosHost: 'https://cos.test/cos',

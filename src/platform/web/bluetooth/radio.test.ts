@@ -7,10 +7,10 @@ import {
   SvcOTA,
 } from '../../../protocol/gattProfile';
 import { serialFromManufacturerData } from '../../../ble/serial';
-import { track } from '../../../ble/testBench';
+import { track } from '../../../testing/bleBench';
 import { SimStorage } from '../../sim/storage';
 import type { ConnectionStateReport, FoundDevice, KeyValueStorage, ValueChangeReport } from '../../types';
-import { FakeBluetooth, FakeDevice } from './fakeWebBluetooth';
+import { FakeBluetooth, FakeDevice } from '../../../testing/fakeWebBluetooth';
 import { WebBluetoothRadio, type WebRadioPrompts } from './radio';
 
 const SERIAL = 'TN2PZ147215A2506A1QK3M72';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { APP_KEY, createAppContext } from '../../../../appContext';
-import { screenApp } from '../../../screenTesting';
+import { screenApp } from '../../../../testing/screens';
 import { createAngleEvaluationPage } from './angle_evaluation';
 import AngleEvaluationView from './angle_evaluation.vue';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DiagObserver } from '../../../../device_support/pz1_47215/diag_manager';
 import type { EventRecord, GaugeRecord } from '../../../../device_support/pz1_47215/diag_codec';
-import { screenApp } from '../../../screenTesting';
+import { screenApp } from '../../../../testing/screens';
 import { createDevDebugPage } from './dev_debug';
 
 function open() {

@@ -7,10 +7,10 @@ import { Catalogue } from '../locale';
 import { createSimPlatform, type SimPlatform, type SimPlatformName } from '../platform/sim';
 import { VirtualRadio, type AdapterState, type VirtualRadioOptions } from '../platform/sim/radio';
 import type { ConnectionStateReport, ValueChangeReport } from '../platform/types';
-import { createBLEContext, type BLEContext, type BLETranslate, type LinkLogger } from './context';
-import type { DeviceSeries } from './serial';
-import type { BindableDeviceHandler, ConnectionInfo } from './types';
-import { BLEManager, type OTAReportSink } from './zkBLEManager';
+import { createBLEContext, type BLEContext, type BLETranslate, type LinkLogger } from '../ble/context';
+import type { DeviceSeries } from '../ble/serial';
+import type { BindableDeviceHandler, ConnectionInfo } from '../ble/types';
+import { BLEManager, type OTAReportSink } from '../ble/zkBLEManager';
 
 export class FakeDeviceHandler implements BindableDeviceHandler {
   readonly reports: ValueChangeReport[] = [];

@@ -6,7 +6,7 @@ import type { AppInfo, AppPlugin, AppState } from '@capacitor/app';
 import type { DeviceInfo } from '@capacitor/device';
 import type { ConnectionStatus } from '@capacitor/network';
 import type { PluginListenerHandle } from '@capacitor/core';
-import type { NativePlugins } from './platform';
+import type { NativePlugins } from '../platform/native/platform';
 
 type Listener = (event: never) => void;
 type AppLike = NativePlugins['app'];

@@ -1,6 +1,6 @@
 // A stand-in for the request layer in the device handlers' tests: answers
 // every call with an empty body (or a failure where told) and records it.
-import type { CloudHelpers, RequestData } from '../../utils/http';
+import type { CloudHelpers, RequestData } from '../utils/http';
 
 export interface CloudCall {
   method: 'POST' | 'PATCH';

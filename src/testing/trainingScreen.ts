@@ -2,11 +2,11 @@
 // test: the handler's commands are recorded (or made to fail), and status
 // records reach the screen through the handler's own observers.
 import { vi } from 'vitest';
-import { ConnectionStatus } from '../../../ble/types';
-import type { DeviceStatus, TrainingStatus } from '../../../device_support/pz1_47215/status';
-import type { JsonRecord, PageQuery } from '../../../platform/types';
-import { reply, screenApp } from '../../screenTesting';
-import { createTrainingV2Page } from './training_v2';
+import { ConnectionStatus } from '../ble/types';
+import type { DeviceStatus, TrainingStatus } from '../device_support/pz1_47215/status';
+import type { JsonRecord, PageQuery } from '../platform/types';
+import { reply, screenApp } from './screens';
+import { createTrainingV2Page } from '../pages/device_new/training_v2/training_v2';
 
 export const SERIAL = 'TN2PZ147215A2506A1QK3M72';
 export const ROUTE = '/pages/device_new/training_v2/training_v2';

@@ -11,7 +11,7 @@ import {
   type SimPlatformOptions,
 } from '../platform/sim';
 import type { HttpRequest, HttpResponse, JsonValue, PageFactory, PageHooks } from '../platform/types';
-import { createScreenLibrary, SCREENS } from './registry';
+import { createScreenLibrary, SCREENS } from '../pages/registry';
 import { DEFAULT_SETTINGS } from '../settings';
 
 const API = DEFAULT_SETTINGS.cloudApiBaseUrl;
@@ -139,4 +139,4 @@ export function useFakeClockQuietly(): void {
   });
 }
 
-export { settle } from '../testing/fakeTime';
+export { settle } from './fakeTime';

@@ -1,9 +1,9 @@
 // Test fixture: a chair on a fake link that records what the chair notifies.
 import { vi } from 'vitest';
-import { SimulatedChair } from './chair';
-import { hex } from './hex';
-import type { SimulatedChairOptions } from './options';
-import type { SimLinkHost } from './peripheral';
+import { SimulatedChair } from '../chair/chair';
+import { hex } from '../chair/hex';
+import type { SimulatedChairOptions } from '../chair/options';
+import type { SimLinkHost } from '../chair/peripheral';
 
 export const SERIAL = 'TN2PZ147215A2506A1QK3M72';
 export const CLOCK = 1_700_000_000;

@@ -14,10 +14,10 @@ import type {
   ScanResult,
   TimeoutOptions,
 } from '@capacitor-community/bluetooth-le';
-import type { VirtualRadio } from '../../sim/radio';
-import type { FoundDevice, PlatformError, ValueChangeReport } from '../../types';
-import { RadioErrorCode } from '../../radio/errors';
-import type { NativeBleClient, NativePlatformName } from './client';
+import type { VirtualRadio } from '../platform/sim/radio';
+import type { FoundDevice, PlatformError, ValueChangeReport } from '../platform/types';
+import { RadioErrorCode } from '../platform/radio/errors';
+import type { NativeBleClient, NativePlatformName } from '../platform/native/bluetooth/client';
 
 /** The plugin's own time-outs where the call names none. */
 const CONNECT_TIMEOUT_MS = 10_000;

@@ -12,7 +12,7 @@ import type {
   WebBtGattServer,
   WebBtRequestOptions,
   WebBtService,
-} from './api';
+} from '../platform/web/bluetooth/api';
 
 export class FakeCharacteristic extends EventTarget implements WebBtCharacteristic {
   value: DataView | null = null;

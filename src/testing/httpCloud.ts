@@ -1,9 +1,9 @@
 // A request layer on a simulated phone, for the cloud client's tests.
 import { afterEach, beforeEach, vi } from 'vitest';
-import { createSimPlatform, type SimHttpHandler } from '../../platform/sim';
-import type { HttpResponse, JsonValue, SharedLocks, StoredValue } from '../../platform/types';
-import { createGlobalData } from '../../state';
-import { RequestLayer } from './requestLayer';
+import { createSimPlatform, type SimHttpHandler } from '../platform/sim';
+import type { HttpResponse, JsonValue, SharedLocks, StoredValue } from '../platform/types';
+import { createGlobalData } from '../state';
+import { RequestLayer } from '../utils/http/requestLayer';
 
 export const BASE_URL = 'https://api.test';
 

@@ -1,9 +1,9 @@
 // A scripted stand-in for the link manager in the device handlers' tests:
 // records every write, read and subscription with the time it was issued,
 // and can be told to fail writes.
-import { ConnectionStatus, type BLELink, type ConnectionInfo } from '../../ble/types';
-import { PlatformError } from '../../platform/types';
-import { toHex } from '../../utils/hex';
+import { ConnectionStatus, type BLELink, type ConnectionInfo } from '../ble/types';
+import { PlatformError } from '../platform/types';
+import { toHex } from '../utils/hex';
 
 export interface LinkOperation {
   serviceId: string;
