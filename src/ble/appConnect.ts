@@ -6,12 +6,13 @@ import type { GlobalData } from '../state';
 import type { LinkLogger } from './context';
 import { opensAdapterAtLaunch } from './launchPolicy';
 import type { BLEManager } from './zkBLEManager';
+import type { MessageKey } from '../locale';
 
 export interface AppBluetoothDeps {
   platform: Platform;
   globalData: GlobalData;
   ble: Pick<BLEManager, 'connectDeviceBySN' | 'init'>;
-  t: (key: string) => string;
+  t: (key: MessageKey) => string;
   logger: LinkLogger;
 }
 

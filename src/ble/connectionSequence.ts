@@ -11,6 +11,7 @@ import { SequenceCancelled, type SequenceRuns } from './sequenceRuns';
 import { deviceSeriesOf, type DeviceSeries } from './serial';
 import { discoverServices } from './serviceDiscovery';
 import { ConnectionStatus, type BindableDeviceHandler, type BLELink, type ConnectionInfo } from './types';
+import type { MessageKey } from '../locale';
 
 const { ConnectionFailed, UnexpectedDisconnection } = AppErrors.BLEError;
 
@@ -57,7 +58,7 @@ export async function runConnectionSequence(
   const step = <T>(name: string, work: () => Promise<T>): Promise<T> =>
     runs.step(run, name, work, CONNECTION_STEP_TIMEOUT_MS);
   /** A step whose failure shows the toast of `key` (not when the sequence was withdrawn). */
-  const toastedStep = async <T>(key: string, name: string, work: () => Promise<T>): Promise<T> => {
+  const toastedStep = async <T>(key: MessageKey, name: string, work: () => Promise<T>): Promise<T> => {
     try {
       return await step(name, work);
     } catch (error) {

@@ -2,12 +2,13 @@
 // with their fallbacks, the logger, and small readings of platform facts.
 
 import type { Platform } from '../platform/types';
+import type { MessageKey } from '../locale';
 import type { Logger } from '../utils/log';
 
 export type TextValues = Record<string, string | number>;
 
 /** The catalogue's lookup; null or undefined while the catalogue is not yet available. */
-export type BLETranslate = (key: string, values?: TextValues) => string | null | undefined;
+export type BLETranslate = (key: MessageKey, values?: TextValues) => string | null | undefined;
 
 /** The levels of the tagged logger that the link manager writes to. */
 export type BLELogger = Pick<Logger, 'debug' | 'info' | 'warn' | 'error'>;
@@ -27,7 +28,7 @@ export interface BLEContext {
   readonly platform: Platform;
   readonly logger: LinkLogger;
   /** The catalogue text of `key`; without a catalogue `fallback`, else the Simplified Chinese text. */
-  text(key: string, fallback?: string): string;
+  text(key: MessageKey, fallback?: string): string;
 }
 
 export function createBLEContext(platform: Platform, t: BLETranslate, logger: LinkLogger): BLEContext {

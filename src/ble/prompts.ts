@@ -1,6 +1,7 @@
 // The link manager's modal dialogs and the system screens they lead to.
 
 import type { BLEContext } from './context';
+import type { MessageKey } from '../locale';
 
 const SETTINGS_PACKAGE = 'com.android.settings';
 const BLUETOOTH_SETTINGS = 'com.android.settings.Settings$BluetoothSettingsActivity';
@@ -9,10 +10,10 @@ const LOCATION_SETTINGS = 'com.android.settings.Settings$LocationSettingsActivit
 export type SettingsScreen = 'bluetooth' | 'location' | 'app';
 
 export interface Prompt {
-  titleKey: string;
-  contentKey: string;
+  titleKey: MessageKey;
+  contentKey: MessageKey;
   /** Default `common.go_settings`. */
-  confirmKey?: string;
+  confirmKey?: MessageKey;
   /** Where confirming leads. */
   opens: SettingsScreen;
 }

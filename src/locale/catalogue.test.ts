@@ -1,7 +1,7 @@
 import { describe, it, expect, vi } from 'vitest';
 import type { KeyValueStorage, StoredValue, ToastOptions } from '../platform/types';
 import { bundledLocaleTexts } from './bundled';
-import { Catalogue, LOCALE_CHOICES, localeLabel, type Locale } from './index';
+import { Catalogue, LOCALE_CHOICES, localeLabel, type Locale, type MessageKey } from './index';
 import en from './en.json';
 import zhHans from './zh-Hans.json';
 
@@ -191,8 +191,9 @@ describe('t', () => {
 
   it('shows an unknown key as itself and an empty text as empty', () => {
     const { catalogue } = makeCatalogue({ stored: 'zh-Hans' });
-    expect(catalogue.t('no.such_key')).toBe('no.such_key');
-    expect(catalogue.t('toString')).toBe('toString');
+    // Keys from outside the code (platform titles) can name no text at all.
+    expect(catalogue.t('no.such_key' as MessageKey)).toBe('no.such_key');
+    expect(catalogue.t('toString' as MessageKey)).toBe('toString');
     catalogue.setLocale('en');
     expect(catalogue.t('home.device_question')).toBe('');
   });

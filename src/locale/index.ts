@@ -14,7 +14,7 @@ export type Locale = 'en' | 'zh-Hans';
 export type MessageKey = keyof typeof import('./en.json');
 export type MessageValues = Record<string, string | number>;
 /** What screens and managers take to show a text. */
-export type Translate = (key: MessageKey | string, values?: MessageValues) => string;
+export type Translate = (key: MessageKey, values?: MessageValues) => string;
 
 export interface CatalogueDeps {
   storage: KeyValueStorage;
@@ -103,7 +103,7 @@ export class Catalogue {
   readonly t: Translate = (key, values) => {
     const own = this.messagesOf(this.active) ?? NO_TEXTS;
     const english = this.english();
-    let text = key;
+    let text: string = key;
     if (Object.hasOwn(own, key)) text = own[key] ?? key;
     else if (Object.hasOwn(english, key)) text = english[key] ?? key;
     return fillPlaceholders(text, values);
@@ -190,7 +190,8 @@ export class Catalogue {
   /** A platform title "%key%" becomes the key's text; any other title stays as it is. */
   readonly resolveTitle = (title: string): string => {
     const match = /^%([^%]+)%$/.exec(title);
-    return match?.[1] ? this.t(match[1]) : title;
+    // The key comes from outside the code; an unknown one shows as itself, as `t` does.
+    return match?.[1] ? this.t(match[1] as MessageKey) : title;
   };
 
   /** Called after every language change; returns the call that removes the listener. */

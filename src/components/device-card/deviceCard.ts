@@ -5,6 +5,7 @@ import type { App } from '../../App';
 import { ConnectionStatus, type ConnectionInfo } from '../../ble/types';
 import type { UserDevice } from '../../state';
 import { ObserverManager } from '../../utils/observerManager';
+import type { MessageKey } from '../../locale';
 
 export interface CardRecord {
   id: string;
@@ -42,7 +43,7 @@ const SETTINGS_ROUTE = '/pages/device_new/settings_v2/settings_v2';
 
 export type LinkState = 'connected' | 'connecting' | 'disconnected';
 
-const LINK_TEXT_KEYS: Readonly<Record<LinkState, string>> = {
+const LINK_TEXT_KEYS: Readonly<Record<LinkState, MessageKey>> = {
   connected: 'deviceCard.connected',
   connecting: 'ble.connecting',
   disconnected: 'deviceCard.disconnected',

@@ -1,10 +1,11 @@
 // The two legal documents both sign-up screens link to, shown as web pages
 // in the active language.
 import type { App } from '../../App';
+import type { MessageKey } from '../../locale';
 
 export type LegalDocument = 'agreement' | 'privacy';
 
-const TITLE_KEYS: Readonly<Record<LegalDocument, string>> = {
+const TITLE_KEYS: Readonly<Record<LegalDocument, MessageKey>> = {
   agreement: 'login.agree.user_agreement',
   privacy: 'login.agree.privacy',
 };
@@ -17,7 +18,7 @@ export function legalPageUrl(app: App, document: LegalDocument): string {
 export function openLegalPage(
   app: App,
   document: LegalDocument,
-  titleKey: string = TITLE_KEYS[document],
+  titleKey: MessageKey = TITLE_KEYS[document],
 ): void {
   app.$goWebview(legalPageUrl(app, document), app.t(titleKey));
 }

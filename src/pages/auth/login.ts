@@ -15,6 +15,7 @@ import { loadUserInfo as landSignedIn } from './landing';
 import { CodeCountdown, REFUSAL_PAUSE_MS, trimmed } from './smsCode';
 import { asPendingRecord, failureCode, pendingSignIn, SOCIAL_SIGN_IN } from './signInAnswers';
 import { serviceText } from '../../utils/errors';
+import type { MessageKey } from '../../locale';
 
 /** The service's code for a WeChat or Apple identity with no account behind it. */
 const NO_ACCOUNT_CODE = 401001;
@@ -95,7 +96,7 @@ export function createLoginPage(app: App) {
   );
 
   const toast = (title: string): void => feedback.showToast({ title, icon: 'none' });
-  async function refuse(key: string): Promise<false> {
+  async function refuse(key: MessageKey): Promise<false> {
     toast(t(key));
     await pause();
     return false;

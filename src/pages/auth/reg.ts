@@ -17,6 +17,7 @@ import { reportFailure } from '../failureToast';
 import { openLegalPage } from './agreement';
 import { loadUserInfo } from './landing';
 import { CodeCountdown, trimmed } from './smsCode';
+import type { MessageKey } from '../../locale';
 
 const COUNTDOWN_SECONDS = 60;
 
@@ -78,7 +79,7 @@ export function createRegPage(app: App) {
   }
 
   /** The first missing entry's refusal, or null when the form may be sent. */
-  function refusal(): string | null {
+  function refusal(): MessageKey | null {
     if (state.regPhone === '') return 'login.toast.input_phone';
     if (state.regCode === '') return 'login.toast.input_code';
     if (state.regPassword === '') return 'reg.toast.input_password';

@@ -5,6 +5,7 @@ import type { App } from '../../App';
 import { reportFailure } from '../failureToast';
 import { countGraphemes, cutToGraphemes } from '../../utils/graphemes';
 import { PageLifecycle, pageTimers } from '../pageLifecycle';
+import type { MessageKey } from '../../locale';
 
 export const FEEDBACK_MAX_LENGTH = 150;
 export const PHONE_MAX_LENGTH = 11;
@@ -27,7 +28,7 @@ export function createFeedbackPage(app: App) {
   const canSubmit = computed(() => state.feedbackContent.trim() !== '' && state.phone.trim() !== '');
   const contentLength = computed(() => countGraphemes(state.feedbackContent));
 
-  const toast = (key: string): void => feedback.showToast({ title: t(key), icon: 'none' });
+  const toast = (key: MessageKey): void => feedback.showToast({ title: t(key), icon: 'none' });
 
   async function submitFeedback(): Promise<void> {
     platform.device.vibrateShort('light');

@@ -13,6 +13,7 @@ import { sleep } from '../../utils/sleep';
 import { PageLifecycle } from '../pageLifecycle';
 import { versionCaption } from '../util_pages/wip_page/wip_page';
 import { clearUserData, relaunchAtStartupHome, revokeSession } from './accountSession';
+import type { MessageKey } from '../../locale';
 
 const CONFIRM_COLOR = '#ff6b6b';
 const TOAST_MS = 2000;
@@ -110,7 +111,7 @@ export function createSettingPage(app: App) {
   interface Binding {
     provider: OAuthProvider;
     name: () => string;
-    bindQuestionKey: string;
+    bindQuestionKey: MessageKey;
     /** The bind request's body from the sign-in's answer; throws when the answer lacks what it needs. */
     bindBody(grant: OAuthResult): BindWechatRequest | BindAppleRequest;
     path: 'Wechat' | 'Apple';
@@ -166,7 +167,7 @@ export function createSettingPage(app: App) {
     if (profile !== null) takeProfile(profile);
   }
 
-  const failureKey = (bound: boolean): string => (bound ? 'settings.unbind.fail' : 'settings.bind.fail');
+  const failureKey = (bound: boolean): MessageKey => (bound ? 'settings.unbind.fail' : 'settings.bind.fail');
 
   /** Handles what only an authorisation fails with; false for any other failure. */
   function authorisationFailureShown(error: unknown, bound: boolean): boolean {

@@ -7,6 +7,7 @@ import { storeSession } from '../../../state';
 import type { ScreenRatioClass } from '../../../utils/util';
 import { PageLifecycle, pageTimers, sendPageEvent } from '../../pageLifecycle';
 import { generateRandomNickname } from './nickname';
+import type { MessageKey } from '../../../locale';
 
 export const EXAMPLE_AVATAR = '/static/image/example_avatar.png';
 export const FADE_OUT_MS = 300;
@@ -96,7 +97,7 @@ export function createNewAccountPage(app: App) {
     });
   }
 
-  function refuse(key: string): void {
+  function refuse(key: MessageKey): void {
     feedback.showToast({ title: t(key), icon: 'error' });
     state.blockRegister = false;
   }

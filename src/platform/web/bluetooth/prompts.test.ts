@@ -19,7 +19,7 @@ function fakeFeedback(answers: ModalResult[]) {
   return { feedback, modals, toasts };
 }
 
-const t = (key: string, values?: Record<string, string>) =>
+const t = (key: string, values?: Record<string, string | number>) =>
   values ? `${key}(${Object.values(values).join(',')})` : key;
 const typed = (content: string): ModalResult => ({ confirm: true, cancel: false, content });
 

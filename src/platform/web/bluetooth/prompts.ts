@@ -2,14 +2,18 @@
 // tap, the serial entry, and the explanations that stand in for the phone's
 // settings screens.
 
+import type { MessageKey, MessageValues } from '../../../locale';
 import type { Feedback } from '../../types';
 import { serialFromEntry } from './advertisement';
 import type { WebRadioPrompts } from './radio';
 
-export type PromptTexts = (key: string, values?: Record<string, string>) => string;
+export type PromptTexts = (key: MessageKey, values?: MessageValues) => string;
+
+/** The explanations the radio shows, each a title and a content text. */
+type Explanation = 'webble.unsupported' | 'webble.site_settings' | 'webble.bt_settings';
 
 export function createWebRadioPrompts(feedback: Feedback, t: PromptTexts): WebRadioPrompts {
-  const explain = async (key: string): Promise<void> => {
+  const explain = async (key: Explanation): Promise<void> => {
     await feedback.showModal({
       title: t(`${key}.title`),
       content: t(`${key}.content`),

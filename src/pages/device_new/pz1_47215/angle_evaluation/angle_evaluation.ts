@@ -17,6 +17,7 @@ import { createEvaluation, type EvaluationHost, type HostDialog } from './evalua
 import { INITIAL_POSE_DEG, createEvaluationState } from './evaluationState';
 import type { RandomSource } from './tips';
 import { startVerifiedTraining } from './trainingStart';
+import type { MessageKey } from '../../../../locale';
 
 export const STATUS_THROTTLE_MS = 100;
 export const CHECK_PERIOD_MS = 100;
@@ -190,7 +191,7 @@ export function createAngleEvaluationPage(app: App, random: RandomSource = Math.
     later(START_DELAY_MS, () => void showStartDialog());
   }
 
-  function failPose(key: string, icon: 'none' | 'error'): void {
+  function failPose(key: MessageKey, icon: 'none' | 'error'): void {
     _clearAllTimers();
     if (!alive) return;
     state.poseFailed = true;

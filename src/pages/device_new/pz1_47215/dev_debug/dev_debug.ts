@@ -15,6 +15,7 @@ import {
   type GaugeRecord,
 } from '../../../../device_support/pz1_47215/diag_codec';
 import type { DiagMessage } from '../../../../device_support/pz1_47215/diag_manager';
+import type { MessageKey } from '../../../../locale';
 import type { ToastIcon } from '../../../../platform/types';
 import { ObserverManager } from '../../../../utils/observerManager';
 import { PageLifecycle } from '../../../pageLifecycle';
@@ -65,7 +66,7 @@ export function createDevDebugPage(app: App) {
 
   const toast = (title: string, icon: ToastIcon = 'none'): void => feedback.showToast({ title, icon });
 
-  async function act(work: () => Promise<void>, done: string, failed: string): Promise<void> {
+  async function act(work: () => Promise<void>, done: MessageKey, failed: MessageKey): Promise<void> {
     device.vibrateShort('light');
     try {
       await work();
