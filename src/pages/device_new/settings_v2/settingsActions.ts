@@ -140,7 +140,9 @@ export function createSettingsActions(screen: SettingsScreen) {
     const fileName = diagLogFileName(code, state.deviceInfo.deviceSN, app.globalData.userId, new Date());
     const filePath = `${platform.files.userDataPath}/${fileName}`;
     await platform.files.writeFile(filePath, JSON.stringify(pkg));
-    await app.uploaders.diagLogUploader.postObject({ fileName, filePath });
+    const grant = await app.uploaders.diagLogUploader.postObject({ fileName, filePath });
+    // No key, no object: the store holds nothing under the code, so the only copy stays here.
+    if (!grant.cosKey) throw new Error(grant.msg || t('settings.diag.no_grant'));
     try {
       await platform.files.unlink(filePath);
     } catch (error) {

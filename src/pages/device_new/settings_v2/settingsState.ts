@@ -1,5 +1,5 @@
 // The settings screen's state and what its parts share: the record of the
-// chair, the flags of the Part, and the usage report every control sends.
+// chair, the flags the view reads, and the usage report every control sends.
 import { reactive } from 'vue';
 import type { App } from '../../../App';
 import { seriesCodeOf } from '../../../ble/serial';

@@ -220,13 +220,36 @@ describe('the diagnostic log', () => {
     expect(platform.sim.fileBytes(grant.filePath)).toBeUndefined();
   });
 
-  it('keeps the file and shows the failure, with no code, when the store refuses the upload', async () => {
-    const { page, platform, bodyOf, toasts } = await reportDiagnosis({
-      upload: () => ({ statusCode: 403, data: '<Error><Code>AccessDenied</Code></Error>' }),
-    });
+  it.each([
+    {
+      case: 'the store refuses the upload',
+      options: { upload: () => ({ statusCode: 403, data: '<Error><Code>AccessDenied</Code></Error>' }) },
+      uploads: 1,
+      toast: 'Failed: upload refused by the store (403)',
+    },
+    {
+      case: 'the grant holds no object key but a message',
+      options: {
+        script: { 'POST /auth/sts/uploadDiagLog': () => reply({ msg: 'quota reached' }) },
+      },
+      uploads: 0,
+      toast: 'Failed: quota reached',
+    },
+    {
+      case: 'the grant holds neither key nor message',
+      options: {
+        script: { 'POST /auth/sts/uploadDiagLog': () => reply({ cosHost: 'https://store.test/' }) },
+      },
+      uploads: 0,
+      toast: 'Failed: the cloud granted no upload',
+    },
+  ])('keeps the file and shows the failure, with no code, when $case', async (row) => {
+    const { page, platform, bodyOf, toasts } = await reportDiagnosis(row.options);
     const { filePath } = bodyOf('/auth/sts/uploadDiagLog') as { filePath: string };
+    expect(platform.sim.requests.filter((r) => r.kind === 'upload')).toHaveLength(row.uploads);
     expect(page.state.showRetrievalCode).toBe(false);
-    expect(toasts()).toContain('Failed: upload refused by the store (403)');
+    expect(page.state.retrievalCode).toBe('');
+    expect(toasts()).toContain(row.toast);
     expect(JSON.parse(new TextDecoder().decode(platform.sim.fileBytes(filePath)))).toEqual(PACKAGE);
   });
 
