@@ -282,6 +282,24 @@ describe('unbind', () => {
   });
 });
 
+describe('the debug entry', () => {
+  it.each([
+    { answered: 'true', answer: () => reply({ hasPermission: true }), shown: true },
+    { answered: 'false', answer: () => reply({ hasPermission: false }), shown: false },
+    { answered: 'without the field', answer: () => reply({}), shown: false },
+    { answered: 'by a refusal', answer: () => refusal(500, 500, 'down'), shown: false },
+  ])('with the permission answered $answered, shows and opens the debug screen: $shown', async (row) => {
+    const { page, platform } = openScreen({ script: { 'GET /users/me/permissions': row.answer } });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(page.state.hasDebugPermission).toBe(row.shown);
+    page.tap_debug();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(
+      platform.navigator.pages().at(-1)?.route === 'pages/device_new/pz1_47215/dev_debug/dev_debug',
+    ).toBe(row.shown);
+  });
+});
+
 describe('the firmware tag', () => {
   it.each([
     { version: '1.0.1', tagAt0: true, tagAt299: true, tagAt300: true },

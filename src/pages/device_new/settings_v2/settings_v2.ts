@@ -3,10 +3,11 @@
 // diagnose and unbind it.
 import { computed } from 'vue';
 import type { App } from '../../../App';
-import type { OtaReleaseAnswer, PermissionAnswer } from '../../../api/types';
+import type { OtaReleaseAnswer } from '../../../api/types';
 import { ChrDeviceSettings, SvcZkConnV2 } from '../../../ble/gatt';
 import { ConnectionStatus, type ChrDataObserver, type ConnectionInfoObserver } from '../../../ble/types';
 import { PageLifecycle } from '../../pageLifecycle';
+import { hasDebugPermission } from '../debugPermission';
 import { createSettingsActions } from './settingsActions';
 import { createSettingsScreen, createSettingsState, deviceInfoFromQuery, messageOf } from './settingsState';
 import { readSettingsReply, settingWrite, visibleSettingItems } from './settingItems';
@@ -68,14 +69,7 @@ export function createSettingsPage(app: App) {
   }
 
   async function checkDebugPermission(): Promise<void> {
-    try {
-      const answer = await app.cloud.cloudGet<PermissionAnswer>(
-        '/users/me/permissions?requiredPerm=deviceDebug',
-      );
-      state.hasDebugPermission = answer.hasPermission === true;
-    } catch (error) {
-      console.log('debug permission check failed', error);
-    }
+    state.hasDebugPermission = await hasDebugPermission(app);
   }
 
   function requestSettings(): void {
@@ -198,7 +192,7 @@ export function createSettingsPage(app: App) {
   }
 
   function tap_debug(): void {
-    if (!usable()) return;
+    if (!state.hasDebugPermission || !usable()) return;
     screen.report('open_device_debug');
     go(DEBUG_ROUTE);
   }
