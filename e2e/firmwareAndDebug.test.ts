@@ -2,10 +2,14 @@
 // debug screen's diagnostic log, in the browser.
 import { inject, expect, test } from 'vitest';
 import en from '../src/locale/en.json';
+import { numberForThisAttempt, signInAtCloud } from './support/cloudApi';
+import { grantByOperator } from './support/operator';
 import { pageOf, usePhones } from './support/phone';
 import { DEBUG, OTA } from './support/routes';
+import { openSignedIn } from './support/session';
 
 const openPhone = usePhones();
+const DEBUG_MOBILE = '13800000701';
 
 const RECORD = {
   deviceSN: 'TN2PZ147215A2506A1QK3M72',
@@ -33,7 +37,10 @@ test('the firmware screen offers the release one version ahead of the demo chair
 test('the debug screen generates a diagnostic log and switches it to JSON', async () => {
   const phone = await openPhone();
   const { page } = phone;
-  await page.goto(`${inject('appUrl')}#/${DEBUG}`);
+  // The screen admits only an account the operator granted it.
+  await signInAtCloud(inject('cloudUrl'), DEBUG_MOBILE);
+  grantByOperator(inject('cloudDataDir'), numberForThisAttempt(DEBUG_MOBILE), 'deviceDebug');
+  await openSignedIn(page, DEBUG_MOBILE, DEBUG);
   const screen = pageOf(page, DEBUG);
   await screen.locator('[data-test="debug-device-control"]').waitFor();
   await phone.shot('debug-device-control');

@@ -2,9 +2,12 @@
 // unbind, copy the serial, calibrate, and the diagnostic log with its
 // retrieval code.
 import type { PreferredNameRequest } from '../../../api/types';
+import { computed } from 'vue';
+import { countGraphemes, cutToGraphemes } from '../../../utils/graphemes';
 import { drawRetrievalCode, diagLogFileName } from './diagLog';
 import { messageOf, type SettingsScreen } from './settingsState';
 
+/** In characters as a person counts them. */
 export const NAME_MAX_LENGTH = 20;
 const DANGER = '#ff4444';
 const BRAND_DARK = '#000f35';
@@ -24,8 +27,11 @@ export function createSettingsActions(screen: SettingsScreen) {
   }
 
   function onInputDeviceName(text: string): void {
-    state.newDeviceName = text;
+    state.newDeviceName = cutToGraphemes(text, NAME_MAX_LENGTH);
   }
+
+  /** What the counter beside the field shows, so the limit is seen before it cuts. */
+  const newDeviceNameLength = computed(() => countGraphemes(state.newDeviceName));
 
   function cancelRename(): void {
     vibrate();
@@ -36,7 +42,7 @@ export function createSettingsActions(screen: SettingsScreen) {
   async function confirmRename(): Promise<void> {
     vibrate();
     report('confirm_rename_device', {}, 'confirm_modal');
-    const name = state.newDeviceName.trim().slice(0, NAME_MAX_LENGTH);
+    const name = cutToGraphemes(state.newDeviceName.trim(), NAME_MAX_LENGTH);
     if (name === '') {
       feedback.showToast({ title: t('settings.rename.empty'), icon: 'none' });
       return;
@@ -204,6 +210,7 @@ export function createSettingsActions(screen: SettingsScreen) {
   return {
     tap_deviceName,
     onInputDeviceName,
+    newDeviceNameLength,
     cancelRename,
     confirmRename,
     tap_serialNumber,

@@ -181,6 +181,24 @@ describe('rename', () => {
     expect(page.state.showRenameDialog).toBe(false);
   });
 
+  it.each([
+    { typed: 'a'.repeat(19), kept: 'a'.repeat(19), count: 19 },
+    { typed: 'a'.repeat(20), kept: 'a'.repeat(20), count: 20 },
+    { typed: 'a'.repeat(21), kept: 'a'.repeat(20), count: 20 },
+    { typed: '😀'.repeat(21), kept: '😀'.repeat(20), count: 20 },
+    { typed: `${'客厅的椅子'.repeat(4)}👨‍👩‍👧`, kept: '客厅的椅子'.repeat(4), count: 20 },
+  ])('typing $typed keeps $count characters and saves them', async ({ typed, kept, count }) => {
+    const { page, bodyOf } = openScreen({
+      script: { 'PUT /users/me/devices/7/preferredName': () => reply({}) },
+    });
+    page.tap_deviceName();
+    page.onInputDeviceName(typed);
+    expect(page.state.newDeviceName).toBe(kept);
+    expect(page.newDeviceNameLength.value).toBe(count);
+    await page.confirmRename();
+    expect(bodyOf('/users/me/devices/7/preferredName')).toEqual({ preferredName: kept });
+  });
+
   it('keeps the dialog and the old name when the cloud refuses it', async () => {
     const { page, toasts } = openScreen({
       script: { 'PUT /users/me/devices/7/preferredName': () => refusal(400, 400, 'taken') },
