@@ -59,6 +59,7 @@ const KEYS = [
   'settings.bind.wechat_content',
   'settings.bind.apple_content',
   'settings.bind.fail',
+  'settings.diag.no_grant',
 ];
 
 interface FakeOptions {
@@ -104,7 +105,7 @@ const errorCodes = (text: string) => text.match(/\([A-Z][A-Z0-9_]*\)/g) ?? [];
 
 describe('catalogue files', () => {
   it('hold exactly the key set, in catalogue order', () => {
-    expect(KEYS).toHaveLength(439);
+    expect(KEYS).toHaveLength(440);
     expect(Object.keys(en)).toEqual(KEYS);
     expect(Object.keys(zhHans)).toEqual(KEYS);
   });
