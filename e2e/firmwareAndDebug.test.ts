@@ -2,10 +2,10 @@
 // debug screen's diagnostic log, in the browser.
 import { inject, expect, test } from 'vitest';
 import en from '../src/locale/en.json';
-import { numberForThisAttempt, signInAtCloud } from './support/cloudApi';
+import { numberForThisAttempt } from './support/cloudApi';
 import { grantByOperator } from './support/operator';
-import { pageOf, usePhones } from './support/phone';
-import { DEBUG, OTA } from './support/routes';
+import { pageOf, typeAddress, usePhones } from './support/phone';
+import { DEBUG, OTA, STARTUP } from './support/routes';
 import { openSignedIn } from './support/session';
 
 const openPhone = usePhones();
@@ -38,9 +38,9 @@ test('the debug screen generates a diagnostic log and switches it to JSON', asyn
   const phone = await openPhone();
   const { page } = phone;
   // The screen admits only an account the operator granted it.
-  await signInAtCloud(inject('cloudUrl'), DEBUG_MOBILE);
+  await openSignedIn(page, DEBUG_MOBILE, STARTUP);
   grantByOperator(inject('cloudDataDir'), numberForThisAttempt(DEBUG_MOBILE), 'deviceDebug');
-  await openSignedIn(page, DEBUG_MOBILE, DEBUG);
+  await typeAddress(page, DEBUG);
   const screen = pageOf(page, DEBUG);
   await screen.locator('[data-test="debug-device-control"]').waitFor();
   await phone.shot('debug-device-control');

@@ -1,0 +1,55 @@
+// A chair's settings screen and its debug screen as a person without the
+// chair at hand meets them: the rename field's limit shown while typing, in
+// both languages, and the debug screen's address refused to an account that
+// has not been granted it.
+import { describe, expect, test } from 'vitest';
+import en from '../src/locale/en.json';
+import zhHans from '../src/locale/zh-Hans.json';
+import { pageOf, typeAddress, usePhones } from './support/phone';
+import { CHAIR_SETTINGS, DEBUG, STARTUP } from './support/routes';
+import { openSignedIn } from './support/session';
+
+const openPhone = usePhones();
+
+const RECORD = { id: '1', preferredName: '客厅的椅子', deviceSN: 'TN2PZ147215A2506A1QK3M72' };
+const OFFLINE_SETTINGS = `${CHAIR_SETTINGS}?deviceInfo=${encodeURIComponent(JSON.stringify(RECORD))}&offlineMode=true`;
+
+describe('the rename field', () => {
+  test.each([
+    { language: 'en', locale: 'en-US', mobile: '13800000702', texts: en },
+    { language: 'zh', locale: 'zh-CN', mobile: '13800000703', texts: zhHans },
+  ])('shows the count against the limit as the owner types ($language)', async (row) => {
+    const phone = await openPhone({ locale: row.locale });
+    const { page } = phone;
+    await openSignedIn(page, row.mobile, OFFLINE_SETTINGS);
+    const settings = pageOf(page, CHAIR_SETTINGS);
+    await settings.locator('[data-test="device-name-value"]').waitFor();
+    expect(await settings.locator('.settings__title').innerText()).toBe(row.texts['settings.page.title']);
+    await phone.shot(`settings-${row.language}-1-offline`);
+
+    await settings.locator('[data-test="device-name"]').tap();
+    const input = settings.locator('[data-test="rename-input"]');
+    const counter = settings.locator('[data-test="rename-counter"]');
+    expect(await counter.innerText()).toBe('5/20');
+    await phone.shot(`settings-${row.language}-2-rename`);
+
+    // Twenty-one emoji: each one character, though two code units.
+    await input.fill('😀'.repeat(21));
+    await expect.poll(() => counter.innerText()).toBe('20/20');
+    expect(await input.inputValue()).toBe('😀'.repeat(20));
+    await phone.shot(`settings-${row.language}-3-rename-full`);
+    await settings.locator('[data-test="rename-cancel"]').tap();
+    expect(phone.errors.filter((line) => !line.includes('navigator.vibrate'))).toEqual([]);
+  });
+});
+
+test('the debug screen opened by its address sends an account without the permission home', async () => {
+  const phone = await openPhone();
+  const { page } = phone;
+  await openSignedIn(page, '13800000704', STARTUP);
+  await typeAddress(page, DEBUG);
+  await pageOf(page, STARTUP).waitFor();
+  await expect.poll(() => page.locator(`section.page[data-route="${DEBUG}"]`).count()).toBe(0);
+  expect(await page.locator('[data-test="debug-device-control"]').count()).toBe(0);
+  await phone.shot('debug-refused-home');
+});
