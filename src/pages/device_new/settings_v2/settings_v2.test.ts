@@ -300,6 +300,25 @@ describe('unbind', () => {
   });
 });
 
+describe('a failed unbind', () => {
+  it('says why, keeps the link and the chairs, and stays on the screen', async () => {
+    const { page, calls, platform, link } = openScreen({
+      script: { 'DELETE /users/me/devices/7': () => refusal(409, 409, 'Device busy') },
+    });
+    const disconnect = vi.spyOn(link, 'disconnect').mockResolvedValue();
+    const back = vi.spyOn(platform.navigator, 'navigateBack').mockResolvedValue();
+    await page.tap_unbind();
+    await vi.advanceTimersByTimeAsync(1500);
+    const toasts = platform.sim.events('toast').map((e) => [e.options.title, e.options.icon]);
+    expect(toasts.at(-1)).toEqual(['Device busy', 'error']);
+    expect(toasts.map(([title]) => title)).not.toContain('Successfully');
+    expect(platform.sim.currentOverlay()?.kind).not.toBe('loading');
+    expect(disconnect).not.toHaveBeenCalled();
+    expect(calls()).not.toContain('GET /users/me/devices');
+    expect(back).not.toHaveBeenCalled();
+  });
+});
+
 describe('the debug entry', () => {
   it.each([
     { answered: 'true', answer: () => reply({ hasPermission: true }), shown: true },
