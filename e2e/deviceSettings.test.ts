@@ -11,26 +11,33 @@ import { openSignedIn } from './support/session';
 
 const openPhone = usePhones();
 
-const RECORD = { id: '1', preferredName: '客厅的椅子', deviceSN: 'TN2PZ147215A2506A1QK3M72' };
-const OFFLINE_SETTINGS = `${CHAIR_SETTINGS}?deviceInfo=${encodeURIComponent(JSON.stringify(RECORD))}&offlineMode=true`;
+// The longest names the limit lets through, so the screen shows how it lays them out.
+const LONGEST_NAME = { en: 'Living room chair WW', zh: '客厅里靠窗的那把蓝色训练椅子是我的最爱呀' };
+const offlineSettings = (preferredName: string): string =>
+  `${CHAIR_SETTINGS}?deviceInfo=${encodeURIComponent(
+    JSON.stringify({ id: '1', preferredName, deviceSN: 'TN2PZ147215A2506A1QK3M72' }),
+  )}&offlineMode=true`;
 
 describe('the rename field', () => {
   test.each([
-    { language: 'en', locale: 'en-US', mobile: '13800000702', texts: en },
-    { language: 'zh', locale: 'zh-CN', mobile: '13800000703', texts: zhHans },
+    { language: 'en' as const, locale: 'en-US', mobile: '13800000702', texts: en },
+    { language: 'zh' as const, locale: 'zh-CN', mobile: '13800000703', texts: zhHans },
   ])('shows the count against the limit as the owner types ($language)', async (row) => {
     const phone = await openPhone({ locale: row.locale });
     const { page } = phone;
-    await openSignedIn(page, row.mobile, OFFLINE_SETTINGS);
+    await openSignedIn(page, row.mobile, offlineSettings(LONGEST_NAME[row.language]));
     const settings = pageOf(page, CHAIR_SETTINGS);
     await settings.locator('[data-test="device-name-value"]').waitFor();
     expect(await settings.locator('.settings__title').innerText()).toBe(row.texts['settings.page.title']);
+    // The longest name wraps beside its label, which stays on one line.
+    const label = settings.locator('[data-test="device-name"] .settings__label');
+    expect((await label.boundingBox())?.height).toBeLessThan(24);
     await phone.shot(`settings-${row.language}-1-offline`);
 
     await settings.locator('[data-test="device-name"]').tap();
     const input = settings.locator('[data-test="rename-input"]');
     const counter = settings.locator('[data-test="rename-counter"]');
-    expect(await counter.innerText()).toBe('5/20');
+    expect(await counter.innerText()).toBe('20/20');
     await phone.shot(`settings-${row.language}-2-rename`);
 
     // Twenty-one emoji: each one character, though two code units.
