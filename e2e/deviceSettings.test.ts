@@ -1,13 +1,16 @@
-// A chair's settings screen and its debug screen as a person without the
-// chair at hand meets them: the rename field's limit shown while typing, in
-// both languages, and the debug screen's address refused to an account that
-// has not been granted it.
-import { describe, expect, test } from 'vitest';
+// A chair's settings screen and its debug screen: online in Chinese for
+// both chair models; offline with the longest names and the rename field's
+// limit shown while typing, in both languages; and the debug screen's
+// address refused to an account that has not been granted it.
+import { afterAll, describe, expect, inject, test } from 'vitest';
 import en from '../src/locale/en.json';
 import zhHans from '../src/locale/zh-Hans.json';
+import { DEMO_CHAIRS } from './support/chair';
+import { bindChair, signInAtCloud } from './support/cloudApi';
+import { releaseChair } from './support/operator';
 import { pageOf, typeAddress, usePhones } from './support/phone';
-import { CHAIR_SETTINGS, DEBUG, STARTUP } from './support/routes';
-import { openSignedIn } from './support/session';
+import { ACCOUNT, CHAIR_SETTINGS, DEBUG, HOME_BOUND, STARTUP } from './support/routes';
+import { handSessionTo, openSignedIn } from './support/session';
 
 const openPhone = usePhones();
 
@@ -59,4 +62,39 @@ test('the debug screen opened by its address sends an account without the permis
   await expect.poll(() => page.locator(`section.page[data-route="${DEBUG}"]`).count()).toBe(0);
   expect(await page.locator('[data-test="debug-device-control"]').count()).toBe(0);
   await phone.shot('debug-refused-home');
+});
+
+describe('online, in Chinese', () => {
+  const CHAIRS = [DEMO_CHAIRS[0], DEMO_CHAIRS[1]];
+  afterAll(() => {
+    for (const serial of CHAIRS) releaseChair(inject('cloudDataDir'), serial);
+  });
+
+  test.each([
+    { model: 'K3', serial: DEMO_CHAIRS[0], mobile: '13800000705', items: [0, 1, 2, 3, 4] },
+    // The K3 S has neither indicator nor brightness nor the raised zeroing angle.
+    { model: 'K3 S', serial: DEMO_CHAIRS[1], mobile: '13800000706', items: [0, 3] },
+  ])('shows the $model chair its own settings', async ({ model, serial, mobile, items }) => {
+    const session = await signInAtCloud(inject('cloudUrl'), mobile);
+    releaseChair(inject('cloudDataDir'), serial);
+    await bindChair(inject('cloudUrl'), session, serial);
+    const phone = await openPhone({ locale: 'zh-CN' });
+    const { page } = phone;
+    await handSessionTo(page, session);
+    await page.goto(inject('appUrl'));
+    await pageOf(page, HOME_BOUND).locator('.tab-bar [data-tab="2"]').tap();
+    await pageOf(page, ACCOUNT).locator('[data-test="device-settings"]').first().tap();
+    const settings = pageOf(page, CHAIR_SETTINGS);
+    await expect
+      .poll(() => settings.locator('[data-test="firmware-value"]').textContent(), { timeout: 20_000 })
+      .not.toBe('---');
+    await settings.locator('[data-test="setting-0-switch"]').waitFor();
+    const shown = await settings
+      .locator('.settings__item[data-test^="setting-"]')
+      .evaluateAll((rows) => rows.map((row) => row.getAttribute('data-test')));
+    expect(shown).toEqual(items.map((id) => `setting-${id}`));
+    expect(await settings.locator('.settings__title').innerText()).toBe(zhHans['settings.page.title']);
+    await phone.shot(`settings-zh-online-${model.replace(' ', '')}`);
+    expect(phone.errors).toEqual([]);
+  });
 });
