@@ -6,6 +6,10 @@ import vue from '@vitejs/plugin-vue';
 export default defineConfig({
   plugins: [vue()],
   test: {
+    // The app logs what it meets, expected failures included; a test's
+    // console output is printed only when that test fails, so a passing run
+    // shows the summary and a failing one what led to it.
+    silent: 'passed-only',
     // Vant's modules import their own CSS; inlining lets Vite handle it.
     server: { deps: { inline: [/vant/] } },
     projects: [

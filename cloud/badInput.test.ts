@@ -2,7 +2,6 @@
 // refused with 400, 401, 404 or 413, never answered with 500 nor taken.
 
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { MAX_BODY_DEPTH } from './bodyDepth';
 import { bearer, signIn, startTestCloud, type Session, type TestCloud } from './testSupport';
 
 let cloud: TestCloud;
@@ -126,8 +125,8 @@ describe('bad input', () => {
   });
 
   it.each<[number, number]>([
-    [MAX_BODY_DEPTH, 200],
-    [MAX_BODY_DEPTH + 1, 400],
+    [32, 200],
+    [33, 400],
   ])('a body of %i nested objects is answered %i', async (depth, status) => {
     const response = await cloud.app.inject({
       method: 'POST',

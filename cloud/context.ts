@@ -22,6 +22,11 @@ export interface CloudOptions {
   publicUrl?: string;
   /** Origins of the app that may call the API and receive sign-in redirects (localhost is added in development). */
   appOrigins?: string[];
+  /**
+   * Addresses in the phone app's own URL scheme ("com.example.app://oauth")
+   * that sign-in may return to; the scheme has no origin to list above.
+   */
+  appLinks?: string[];
   /** Offset of the users' local time from UTC, in minutes, for the days and weeks of insights. */
   utcOffsetMinutes?: number;
   /** Publish the demo firmware releases at start (default true). */
@@ -37,6 +42,7 @@ export interface ResolvedOptions {
   logger: boolean;
   publicUrl: string;
   appOrigins: string[];
+  appLinks: string[];
   utcOffsetMinutes: number;
   seed: boolean;
 }
@@ -64,6 +70,7 @@ export function resolveOptions(options: CloudOptions): ResolvedOptions {
     logger: options.logger ?? false,
     publicUrl: (options.publicUrl ?? DEFAULT_PUBLIC_URL).replace(/\/+$/, ''),
     appOrigins: options.appOrigins ?? [],
+    appLinks: options.appLinks ?? [],
     utcOffsetMinutes: options.utcOffsetMinutes ?? -new Date().getTimezoneOffset(),
     seed: options.seed ?? true,
   };

@@ -18,3 +18,6 @@ export const DEMO_MFG_SERIAL = 'TN2PZ147215A2506A1QK3M01';
 
 /** Version text of that factory-record release. */
 export const DEMO_MFG_RELEASE_VERSION = '1.3.0-mfg';
+
+/** Manufacturing date of that chair's factory record, as the maker seeded it. */
+export const DEMO_MFG_DATE = '20250612';

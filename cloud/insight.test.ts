@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { computeInsight, HEATMAP_WEEKS, type Insight, type InsightRecord } from './insight';
+import { computeInsight, type Insight, type InsightRecord } from './insight';
 
 // Wednesday 18 March 2026, 10:00 UTC. Its week began on Monday 16 March.
 const NOW = Date.UTC(2026, 2, 18, 10, 0, 0);
@@ -114,7 +114,7 @@ describe('computeInsight', () => {
   it.each(CASES)('$name', ({ records, offsetMinutes = 0, expected, heat }) => {
     const insight = computeInsight(records, NOW, offsetMinutes);
     expect(insight).toMatchObject(expected);
-    expect(insight.heatmapData).toHaveLength(HEATMAP_WEEKS);
+    expect(insight.heatmapData).toHaveLength(17);
     expect(insight.heatmapData.every((week) => week.length === 7)).toBe(true);
     expect(cells(insight.heatmapData)).toEqual(heat);
   });

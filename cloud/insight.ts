@@ -52,7 +52,7 @@ export interface InsightWindow {
   last28: AngleSum;
 }
 
-export const HEATMAP_WEEKS = 17;
+const HEATMAP_WEEKS = 17;
 const DAY_MS = 86_400_000;
 const MAX_LEVEL = 4;
 

@@ -38,6 +38,7 @@ const TEXTS = {
   chairMissing: ['Chair not found', '未找到该设备'],
   nameInvalid: ['The name must have 1 to 32 characters', '名称长度须为 1 到 32 个字符'],
   noRelease: ['No firmware release for this chair', '暂无适用的固件'],
+  noFactoryRecord: ['No factory record for this chair yet', '该设备暂无出厂记录'],
   feedbackInvalid: ['Please complete all information', '请填写完整信息'],
   tooManyUploads: ['Too many uploads, please try again later', '上传过于频繁，请稍后再试'],
 } as const satisfies Record<string, readonly [string, string]>;

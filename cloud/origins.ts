@@ -18,11 +18,15 @@ export function isAppOrigin(ctx: CloudContext, origin: string): boolean {
   }
 }
 
-/** The URL when it is an absolute address on one of the app's origins, else null. */
+/**
+ * The URL when it is an absolute address on one of the app's origins, or one
+ * of the phone app's own return addresses (any query), else null.
+ */
 export function appRedirectTarget(ctx: CloudContext, redirect: string): URL | null {
   try {
     const url = new URL(redirect);
-    return isAppOrigin(ctx, url.origin) ? url : null;
+    if (isAppOrigin(ctx, url.origin)) return url;
+    return ctx.options.appLinks.includes(`${url.protocol}//${url.host}${url.pathname}`) ? url : null;
   } catch {
     return null;
   }

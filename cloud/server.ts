@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import { buildCloudApp } from './app';
 import { openDatabase } from './db/database';
 import { listFeedback } from './feedbackList';
+import { seedFactoryRecord } from './factoryRecords';
 import { grantPermission } from './grant';
 import { settingsFromEnv } from './settings';
 
@@ -9,6 +10,8 @@ import { settingsFromEnv } from './settings';
 //   node --import tsx cloud/server.ts                      serve
 //   node --import tsx cloud/server.ts grant <phone> <perm> grant a permission and exit
 //   node --import tsx cloud/server.ts feedback             list the users' feedback, newest first, and exit
+//   node --import tsx cloud/server.ts factory-record <serial> <hw_rev> <mfg_date>
+//                                                           seed or correct a chair's factory record and exit
 
 async function main(argv: string[]): Promise<void> {
   const settings = settingsFromEnv(process.env);
@@ -25,6 +28,19 @@ async function main(argv: string[]): Promise<void> {
     }
     return;
   }
+  if (command === 'factory-record') {
+    const [deviceSN, hardwareRev, mfgDate] = args;
+    if (!deviceSN || !hardwareRev || !mfgDate || args.length !== 3) {
+      throw new Error('usage: factory-record <serial> <hw_rev> <mfg_date>');
+    }
+    const db = openDatabase(join(settings.options.dataDir, 'cloud.sqlite'));
+    try {
+      console.log(seedFactoryRecord(db, { deviceSN, hardwareRev, mfgDate }, Date.now()));
+    } finally {
+      db.close();
+    }
+    return;
+  }
   if (command === 'feedback') {
     const db = openDatabase(join(settings.options.dataDir, 'cloud.sqlite'));
     try {
@@ -35,7 +51,9 @@ async function main(argv: string[]): Promise<void> {
     return;
   }
   if (command !== undefined)
-    throw new Error(`unknown command ${command}; commands: grant <phone> <permission>, feedback`);
+    throw new Error(
+      `unknown command ${command}; commands: grant <phone> <permission>, feedback, factory-record <serial> <hw_rev> <mfg_date>`,
+    );
 
   const app = buildCloudApp(settings.options);
   const stop = () => {

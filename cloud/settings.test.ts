@@ -27,6 +27,7 @@ describe('settings from the environment', () => {
       CLOUD_ACCESS_TTL_S: '5',
       CLOUD_DEV: '1',
       CLOUD_APP_ORIGINS: 'https://app.example, capacitor://localhost',
+      CLOUD_APP_LINKS: 'com.zorvik.pallix://oauth',
     });
     expect(settings).toMatchObject({
       port: 9000,
@@ -37,6 +38,7 @@ describe('settings from the environment', () => {
         dev: true,
         publicUrl: 'http://localhost:9000',
         appOrigins: ['https://app.example', 'capacitor://localhost'],
+        appLinks: ['com.zorvik.pallix://oauth'],
       },
     });
     expect(() =>

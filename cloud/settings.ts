@@ -46,7 +46,8 @@ function list(raw: string | undefined): string[] {
  * Settings from the environment: CLOUD_PORT (8787), CLOUD_HOST (127.0.0.1),
  * CLOUD_DATA_DIR (.data/cloud), CLOUD_SECRET (generated), CLOUD_ACCESS_TTL_S
  * (900), CLOUD_DEV ("1" for development mode), CLOUD_PUBLIC_URL
- * (http://localhost:<port>), CLOUD_APP_ORIGINS (comma-separated app origins).
+ * (http://localhost:<port>), CLOUD_APP_ORIGINS (comma-separated app origins),
+ * CLOUD_APP_LINKS (comma-separated sign-in return addresses of the phone app).
  */
 export function settingsFromEnv(env: Env): ServerSettings {
   const port = positiveInteger(env, 'CLOUD_PORT', 8787);
@@ -63,6 +64,7 @@ export function settingsFromEnv(env: Env): ServerSettings {
       logger: true,
       publicUrl: env.CLOUD_PUBLIC_URL || (port === 8787 ? DEFAULT_PUBLIC_URL : `http://localhost:${port}`),
       appOrigins: list(env.CLOUD_APP_ORIGINS),
+      appLinks: list(env.CLOUD_APP_LINKS),
     },
   };
 }

@@ -39,7 +39,7 @@ describe('the rename field', () => {
 
     await settings.locator('[data-test="device-name"]').tap();
     const input = settings.locator('[data-test="rename-input"]');
-    const counter = settings.locator('[data-test="rename-counter"]');
+    const counter = settings.locator('[data-test="rename-count"]');
     expect(await counter.innerText()).toBe('20/20');
     await phone.shot(`settings-${row.language}-2-rename`);
 

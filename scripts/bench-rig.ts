@@ -12,7 +12,7 @@ import { BLEManager } from '../src/ble/zkBLEManager';
 import { createOTALogger, createOTAManagerProvider, type OTAManager } from '../src/ble/zkOTAManager';
 import { Catalogue } from '../src/locale';
 import { createSimPlatform } from '../src/platform/sim';
-import { MAX_ATTRIBUTE_LENGTH, writeRoundTrips } from '../src/platform/sim/attLength';
+import { MAX_ATTRIBUTE_LENGTH, writeRoundTrips } from '../src/platform/radio/attLength';
 import { VirtualRadio, type LinkTiming } from '../src/platform/sim/radio';
 import { LogFacility } from '../src/utils/log';
 import type { VirtualClock } from './bench-clock';

@@ -135,4 +135,32 @@ describe('binding a chair and training with it', () => {
     await tapTabItem(app, 1, 0);
     expect(routes()).toEqual([HOME]);
   });
+
+  it('after a reload on the home address, shows and connects the chair used last, with its name', async () => {
+    const first = await phone([K3S]);
+    await first.app.cloud.cloudPost('/users/me/devices', { deviceSN: K3, deviceSSID: 'Pallix 3M72' });
+    await first.app.cloud.cloudPost('/users/me/devices', { deviceSN: K3S, deviceSSID: 'Pallix 8N15' });
+    first.platform.storage.set('lastConnectedDeviceSN', K3);
+
+    const { platform, app, routes, top } = await phone([K3], {
+      cloud,
+      storage: first.platform.sim.storageSnapshot(),
+    });
+    // The address opens the home before the launch has loaded the chairs.
+    await platform.navigator.reLaunch(`/${HOME}`);
+    const home = top<HomeBoundPage>(HOME);
+    expect(home.state.currDevicePreferredName).toBe('');
+    await app.launch();
+    expect(routes()).toEqual([HOME]);
+    expect(top<HomeBoundPage>(HOME)).toBe(home);
+    expect(home.state).toMatchObject({ currDeviceIdx: 0, currProductNameCN2: 'K3' });
+    expect(home.state.currDevicePreferredName).toBe(app.globalData.userDevices?.[0]?.preferredName);
+    expect(home.state.currDevicePreferredName).not.toBe('');
+
+    void home.tap_btnConnect();
+    await passUntil(() => home.state.showSafetyAlert, 5000);
+    void home.confirm_safetyAlert();
+    await passUntil(() => routes().includes(TRAINING), 20_000);
+    expect(app.BLEManager.connectionInfo.deviceSN).toBe(K3);
+  });
 });

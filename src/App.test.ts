@@ -164,16 +164,19 @@ describe('screen metrics', () => {
     { menuButton: null, top: 56, capsule: 32 },
     { menuButton: rect(48, 0), top: 48, capsule: 32 },
     { menuButton: rect(50, 30), top: 50, capsule: 30 },
-  ])('menu button $menuButton gives top $top and capsule $capsule', ({ menuButton, top, capsule }) => {
-    const app = createApp(createSimPlatform({ menuButton, systemInfo: { statusBarHeight: 44 } }));
-    app.initUIData();
-    expect(app.globalData).toMatchObject({
-      statusBarHeight: 44,
-      topBarMargin: 50,
-      topBarMarginFromMenu: top,
-      capsuleBarHeight: capsule,
-    });
-  });
+  ])(
+    "menu button $menuButton gives top $top and capsule $capsule, from the app's making on",
+    ({ menuButton, top, capsule }) => {
+      // Before any launch: a screen opened by its address pads its top bar with these.
+      const app = createApp(createSimPlatform({ menuButton, systemInfo: { statusBarHeight: 44 } }));
+      expect(app.globalData).toMatchObject({
+        statusBarHeight: 44,
+        topBarMargin: 50,
+        topBarMarginFromMenu: top,
+        capsuleBarHeight: capsule,
+      });
+    },
+  );
 });
 
 describe('permission listener', () => {
@@ -265,14 +268,14 @@ describe('global helpers', () => {
     ]);
   });
 
-  it('$goWebview encodes the address, passes the title as given and refuses non-web addresses', async () => {
+  it('$goWebview encodes the address, encodes the title and refuses non-web addresses', async () => {
     const { platform, app } = build({}, []);
     const navigateTo = vi.spyOn(platform.navigator, 'navigateTo');
     app.$goWebview('https://a.test/p?x=1&y=2', 'Terms & Conditions');
     app.$goWebview('https://a.test/q');
     app.$goWebview('javascript:alert(1)', 'x');
     expect(navigateTo.mock.calls.map(([url]) => url)).toEqual([
-      '/pages/webview/webview-title?url=https%3A%2F%2Fa.test%2Fp%3Fx%3D1%26y%3D2&title=Terms & Conditions',
+      '/pages/webview/webview-title?url=https%3A%2F%2Fa.test%2Fp%3Fx%3D1%26y%3D2&title=Terms%20%26%20Conditions',
       '/pages/webview/webview?url=https%3A%2F%2Fa.test%2Fq',
     ]);
     expect(platform.sim.events('vibrate')).toHaveLength(3);

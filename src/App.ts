@@ -123,6 +123,10 @@ export function createApp(
     },
   };
   const watchPermission = createPermissionWatcher(startupDeps);
+  // A screen opened by its address loads before the launch gets to the
+  // screen metrics; measured now, it pads its top bar as it would when
+  // reached by navigation. The launch measures again in its own order.
+  initUIData(startupDeps);
 
   const go = (url: string): void => {
     platform.navigator
@@ -202,7 +206,7 @@ export function createApp(
       go(
         title === undefined
           ? `/pages/webview/webview?url=${url}`
-          : `/pages/webview/webview-title?url=${url}&title=${title}`,
+          : `/pages/webview/webview-title?url=${url}&title=${encodeURIComponent(title)}`,
       );
     },
     alertWIP() {

@@ -36,20 +36,32 @@ async function simulatedRadio(): Promise<BluetoothCentral | null> {
   return null;
 }
 
+/**
+ * Whether the app runs in the phone shell, whose bridge is in the page before
+ * any script: asked of it directly, so the browser's first screen carries
+ * none of the shell's code.
+ */
+function insideShell(): boolean {
+  const bridge = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return bridge?.isNativePlatform?.() === true;
+}
+
 async function main(): Promise<void> {
   const settings = settingsFromEnv(import.meta.env);
   const stack = new PageStack();
-  const simulated = await simulatedRadio();
+  const simulated = insideShell() ? null : await simulatedRadio();
   // The radio's dialogs can come up before the catalogue exists only in name:
   // the app is built right below, before anything can scan.
   let translate: PromptTexts = (key) => key;
-  const platform = createWebPlatform({
-    settings,
-    bluetooth: simulated
-      ? () => Promise.resolve(simulated)
-      : webBluetooth((key, values) => translate(key, values)),
-    navigator: stack,
-  });
+  const platform = insideShell()
+    ? await (await import('./native')).createShellPlatform(settings, stack)
+    : createWebPlatform({
+        settings,
+        bluetooth: simulated
+          ? () => Promise.resolve(simulated)
+          : webBluetooth((key, values) => translate(key, values)),
+        navigator: stack,
+      });
   const app = createApp(platform, settings);
   translate = app.t;
   // Only English is built in: a user of another language waits for its

@@ -24,12 +24,19 @@ export interface SessionDeps {
 export interface SessionLoaders {
   loadUserProfile(): Promise<void>;
   loadUserDeviceInfo(): Promise<void>;
+  /**
+   * Calls `listener` each time the bound chairs have been loaded; returns
+   * the call that stops it. A screen opened before the launch loaded them
+   * (a reload on its address) learns of them this way.
+   */
+  onUserDevicesLoaded(listener: () => void): () => void;
   loadUserTrainingRecords(): Promise<void>;
   loginOrRegister(): Promise<void>;
 }
 
 export function createSessionLoaders({ platform, globalData, appState, cloud }: SessionDeps): SessionLoaders {
   const hasToken = (): boolean => hasAccessToken(globalData);
+  const devicesListeners = new Set<() => void>();
 
   return {
     async loadUserProfile() {
@@ -50,10 +57,18 @@ export function createSessionLoaders({ platform, globalData, appState, cloud }: 
       try {
         const answer = await cloud.cloudGet<{ items: UserDevice[] }>('/users/me/devices');
         globalData.userDevices = answer.items;
+        for (const listener of [...devicesListeners]) listener();
       } catch (error) {
         console.error('loadUserDeviceInfo failed', error);
         platform.feedback.showToast({ title: '加载异常(P_DEVICE_E1)', icon: 'error' });
       }
+    },
+
+    onUserDevicesLoaded(listener) {
+      // A wrapper of its own, so that one listener given twice stops separately.
+      const entry = (): void => listener();
+      devicesListeners.add(entry);
+      return () => devicesListeners.delete(entry);
     },
 
     async loadUserTrainingRecords() {

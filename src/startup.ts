@@ -4,7 +4,7 @@
 import type { AppConfig, AppState, GlobalData, UserProfile } from './state';
 import type { PermissionRequestListener, Platform } from './platform/types';
 import type { SessionLoaders } from './session';
-import { firstMessage, type ServiceMessage } from './utils/errors';
+import { firstMessage, HttpErrorBase, type ServiceMessage } from './utils/errors';
 import { platformNameOf } from './utils/util';
 
 export interface StartupDeps {
@@ -107,6 +107,9 @@ export function handleEscapedError(platform: Pick<Platform, 'feedback'>, error: 
   const refusal = (error ?? {}) as ServiceRefusal;
   if (refusal.code !== 400) return;
   platform.feedback.hideLoading();
-  const message = refusal.message === undefined ? '' : firstMessage(refusal.message);
-  platform.feedback.showToast({ title: message, icon: 'none' });
+  // A refusal without words of the service's own has nothing to tell here:
+  // its English default is for logs.
+  const words = error instanceof HttpErrorBase ? error.serviceMessage : refusal.message;
+  const message = words === undefined ? '' : firstMessage(words);
+  if (message !== '') platform.feedback.showToast({ title: message, icon: 'none' });
 }

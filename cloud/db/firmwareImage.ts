@@ -13,7 +13,7 @@ import { crc32 } from 'node:zlib';
 //  44  4  CRC-32 of the payload
 //  48  8  build time, Unix seconds
 //  56  8  reserved, zero
-export const FIRMWARE_HEADER_BYTES = 64;
+const FIRMWARE_HEADER_BYTES = 64;
 
 export interface FirmwareImageSpec {
   hardwareRev: string;

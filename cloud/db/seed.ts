@@ -3,9 +3,11 @@ import {
   DEMO_FIRMWARE_PAYLOAD_BYTES,
   DEMO_FIRMWARE_VERSIONS,
   DEMO_HARDWARE_REV,
+  DEMO_MFG_DATE,
   DEMO_MFG_RELEASE_VERSION,
   DEMO_MFG_SERIAL,
 } from '../demo';
+import { factoryRecordOf, seedFactoryRecord } from '../factoryRecords';
 import { keySegment, type ObjectStore } from '../store/objectStore';
 import type { Db } from './database';
 import { buildFirmwareImage, sha256Hex } from './firmwareImage';
@@ -49,8 +51,9 @@ export function publishFirmware(db: Db, store: ObjectStore, release: FirmwareRel
 }
 
 /**
- * Publishes the demo firmware releases once, and rewrites any image file that
- * has gone missing from the data folder. Safe to run at every start.
+ * Publishes the demo firmware releases and the demo chair's factory record
+ * once, and rewrites any image file that has gone missing from the data
+ * folder. Safe to run at every start.
  */
 export function seed(db: Db, store: ObjectStore, now: number): void {
   const images = DEMO_FIRMWARE_VERSIONS.map((version) => {
@@ -64,6 +67,15 @@ export function seed(db: Db, store: ObjectStore, now: number): void {
   });
   for (const { key, image } of images) {
     if (!existsSync(store.pathOf(key))) store.put(key, image);
+  }
+
+  // A database made before factory records were seeded gets the demo chair's too.
+  if (!factoryRecordOf(db, DEMO_MFG_SERIAL)) {
+    seedFactoryRecord(
+      db,
+      { deviceSN: DEMO_MFG_SERIAL, hardwareRev: DEMO_HARDWARE_REV, mfgDate: DEMO_MFG_DATE },
+      now,
+    );
   }
 
   const { count } = db.prepare('SELECT COUNT(*) AS count FROM firmware_releases').get() as { count: number };

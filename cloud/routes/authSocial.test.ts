@@ -71,6 +71,35 @@ describe('the development sign-in page', () => {
     expect(cloud.ctx.db.prepare('SELECT COUNT(*) AS n FROM oauth_grants').get()).toEqual({ n: 0 });
   });
 
+  it('returns to the phone app only at a listed link of its own scheme', async () => {
+    await cloud.close();
+    cloud = await startTestCloud({ appLinks: ['com.zorvik.pallix://oauth'] });
+    const handBack = async (redirect: string) =>
+      cloud.app.inject({
+        method: 'POST',
+        url: '/web/oauth/authorize',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({
+          provider: 'weixin',
+          subject: WX_ALICE,
+          redirect,
+          state: 's9',
+        }).toString(),
+      });
+    const accepted = await handBack('com.zorvik.pallix://oauth');
+    const back = new URL(/var back = "([^"]+)"/.exec(accepted.body)?.[1] ?? '');
+    expect(`${back.protocol}//${back.host}${back.pathname}`).toBe('com.zorvik.pallix://oauth');
+    expect(back.searchParams.get('state')).toBe('s9');
+    expect(back.searchParams.get('code')).not.toBeNull();
+    for (const lookalike of [
+      'com.zorvik.pallix://oauth/x',
+      'com.zorvik.pallix://evil',
+      'com.zorvik.evil://oauth',
+    ]) {
+      expect((await handBack(lookalike)).statusCode).toBe(400);
+    }
+  });
+
   it('does not exist outside development mode', async () => {
     await cloud.close();
     cloud = await startTestCloud({ dev: false });

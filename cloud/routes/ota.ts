@@ -1,7 +1,7 @@
 import type { FastifyPluginCallback } from 'fastify';
 import { cdnBase, type CloudContext } from '../context';
-import { DEMO_HARDWARE_REV } from '../demo';
 import { badRequest, notFound } from '../errors';
+import { factoryRecordOf, noteRegistration } from '../factoryRecords';
 import { currentUser } from '../users';
 import { findDeviceBySerial } from './devices';
 import { objectSchema, shortText } from './schemas';
@@ -14,25 +14,16 @@ interface ReleaseRow {
   size: number;
 }
 
-interface MfgRow {
-  device_sn: string;
-  mb_hw_rev: string;
-  mfg_batch: string;
-}
-
-function toMfgRecord(row: MfgRow) {
-  return { deviceSN: row.device_sn, mbHwRev: row.mb_hw_rev, mfgBatch: row.mfg_batch, mfgDate: row.mfg_batch };
-}
-
-/** "YYYYMMDD" of a moment, UTC: the manufacturing batch of a chair registered then. */
-function batchOf(ms: number): string {
-  return new Date(ms).toISOString().slice(0, 10).replaceAll('-', '');
-}
+/** `ota_type` of a release that carries a factory record instead of an image. */
+const FACTORY_RECORD_RELEASE = 2;
 
 /** Firmware releases and the factory record registration. */
 export function otaRoutes(ctx: CloudContext): FastifyPluginCallback {
   return (app, _options, done) => {
-    // A release aimed at this very chair wins over the releases for its hardware.
+    // A release aimed at this very chair wins over the releases for its
+    // hardware. A factory-record release is done once the chair's owner has
+    // reported it finished (written and the chair restarted): offering it
+    // again would only loop the owner through it.
     app.get<{ Params: { deviceSN: string; hardwareRev: string; firmwareVer: string } }>(
       '/ota/:deviceSN/:hardwareRev/:firmwareVer',
       {
@@ -48,8 +39,14 @@ export function otaRoutes(ctx: CloudContext): FastifyPluginCallback {
         const { deviceSN, hardwareRev } = request.params;
         const release = ctx.db
           .prepare(
-            `SELECT version, ota_type, object_key, hash, size FROM firmware_releases
+            `SELECT version, ota_type, object_key, hash, size FROM firmware_releases AS release
              WHERE hardware_rev = ? AND (device_sn IS NULL OR device_sn = ?)
+               AND NOT (ota_type = ${FACTORY_RECORD_RELEASE} AND EXISTS (
+                 SELECT 1 FROM reports AS report
+                 JOIN devices AS device ON device.device_sn = report.device_sn AND device.user_id = report.user_id
+                 WHERE report.kind = 'ota' AND report.device_sn = release.device_sn
+                   AND json_extract(report.body, '$.status') = 'finished'
+                   AND json_extract(report.body, '$.version') = release.version))
              ORDER BY device_sn IS NULL, published_at DESC, id DESC LIMIT 1`,
           )
           .get(hardwareRev, deviceSN) as ReleaseRow | undefined;
@@ -64,9 +61,9 @@ export function otaRoutes(ctx: CloudContext): FastifyPluginCallback {
       },
     );
 
-    // Registering a chair twice answers the record of the first registration.
-    // Only the account the chair is bound to may register it: the record is
-    // what the chair will carry for life, so no one else may claim it first.
+    // The answer is the maker's record as the operator seeded it; what the
+    // chair says of itself is only noted. Only the account the chair is
+    // bound to may ask, since the answer is written into the chair.
     app.post<{ Body: { deviceSN: string; fwVersion?: string; hwVersion?: string } }>(
       '/users/me/register-mfg-records',
       {
@@ -85,16 +82,15 @@ export function otaRoutes(ctx: CloudContext): FastifyPluginCallback {
         const user = currentUser(ctx, request);
         const { deviceSN, fwVersion = '', hwVersion = '' } = request.body;
         if (findDeviceBySerial(ctx, deviceSN)?.user_id !== user.id) throw badRequest('chairNotBound');
-        ctx.db
-          .prepare(
-            `INSERT INTO mfg_records (device_sn, mb_hw_rev, mfg_batch, fw_version, registered_by, registered_at)
-             VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (device_sn) DO NOTHING`,
-          )
-          .run(deviceSN, hwVersion || DEMO_HARDWARE_REV, batchOf(ctx.now()), fwVersion, user.id, ctx.now());
-        const row = ctx.db
-          .prepare('SELECT device_sn, mb_hw_rev, mfg_batch FROM mfg_records WHERE device_sn = ?')
-          .get(deviceSN) as MfgRow;
-        return toMfgRecord(row);
+        noteRegistration(ctx.db, { deviceSN, fwVersion, hwVersion, userId: user.id }, ctx.now());
+        const record = factoryRecordOf(ctx.db, deviceSN);
+        if (!record) throw badRequest('noFactoryRecord');
+        return {
+          deviceSN: record.deviceSN,
+          mbHwRev: record.hardwareRev,
+          mfgBatch: record.mfgDate,
+          mfgDate: record.mfgDate,
+        };
       },
     );
 

@@ -29,7 +29,7 @@ describe('app-level connect', () => {
     expect(globalData.currDeviceID).toBe('chair-1');
     expect(platform.sim.storageSnapshot()).toMatchObject({ lastConnectedDeviceSN: SERIAL });
     expect(platform.sim.timeline.map((event) => event.kind)).toEqual(['loading', 'hideLoading']);
-    expect(platform.sim.events('loading')[0]?.options.title).toBe(FAIL_TEXT);
+    expect(platform.sim.events('loading')[0]?.options.title).toBe('Connecting');
   });
 
   it('on failure shows its toast, stores nothing and fails with the same error', async () => {

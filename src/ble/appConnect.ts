@@ -18,8 +18,9 @@ export interface AppBluetoothDeps {
 /** Links to the chair of `serial` with a loading indicator and a failure toast; fails with the link manager's error. */
 export async function appConnectDeviceBySN(deps: AppBluetoothDeps, serial: string): Promise<void> {
   const { feedback, storage } = deps.platform;
-  // The link manager's own indicators replace this one almost at once.
-  feedback.showLoading({ title: deps.t('app.connect.fail_toast') });
+  // The link manager's own indicators replace this one almost at once; the
+  // failure text is kept for a failure.
+  feedback.showLoading({ title: deps.t('ble.connecting') });
   let deviceId: string;
   try {
     deviceId = await deps.ble.connectDeviceBySN(serial);

@@ -1,7 +1,7 @@
 // Reads, writes and notification switches on the linked chair's
 // characteristics, with the logging and the pacing the link manager gives them.
 
-import type { CharacteristicAddress, PlatformResult } from '../platform/types';
+import type { CharacteristicAddress, ConnectionPriorityLevel, PlatformResult } from '../platform/types';
 import { sleep } from '../utils/sleep';
 import type { BLEContext } from './context';
 
@@ -20,6 +20,8 @@ export interface GattOperations {
   read(serviceId: string, characteristicId: string): Promise<PlatformResult>;
   /** Turns notifications on or off; a failure is logged and answered with false. */
   switchNotifications(serviceId: string, characteristicId: string, enable: boolean): Promise<boolean>;
+  /** Asks for the link's priority where the phone lets the app choose; never fails. */
+  setPriority(priority: ConnectionPriorityLevel): Promise<void>;
 }
 
 /**
@@ -78,6 +80,17 @@ export function createGattOperations(ctx: BLEContext, linkedDeviceId: () => stri
       } catch (error) {
         ctx.logger.error('ble_error', `Notification switch of ${characteristicId} failed`, error);
         return false;
+      }
+    },
+
+    async setPriority(priority) {
+      const deviceId = linkedDeviceId();
+      if (deviceId === null) return;
+      try {
+        await ctx.platform.bluetooth.setBLEConnectionPriority({ deviceId, priority });
+      } catch (error) {
+        // iOS and browsers choose the interval themselves; the transfer runs all the same.
+        ctx.logger.info('ble_connection', `Connection priority ${priority} not set`, error);
       }
     },
   };

@@ -52,38 +52,42 @@ describe('link loss', () => {
   });
 
   // iOS needs more than 5000 ms for the sequence by itself (a 1000 ms pause
-  // before each service's characteristics); on Android a shorter time-out
-  // makes the same race.
-  it.each<[SimPlatformName, number | undefined, number]>([
-    ['ios', undefined, 5000],
-    ['android', 2000, 2000],
+  // before each service's characteristics); on Android a shorter bound makes
+  // the same race. The bound is on the link's return, so both come back.
+  it.each<[SimPlatformName, number | undefined]>([
+    ['ios', undefined],
+    ['android', 2000],
   ])(
-    'on %s a sequence slower than the attempt: the dialog after the one attempt, although the link comes back',
-    async (platformName, reconnectTimeout, dialogAt) => {
-      const { bench, chair, statusesSince, loadingsSince } = await linkThenLose(
-        platformName,
-        'drop',
-        reconnectTimeout,
-      );
+    'on %s a sequence slower than the bound still reconnects without a dialog',
+    async (platformName, bound) => {
+      const { bench, statusesSince, loadingsSince } = await linkThenLose(platformName, 'drop', bound);
       const initialisations = bench.pz1.initialize.mock.calls.length;
-      await vi.advanceTimersByTimeAsync(dialogAt - 1);
-      expect(chair.state.linked).toBe(true);
-      expect(bench.platform.sim.modals).toEqual([]);
-      await vi.advanceTimersByTimeAsync(1);
-      expect(bench.modalTitles()).toEqual(['Disconnected']);
-      // The given-up sequence stops: it neither completes nor re-arms the automatic attempts.
       await vi.advanceTimersByTimeAsync(20_000);
-      expect(bench.modalTitles()).toEqual(['Disconnected']);
+      expect(bench.platform.sim.modals).toEqual([]);
+      expect(bench.pz1.initialize.mock.calls.length).toBe(initialisations + 1);
       expect(loadingsSince().filter((title) => title === 'Reconnecting')).toHaveLength(1);
-      expect(bench.pz1.initialize.mock.calls.length).toBe(initialisations);
       expect(statusesSince()).toEqual([DISCONNECTED, CONNECTING, CONNECTED]);
-      expect(bench.ble.autoReconnection).toMatchObject({ enabled: true, reconnectAttempts: 1 });
+      expect(bench.ble.autoReconnection).toMatchObject({
+        enabled: true,
+        reconnecting: false,
+        reconnectAttempts: 0,
+      });
       expect(bench.platform.sim.currentOverlay()).toBeNull();
     },
   );
 
+  it('a sequence that fails after the link came back brings the dialog once', async () => {
+    const { bench, chair } = await linkThenLose('ios', 'drop');
+    bench.pz1.initialize.mockRejectedValueOnce(new Error('handler refused'));
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(chair.state.linked).toBe(true);
+    expect(bench.modalTitles()).toEqual(['Disconnected']);
+    expect(bench.ble.autoReconnection).toMatchObject({ enabled: true, reconnectAttempts: 1 });
+  });
+
   it('on Cancel tells the observers once that the link is given up, then closes it', async () => {
     const { bench, chair } = await linkThenLose('ios', 'drop');
+    bench.pz1.initialize.mockRejectedValueOnce(new Error('handler refused'));
     await vi.advanceTimersByTimeAsync(15_000);
     const seenBefore = bench.seen.length;
     bench.platform.sim.resolveModal(0, { confirm: false, cancel: true });
@@ -101,9 +105,9 @@ describe('link loss', () => {
   });
 
   it('on Reconnect runs another attempt on the restored link, which completes in its time', async () => {
-    const { bench, chair } = await linkThenLose('android', 'drop', 2000);
+    const { bench, chair } = await linkThenLose('android', 'drop');
+    bench.pz1.initialize.mockRejectedValueOnce(new Error('handler refused'));
     await vi.advanceTimersByTimeAsync(15_000);
-    bench.ble.autoReconnection.reconnectTimeout = 5000;
     const loadingsBefore = bench.loadings().length;
     const initialisations = bench.pz1.initialize.mock.calls.length;
     bench.platform.sim.resolveModal(0, { confirm: true, cancel: false });

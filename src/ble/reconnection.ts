@@ -1,7 +1,7 @@
 // Link loss: one automatic attempt to link again to the same chair, bounded
 // in time, then the user decides whether to try again or give the link up.
 
-import type { ConnectionInfo } from './types';
+import { ConnectionStatus, type ConnectionInfo, type ConnectionInfoObserver } from './types';
 import type { BLEContext } from './context';
 
 export interface AutoReconnection {
@@ -39,6 +39,8 @@ export interface ReconnectionHost {
   _handleUnexpectedDisconnection(): Promise<void>;
   _attemptReconnection(): Promise<void>;
   triggerConnectionInfoObservers(): void;
+  addConnectionInfoObserver(observer: ConnectionInfoObserver): void;
+  removeConnectionInfoObserver(observer: ConnectionInfoObserver): void;
   disconnect(): Promise<void>;
 }
 
@@ -58,7 +60,16 @@ export async function handleUnexpectedDisconnection(host: ReconnectionHost, ctx:
     await host._attemptReconnection();
     return;
   }
-  let reconnect = false;
+  if (await askToReconnect(ctx)) {
+    record.reconnectAttempts = 0;
+    await host._attemptReconnection();
+    return;
+  }
+  await giveUpReconnection(host);
+}
+
+/** The user's answer to "Disconnected – Try to reconnect the device?"; a dialog that fails counts as no. */
+export async function askToReconnect(ctx: BLEContext): Promise<boolean> {
   try {
     const answer = await ctx.platform.feedback.showModal({
       title: ctx.text('ble.reconnect.title'),
@@ -66,15 +77,20 @@ export async function handleUnexpectedDisconnection(host: ReconnectionHost, ctx:
       confirmText: ctx.text('ble.reconnect.confirm'),
       cancelText: ctx.text('common.cancel'),
     });
-    reconnect = answer.confirm;
+    return answer.confirm;
   } catch (error) {
     ctx.logger.warn('ble_error', 'Reconnect dialog failed', error);
+    return false;
   }
-  if (reconnect) {
-    record.reconnectAttempts = 0;
-    await host._attemptReconnection();
-    return;
-  }
+}
+
+/** Observers see `giveupReconnection` once, then the link is closed. */
+export async function giveUpReconnection(
+  host: Pick<
+    ReconnectionHost,
+    'connectionInfo' | '_disableAutoReconnection' | 'triggerConnectionInfoObservers' | 'disconnect'
+  >,
+): Promise<void> {
   host.connectionInfo.giveupReconnection = true;
   host._disableAutoReconnection();
   host.triggerConnectionInfoObservers();
@@ -103,12 +119,24 @@ export async function attemptReconnection(host: ReconnectionHost, ctx: BLEContex
       reject(new Error('Connection timeout'));
     }, record.reconnectTimeout);
   });
+  // The bound is on the link's return. The rest of the sequence runs under
+  // its own step bounds: its waits alone pass the attempt's bound on iOS.
+  let linkObserver: ConnectionInfoObserver | undefined;
+  const linkBack = new Promise<void>((resolve) => {
+    linkObserver = (info) => {
+      if (info.connectionStatus === ConnectionStatus.CONNECTED) resolve();
+    };
+    host.addConnectionInfoObserver(linkObserver);
+  });
   const sequence = host._connect(deviceId, deviceSN);
   sequence.catch(() => undefined);
   try {
-    await Promise.race([sequence, timeout]);
+    await Promise.race([sequence, linkBack, timeout]);
+    clearTimeout(timer);
+    await sequence;
   } catch (error) {
     clearTimeout(timer);
+    if (linkObserver) host.removeConnectionInfoObserver(linkObserver);
     ctx.platform.feedback.hideLoading();
     ctx.logger.warn('ble_error', 'Reconnection attempt failed', error);
     // A link that came back during the attempt reset the count; the attempt
@@ -121,7 +149,7 @@ export async function attemptReconnection(host: ReconnectionHost, ctx: BLEContex
     }
     return;
   }
-  clearTimeout(timer);
+  if (linkObserver) host.removeConnectionInfoObserver(linkObserver);
   ctx.platform.feedback.hideLoading();
   ctx.logger.info('ble_connection', 'Reconnected', deviceId, deviceSN);
 }

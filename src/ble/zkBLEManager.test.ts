@@ -14,7 +14,6 @@ import {
 } from './gatt';
 import { PZ1_SERIAL, PZ2_SERIAL, connected, createBench, track } from './testBench';
 import { ConnectionStatus } from './types';
-import { CONNECTION_STEP_TIMEOUT_MS } from './zkBLEManager';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -265,7 +264,8 @@ describe('connect by serial number', () => {
   // until the step's bound.
   it.each<[SimPlatformName, number, string]>([
     ['android', 3000, 'writeBLECharacteristicValue:fail busy'],
-    ['ios', 8000 + CONNECTION_STEP_TIMEOUT_MS, 'Connection step timed out: settings request'],
+    // Eight seconds of the sequence's own waits, then the step's 10 s bound.
+    ['ios', 18_000, 'Connection step timed out: settings request'],
   ])(
     'on %s a chair that links but never answers fails the connection within %i ms, and a retry starts over',
     async (platformName, within, message) => {

@@ -3,7 +3,13 @@
 // series, carries every read, write and subscription, routes every value
 // change, and keeps `connectionInfo` with its observers up to date.
 
-import type { ConnectionStateReport, Platform, PlatformResult, ValueChangeReport } from '../platform/types';
+import type {
+  ConnectionPriorityLevel,
+  ConnectionStateReport,
+  Platform,
+  PlatformResult,
+  ValueChangeReport,
+} from '../platform/types';
 import { ensureBLEAvailable } from './availability';
 import { runConnectionSequence, type SequenceDeps } from './connectionSequence';
 import { createBLEContext, type BLEContext, type LinkLogger, type BLETranslate } from './context';
@@ -19,6 +25,7 @@ import {
   type ReconnectionHost,
 } from './reconnection';
 import { searchDevice, startScan, stopScan, type FoundHandler, type ScanHost } from './scan';
+import { restartOf, rideOutRestart, RESTART_NOTICE_MS, type ExpectedRestart } from './restartWait';
 import { SequenceRuns } from './sequenceRuns';
 import type { DeviceSeries } from './serial';
 import {
@@ -30,8 +37,6 @@ import {
   type ConnectionInfo,
   type ConnectionInfoObserver,
 } from './types';
-
-export { CONNECTION_STEP_TIMEOUT_MS } from './connectionSequence';
 
 /** The firmware transfer manager as the dispatch sees it. */
 export interface OTAReportSink {
@@ -59,6 +64,7 @@ export class BLEManager implements BLELink, ReconnectionHost, ScanHost {
   };
   _isScanning = false;
   readonly autoReconnection = createAutoReconnection();
+  private expectedRestart: ExpectedRestart | null = null;
   currentDeviceHandler: BindableDeviceHandler | null = null;
   readonly connectionInfoObservers = new Set<ConnectionInfoObserver>();
   readonly BLEChrDataObserver = new Set<ChrDataObserver>();
@@ -168,6 +174,9 @@ export class BLEManager implements BLELink, ReconnectionHost, ScanHost {
     enable = true,
   ): Promise<boolean> {
     return this.gatt.switchNotifications(serviceId, characteristicId, enable);
+  }
+  setConnectionPriority(priority: ConnectionPriorityLevel): Promise<void> {
+    return this.gatt.setPriority(priority);
   }
 
   async readDeviceSettings(): Promise<void> {
@@ -351,7 +360,19 @@ export class BLEManager implements BLELink, ReconnectionHost, ScanHost {
   }
 
   _handleUnexpectedDisconnection(): Promise<void> {
+    const restart = this.autoReconnection.enabled
+      ? restartOf(this.expectedRestart, this.connectionInfo.deviceId)
+      : null;
+    this.expectedRestart = null;
+    if (restart) return rideOutRestart(this, this.ctx, restart);
     return handleUnexpectedDisconnection(this, this.ctx);
+  }
+
+  /** The linked chair is about to restart (a completed update): its coming loss is waited out, not asked about. */
+  expectRestart(): void {
+    const { deviceId, deviceSN } = this.connectionInfo;
+    if (deviceId === null) return;
+    this.expectedRestart = { deviceId, deviceSN, noticeUntil: Date.now() + RESTART_NOTICE_MS };
   }
 
   _attemptReconnection(): Promise<void> {

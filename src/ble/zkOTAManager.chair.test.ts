@@ -67,14 +67,11 @@ describe('firmware transfer to the simulated chair', () => {
     expect(progress.at(-1)).toBe(100);
     expect(progress).toEqual([...progress].sort((a, b) => a - b));
 
-    // The reboot drops the link. The one automatic attempt finds the chair
-    // still off the air; the user declines the dialog and links again from
-    // the home screen once the chair is back.
-    bench.platform.sim.answerModals(() => ({ confirm: false, cancel: true }));
+    // The reboot drops the link; the link manager, told of the restart by
+    // the completed update, waits for the chair and links to it again.
     await vi.advanceTimersByTimeAsync(10_000);
-    expect(bench.modalTitles()).toHaveLength(1);
-    expect(bench.ble.connectionInfo.connectionStatus).toBe(ConnectionStatus.DISCONNECTED);
-    await connected(bench, PZ1_SERIAL);
+    expect(bench.modalTitles()).toEqual([]);
+    expect(bench.ble.connectionInfo.connectionStatus).toBe(ConnectionStatus.CONNECTED);
     expect(bench.ble.connectionInfo.deviceInfo?.firmwareVer).toBe('1.0.1');
     expect(chair.firmwareVer).toBe('1.0.1');
     // The link loss of the reboot leaves the manager idle.

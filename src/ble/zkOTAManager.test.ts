@@ -106,6 +106,8 @@ function setup(options: Options = {}) {
       return enable;
     }),
     addConnectionInfoObserver: (observer: ConnectionInfoObserver) => void observers.push(observer),
+    setConnectionPriority: vi.fn(async () => undefined),
+    expectRestart: vi.fn(),
   } satisfies OTALink;
 
   const getOTAManager = createOTAManagerProvider({ files, logger });

@@ -58,6 +58,8 @@ export class OTAManager implements OTAReportSink {
    * them, must not bring a dead transfer back to life on the screen.
    */
   private gaveUp = false;
+  /** High priority has been asked for and not yet given back. */
+  private fastLink = false;
 
   constructor(
     readonly bleManager: OTALink,
@@ -136,9 +138,20 @@ export class OTAManager implements OTAReportSink {
   _updateState(state: OTAStateValue): void {
     if (state === this.state) return;
     this.state = state;
+    this.followPriority(state);
     this.logger.debug('OTA state:', state);
+    // Before the screen hears of it: the restart may follow at once.
+    if (state === OTAState.COMPLETE) this.bleManager.expectRestart();
     this.tell(this.onStateChange, state, 'state');
     if (state === OTAState.ERROR || state === OTAState.COMPLETE) this.dropFile();
+  }
+
+  /** A faster link while the transfer runs (where the phone offers it), the balanced one again after. */
+  private followPriority(state: OTAStateValue): void {
+    const running = state === OTAState.STARTING || state === OTAState.UPDATING;
+    if (running === this.fastLink) return;
+    this.fastLink = running;
+    void this.bleManager.setConnectionPriority(running ? 'high' : 'balanced');
   }
 
   // ---------------------------------------------------------------- sending

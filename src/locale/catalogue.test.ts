@@ -17,7 +17,7 @@ const KEYS = [
   'delete.title.warning', 'delete.cond.1.title', 'delete.cond.1.desc', 'delete.cond.2.title', 'delete.cond.2.desc', 'delete.cond.3.title', 'delete.cond.3.desc', 'delete.agree.prefix', 'delete.agree.link', 'delete.confirm', 'delete.toast.agree_first', 'delete.modal.title', 'delete.modal.content', 'delete.modal.confirm', 'delete.loading.deleting', 'delete.toast.success', 'delete.fail',
   'account.fans', 'account.follow', 'account.posts', 'account.device_mgmt', 'account.bind_device', 'account.other_options', 'account.help', 'account.help_subtitle', 'account.settings', 'account.settings_subtitle', 'account.nickname.edit', 'account.nickname.placeholder', 'account.nickname.cancel', 'account.nickname.ok', 'account.permission.camera.title', 'account.permission.camera.desc', 'account.user.default_nickname', 'account.badge.founding_user', 'account.nickname.empty', 'account.updating', 'account.update.success', 'account.nickname.unavailable', 'account.upload.uploading', 'account.upload.success', 'account.upload.fail', 'account.update.fail', 'account.image.load.fail',
   'binding.searching.line1', 'binding.searching.line2', 'binding.label.zorvik_device', 'binding.label.other', 'binding.button.bind', 'binding.permission.location.title', 'binding.permission.location.desc', 'binding.init_ble_fail', 'binding.need_permission.title', 'binding.need_permission.content', 'binding.need_permission.go_settings', 'binding.device_info_abnormal', 'binding.binding', 'binding.success', 'binding.remote_mode.title', 'binding.remote_mode.confirm', 'binding.remote_mode.item1', 'binding.remote_mode.item2', 'binding.remote_mode.item3',
-  'homeBound.training_count_unit', 'homeBound.training_total', 'homeBound.eval_trend', 'homeBound.connect_device_button',
+  'homeBound.training_count_unit', 'homeBound.training_count_unit_one', 'homeBound.training_total', 'homeBound.eval_trend', 'homeBound.connect_device_button',
   'insights.title', 'insights.week_train', 'insights.month_train', 'insights.vs_last_week',
   'heatmap.title', 'heatmap.subtitle_120d', 'heatmap.weekday.mon', 'heatmap.weekday.tue', 'heatmap.weekday.wed', 'heatmap.weekday.thu', 'heatmap.weekday.fri', 'heatmap.weekday.sat', 'heatmap.weekday.sun', 'heatmap.earlier', 'heatmap.recent',
   'accountCreate.title.line1', 'accountCreate.title.line2', 'accountCreate.avatar', 'accountCreate.username_try', 'accountCreate.finish', 'accountCreate.toast.select_avatar', 'accountCreate.toast.input_nickname', 'accountCreate.loading', 'accountCreate.toast.upload_success', 'accountCreate.toast.upload_fail', 'accountCreate.toast.register_success', 'accountCreate.toast.register_fail',
@@ -29,7 +29,7 @@ const KEYS = [
   'wip.page.title', 'wip.copy', 'wip.copied',
   'angle.page.title', 'angle.status.ready', 'angle.tip.1', 'angle.tip.2', 'angle.tip.3', 'angle.tip.4', 'angle.btn.none', 'angle.btn.medium', 'angle.btn.strong', 'angle.to_initial_pose', 'angle.init_fail', 'angle.zero_timeout', 'angle.wait_start', 'angle.dialog.start.title', 'angle.dialog.start.content', 'angle.dialog.start.confirm', 'angle.dialog.tip.title', 'angle.dialog.tip.large_angle', 'angle.dialog.tip.continue', 'angle.dialog.tip.end', 'angle.status.ended', 'angle.status.start_training', 'angle.toast.training_started', 'angle.training_start_fail', 'angle.angle_adjust_fail', 'angle.phase.ask_compression', 'angle.phase.ask_feel', 'angle.status.completed', 'angle.modal.completed_title', 'angle.to_next_pose', 'angle.eval_timeout', 'angle.eval_timeout_content', 'angle.feel_first', 'angle.feedback_unstable', 'angle.adapted', 'angle.adapting',
   'reg.title', 'reg.password.placeholder', 'reg.invite.placeholder', 'reg.submit', 'reg.toast.input_password',
-  'deviceCard.days', 'deviceCard.settings', 'deviceCard.connected', 'deviceCard.loading.connecting', 'deviceCard.connect.fail.title', 'deviceCard.connect.fail.content',
+  'deviceCard.days', 'deviceCard.days_one', 'deviceCard.settings', 'deviceCard.connected', 'deviceCard.loading.connecting', 'deviceCard.connect.fail.title', 'deviceCard.connect.fail.content',
   'app.login.security_title', 'app.login.bind_phone', 'app.connect.fail_toast',
   'ble.need_bt_on', 'ble.need_bt_on_content', 'ble.need_loc_perm', 'ble.need_loc_perm_content', 'ble.need_loc_on', 'ble.need_loc_on_content', 'ble.inaccessible', 'ble.inaccessible_content', 'ble.inaccessible_content_app', 'ble.unavailable', 'ble.unavailable_content', 'ble.off', 'ble.off_content', 'ble.searching', 'ble.reading_info', 'ble.read_info_fail2', 'ble.read_info_fail3', 'ble.connect_init_fail', 'ble.not_found', 'ble.connecting', 'ble.reconnecting', 'ble.reconnect.title', 'ble.reconnect.content', 'ble.reconnect.confirm',
   'promotion.cash_prize', 'promotion.custom_product',
@@ -59,6 +59,11 @@ const KEYS = [
   'settings.bind.wechat_content',
   'settings.bind.apple_content',
   'settings.bind.fail',
+  'webview.refused',
+  'deviceCard.disconnected',
+  'ble.restart_wait',
+  'ota.mfg.done.title',
+  'ota.mfg.done.content',
   'settings.diag.no_grant',
 ];
 
@@ -105,7 +110,7 @@ const errorCodes = (text: string) => text.match(/\([A-Z][A-Z0-9_]*\)/g) ?? [];
 
 describe('catalogue files', () => {
   it('hold exactly the key set, in catalogue order', () => {
-    expect(KEYS).toHaveLength(440);
+    expect(KEYS).toHaveLength(447);
     expect(Object.keys(en)).toEqual(KEYS);
     expect(Object.keys(zhHans)).toEqual(KEYS);
   });

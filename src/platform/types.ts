@@ -404,6 +404,9 @@ export interface ConnectionStateReport {
   errorCode: number;
 }
 
+/** How fast the link runs: high while a large transfer runs (where the phone lets the app choose), balanced otherwise. */
+export type ConnectionPriorityLevel = 'high' | 'balanced';
+
 export interface PlatformResult {
   errCode: number;
   errMsg: string;
@@ -444,6 +447,11 @@ export interface BluetoothCentral {
   setBLEMTU(options: { deviceId: string; mtu: number }): Promise<{ mtu: number }>;
   onBLEMTUChange(handler: (report: { deviceId: string; mtu: number }) => void): void;
   offBLEMTUChange(handler: (report: { deviceId: string; mtu: number }) => void): void;
+  /** Android's connection priority; fails (10009) where the system chooses by itself. */
+  setBLEConnectionPriority(options: {
+    deviceId: string;
+    priority: ConnectionPriorityLevel;
+  }): Promise<PlatformResult>;
 
   getBLEDeviceServices(options: { deviceId: string }): Promise<{ services: BLEService[] }>;
   getBLEDeviceCharacteristics(options: {
@@ -491,6 +499,12 @@ export interface LocaleTexts {
   load(locale: string): Promise<void>;
 }
 
+/** Digests of downloaded files. */
+export interface Digests {
+  /** SHA-256 of the bytes, as lower-case hex. */
+  sha256Hex(data: Uint8Array): Promise<string>;
+}
+
 // ---------------------------------------------------------------- the kit
 
 export interface Platform {
@@ -506,6 +520,7 @@ export interface Platform {
   bluetoothReady(): Promise<void>;
   readonly locks: SharedLocks;
   readonly localeTexts: LocaleTexts;
+  readonly digests: Digests;
   /** The platform's realtime log, or null where it has none. */
   readonly realtimeLog: RealtimeLogSink | null;
 }

@@ -26,6 +26,8 @@ import {
 } from '../platform/sim';
 import { VirtualRadio, type VirtualRadioOptions } from '../platform/sim/radio';
 import type { PageFactory, StoredValue } from '../platform/types';
+import { createNativeCentral } from '../platform/native';
+import { StandInBleClient } from '../platform/native/bluetooth/standInBleClient';
 import { storeSession } from '../state';
 import { settle } from './fakeTime';
 
@@ -35,6 +37,8 @@ export interface ChairRigOptions {
   /** 'android' unless told. */
   platformName?: SimPlatformName;
   radio?: Omit<VirtualRadioOptions, 'platform'>;
+  /** The app's central: the virtual radio itself (default), or the native central over a stand-in plugin on it. */
+  central?: 'virtual' | 'native';
   /** Over a silent chair of serial `RIG_SERIAL` at twenty times a real chair's training pace. */
   chair?: Partial<SimulatedChairOptions>;
   /** False: the chair is built but left off the air, for the test to put there (`platform.sim.radio.add`). */
@@ -64,12 +68,21 @@ export interface ChairRig {
   platform: SimPlatform;
   app: App;
   chair: SimulatedChair;
+  /** The stand-in plugin under the native central, when the rig runs on one. */
+  plugin: StandInBleClient | null;
   /** Links the chair by its serial, as Connect does, letting time pass until done. */
   connect(): Promise<void>;
   connected(): boolean;
   /** The training records the service holds. */
   cloudRecordCount(): number;
   close(): Promise<void>;
+}
+
+/** A stand-in plugin carrying the radio's peripherals, for the phone's own central. */
+function pluginOver(radio: VirtualRadio, platformName: SimPlatformName): StandInBleClient {
+  if (platformName !== 'android' && platformName !== 'ios')
+    throw new Error(`no native central on ${platformName}`);
+  return new StandInBleClient(radio, platformName);
 }
 
 export async function createChairRig(options: ChairRigOptions = {}): Promise<ChairRig> {
@@ -82,10 +95,13 @@ export async function createChairRig(options: ChairRigOptions = {}): Promise<Cha
   const http: SimHttpHandler = { request: injectInto(cloud.app) };
   if (options.downloads) http.downloadFile = downloadInto(cloud.app);
   if (options.uploads) http.uploadFile = uploadInto(cloud.app);
+  const radio = new VirtualRadio({ ...options.radio, platform: platformName });
+  const plugin = options.central === 'native' ? pluginOver(radio, platformName) : null;
   const platform = createSimPlatform({
     platformName,
     http,
-    bluetooth: new VirtualRadio({ ...options.radio, platform: platformName }),
+    radio,
+    bluetooth: plugin ? createNativeCentral(plugin, { platformName: plugin.platform }) : radio,
     ...(options.storage ? { storage: options.storage } : {}),
   });
   const app = createApp(platform, DEFAULT_SETTINGS, createChairStack);
@@ -105,6 +121,7 @@ export async function createChairRig(options: ChairRigOptions = {}): Promise<Cha
     platform,
     app,
     chair,
+    plugin,
     connect,
     connected: () => app.BLEManager.connectionInfo.connectionStatus === ConnectionStatus.CONNECTED,
     cloudRecordCount: () =>

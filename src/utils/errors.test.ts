@@ -26,10 +26,10 @@ describe('AppErrors', () => {
       body: { code: '400', message: 7 },
       code: undefined,
       message: 'Common error',
-      serviceMessage: 'Common error',
+      serviceMessage: undefined,
     },
-    { body: 'not json', code: undefined, message: 'Common error', serviceMessage: 'Common error' },
-    { body: undefined, code: undefined, message: 'Common error', serviceMessage: 'Common error' },
+    { body: 'not json', code: undefined, message: 'Common error', serviceMessage: undefined },
+    { body: undefined, code: undefined, message: 'Common error', serviceMessage: undefined },
   ])('copies code and message of $body', ({ body, code, message, serviceMessage }) => {
     const error = new AppErrors.HttpError.CommonError(undefined, body);
     expect(error).toMatchObject({ name: 'CommonError', code, message, serviceMessage });

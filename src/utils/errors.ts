@@ -32,20 +32,29 @@ function isServiceMessage(value: JsonValue | undefined): value is ServiceMessage
 
 /**
  * A refusal of the cloud service. `code` and `serviceMessage` are copied
- * from the answer's body; `message` is the text to show (the first element
- * when the service sent a list), since an Error's message must be text.
+ * from the answer's body; `serviceMessage` stays undefined when the service
+ * gave no words, so a screen can show its own text in the user's language
+ * instead of the kind's English default. `message` is the text for logs (the
+ * first element when the service sent a list), since an Error's message
+ * must be text.
  */
 export abstract class HttpErrorBase extends Error {
   readonly code: number | undefined;
-  readonly serviceMessage: ServiceMessage;
+  readonly serviceMessage: ServiceMessage | undefined;
 
   protected constructor(defaultMessage: string, message: string | undefined, body: JsonValue | undefined) {
     const record = isRecord(body) ? body : {};
-    const serviceMessage = isServiceMessage(record.message) ? record.message : (message ?? defaultMessage);
-    super(firstMessage(serviceMessage));
+    const serviceMessage = isServiceMessage(record.message) ? record.message : undefined;
+    super(serviceMessage === undefined ? (message ?? defaultMessage) : firstMessage(serviceMessage));
     this.serviceMessage = serviceMessage;
     this.code = typeof record.code === 'number' ? record.code : undefined;
   }
+}
+
+/** The service's own words in a failure (the first of a list); empty when it gave none. */
+export function serviceText(error: unknown): string {
+  if (!(error instanceof HttpErrorBase) || error.serviceMessage === undefined) return '';
+  return firstMessage(error.serviceMessage);
 }
 
 /** A kind of `HttpErrorBase`, built from a message and the parsed body. */

@@ -1,5 +1,6 @@
 // Shapes of the firmware transfer, shared by the manager and its helpers.
 
+import type { ConnectionPriorityLevel } from '../../platform/types';
 import type { BLELogger } from '../context';
 import type { BLELink, ConnectionInfoObserver } from '../types';
 
@@ -31,6 +32,10 @@ export interface OTALink extends Pick<
   'connectionInfo' | 'writeCharacteristic' | 'subscribeNotifyCharacteristic'
 > {
   addConnectionInfoObserver(observer: ConnectionInfoObserver): void;
+  /** High while a transfer runs, balanced after; where the phone offers no choice, nothing happens. */
+  setConnectionPriority(priority: ConnectionPriorityLevel): Promise<void>;
+  /** The chair restarts once it has taken an update; the link waits for it. */
+  expectRestart(): void;
 }
 
 export type OTALogger = BLELogger;

@@ -11,7 +11,7 @@ describe('device-card', () => {
     const app = createApp(createSimPlatform());
     const list = [
       { id: '1', deviceSN: 'A', preferredName: 'Kitchen', deviceBrandingModel: 'PZ1-K3', companyDays: 3 },
-      { id: '2', deviceSN: 'B', preferredName: 'Study', deviceBrandingModel: 'PZ2-K3-S' },
+      { id: '2', deviceSN: 'B', preferredName: 'Study', deviceBrandingModel: 'PZ2-K3-S', companyDays: 1 },
       { id: '3', deviceSN: 'C', preferredName: 'Other', deviceBrandingModel: 'XYZ' },
     ].map((device) => cardRecordOf(device, app.staticBaseUrl));
     const wrapper = mount(DeviceCard, {
@@ -29,6 +29,8 @@ describe('device-card', () => {
       false,
     ]);
     expect(cards[0]?.text()).toContain('With you for 3 days');
+    expect(cards[1]?.text()).toContain('With you for 1 day');
+    expect(cards[1]?.text()).not.toContain('1 days');
     expect(wrapper.findAll('.device-card__indicator--current')).toHaveLength(1);
   });
 });

@@ -2,7 +2,9 @@
 // its settings screen after a connection attempt.
 import { reactive } from 'vue';
 import type { App } from '../../App';
+import { ConnectionStatus, type ConnectionInfo } from '../../ble/types';
 import type { UserDevice } from '../../state';
+import { ObserverManager } from '../../utils/observerManager';
 
 export interface CardRecord {
   id: string;
@@ -38,9 +40,61 @@ export function cardRecordOf(device: UserDevice, staticBaseUrl: string): CardRec
 
 const SETTINGS_ROUTE = '/pages/device_new/settings_v2/settings_v2';
 
+export type LinkState = 'connected' | 'connecting' | 'disconnected';
+
+const LINK_TEXT_KEYS: Readonly<Record<LinkState, string>> = {
+  connected: 'deviceCard.connected',
+  connecting: 'ble.connecting',
+  disconnected: 'deviceCard.disconnected',
+};
+
 export function createDeviceCard(app: App) {
   const { platform, t } = app;
-  const state = reactive({ cardCur: 0, isButtonDisabled: false });
+  const state = reactive({
+    cardCur: 0,
+    isButtonDisabled: false,
+    /** The chair the link manager is linked or linking to, and how far it got. */
+    link: { deviceSN: null as string | null, status: ConnectionStatus.DISCONNECTED as ConnectionStatus },
+  });
+  const observerManager = new ObserverManager();
+  let watching = false;
+
+  function takeLink(info: ConnectionInfo): void {
+    state.link = { deviceSN: info.deviceSN, status: info.connectionStatus };
+  }
+
+  /** Follows the link manager, so each card tells its chair's real link state. */
+  async function watchLink(): Promise<void> {
+    watching = true;
+    try {
+      await app.loadChairs();
+    } catch (error) {
+      console.warn('the chair cards show no link: the chair stack did not load', error);
+      return;
+    }
+    if (!watching) return;
+    const ble = app.BLEManager;
+    takeLink(ble.connectionInfo);
+    observerManager.register(
+      ble,
+      'addConnectionInfoObserver',
+      'removeConnectionInfoObserver',
+      takeLink,
+      undefined,
+      'zkBLEManager_connectionInfo',
+    );
+  }
+
+  function stopWatchingLink(): void {
+    watching = false;
+    observerManager.cleanup(true);
+  }
+
+  function linkStateOf(record: CardRecord): LinkState {
+    if (state.link.deviceSN !== record.deviceSN) return 'disconnected';
+    if (state.link.status === ConnectionStatus.CONNECTED) return 'connected';
+    return state.link.status === ConnectionStatus.CONNECTING ? 'connecting' : 'disconnected';
+  }
 
   function open(query: string): void {
     platform.navigator
@@ -85,7 +139,15 @@ export function createDeviceCard(app: App) {
     state.cardCur = index;
   }
 
-  return { state, tap_btnSettings, cardSwiper };
+  return {
+    state,
+    tap_btnSettings,
+    cardSwiper,
+    watchLink,
+    stopWatchingLink,
+    linkStateOf,
+    linkText: (record: CardRecord): string => t(LINK_TEXT_KEYS[linkStateOf(record)]),
+  };
 }
 
 export type DeviceCard = ReturnType<typeof createDeviceCard>;

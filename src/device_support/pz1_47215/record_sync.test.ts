@@ -96,22 +96,38 @@ describe('training record synchronisation', () => {
     expect(acks()).toEqual(['00 00 00 00 65 53 f1 00', '00 00 00 00 65 53 ff 10', '00 00 00 00 65 53 f1 00']);
   });
 
-  it("neither uploads nor acknowledges another account's record", async () => {
-    const { cloudPost, offer, acks, logger } = setup();
-    offer(recordValue({ userIDHash: murmurhash3_32('someone-else') }));
+  it.each<[string, string | null, number, unknown[]]>([
+    [
+      "another account's record",
+      OWN_ID,
+      murmurhash3_32('someone-else'),
+      ['User ID hash mismatch - record belongs to different user'],
+    ],
+    [
+      'a record while nobody is signed in',
+      null,
+      murmurhash3_32(OWN_ID),
+      ['Cannot check the training record owner:', expect.any(Error)],
+    ],
+  ])('neither uploads nor acknowledges %s, and says why', async (_case, userId, userIDHash, logged) => {
+    const { cloudPost, offer, acks, logger } = setup(userId);
+    offer(recordValue({ userIDHash }));
     await vi.advanceTimersByTimeAsync(0);
     expect(cloudPost).not.toHaveBeenCalled();
     expect(acks()).toEqual([]);
-    expect(logger.error).toHaveBeenCalledWith('User ID hash mismatch - record belongs to different user');
+    expect(logger.error).toHaveBeenCalledWith(...logged);
   });
 
-  it('leaves records on the chair while nobody is signed in', async () => {
-    const { cloudPost, offer, acks, logger } = setup(null);
+  it.each([
+    [1999, 1],
+    [2000, 2],
+  ])('a record offered again %i ms after the first is uploaded %i times in all', async (afterMs, uploads) => {
+    const { cloudPost, offer } = setup();
+    offer(recordValue());
+    await vi.advanceTimersByTimeAsync(afterMs);
     offer(recordValue());
     await vi.advanceTimersByTimeAsync(0);
-    expect(cloudPost).not.toHaveBeenCalled();
-    expect(acks()).toEqual([]);
-    expect(logger.error).toHaveBeenCalled();
+    expect(cloudPost).toHaveBeenCalledTimes(uploads);
   });
 
   it('keeps a record whose upload failed for the read after the next connection', async () => {

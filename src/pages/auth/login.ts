@@ -13,7 +13,8 @@ import { PageLifecycle } from '../pageLifecycle';
 import { openLegalPage } from './agreement';
 import { loadUserInfo as landSignedIn } from './landing';
 import { CodeCountdown, pause, trimmed } from './smsCode';
-import { asPendingRecord, failureCode, failureText, pendingSignIn, SOCIAL_SIGN_IN } from './signInAnswers';
+import { asPendingRecord, failureCode, pendingSignIn, SOCIAL_SIGN_IN } from './signInAnswers';
+import { serviceText } from '../../utils/errors';
 
 /** The service's code for a WeChat or Apple identity with no account behind it. */
 const NO_ACCOUNT_CODE = 401001;
@@ -185,7 +186,7 @@ export function createLoginPage(app: App) {
       platform.storage.remove('accessToken');
       platform.storage.remove('refreshToken');
       // Without a pending sign-in there is nothing the user could read in the failure.
-      const text = pending === null ? '' : failureText(error);
+      const text = pending === null ? '' : serviceText(error);
       toast(text !== '' ? text : t('login.bind') + t('common.feature_developing'));
       await pause();
       return;

@@ -11,11 +11,11 @@ import type {
 } from '../../api/types';
 import type { PageQuery } from '../../platform/types';
 import { storeSession } from '../../state';
+import { serviceText } from '../../utils/errors';
 import { PageLifecycle } from '../pageLifecycle';
 import { reportFailure } from '../failureToast';
 import { openLegalPage } from './agreement';
 import { loadUserInfo } from './landing';
-import { failureText } from './signInAnswers';
 import { CodeCountdown, trimmed } from './smsCode';
 
 const COUNTDOWN_SECONDS = 60;
@@ -103,7 +103,7 @@ export function createRegPage(app: App) {
       // The user must learn why: a password too short for the service, a
       // wrong code, a number already registered.
       console.error('registration failed', error);
-      reportFailure(app, error, failureText(error));
+      reportFailure(app, error, serviceText(error));
       return;
     }
     feedback.hideLoading();

@@ -43,16 +43,6 @@ export function pendingSignIn(data: JsonRecord | undefined): SignInAnswer | null
   return { accessToken, refreshToken, profile: profile as UserProfile };
 }
 
-/** The text a failure carries (the first of a list); empty when it has none. */
-export function failureText(error: unknown): string {
-  // The cloud's refusals already carry the first of their texts as `message`.
-  if (error instanceof Error) return error.message;
-  const message: unknown = (error as { message?: unknown } | null)?.message;
-  if (typeof message === 'string') return message;
-  if (Array.isArray(message) && typeof message[0] === 'string') return message[0];
-  return '';
-}
-
 export function failureCode(error: unknown): unknown {
   return (error as { code?: unknown } | null)?.code;
 }

@@ -91,7 +91,14 @@ export function safetyAlertPages(
 ): SafetyAlertPages | null {
   const trainedAt = trainedAtMs(lastTrainedTime);
   const longAgo = trainedAt !== null && (nowMs - trainedAt) / 1000 > RECENT_TRAINING_S;
-  const pz2 = seriesCodeOf(deviceSN) === 'PZ2';
-  if (longAgo) return { start: 1, end: pz2 ? 2 : 1 };
-  return pz2 ? { start: 2, end: 2 } : null;
+  if (longAgo) return safestAlertPages(deviceSN);
+  return seriesCodeOf(deviceSN) === 'PZ2' ? { start: 2, end: 2 } : null;
+}
+
+/**
+ * Every page the chair's alert has, as after a long break: what a start
+ * passes when the last training cannot be known (the cloud out of reach).
+ */
+export function safestAlertPages(deviceSN: string): SafetyAlertPages {
+  return { start: 1, end: seriesCodeOf(deviceSN) === 'PZ2' ? 2 : 1 };
 }

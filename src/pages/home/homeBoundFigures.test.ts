@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   checkHeatmap,
+  countUnitKey,
   emptyHeatmap,
   formatEvalAngleTrend,
   formatWeeklyTrainingTrend,
@@ -67,5 +68,16 @@ describe('the trend texts', () => {
     [-3.4, { kind: 'decreased', degrees: '3.4' }],
   ])('the sentence for %s uses the value as received', (trend, sentence) => {
     expect(trendSentence(trend)).toEqual(sentence);
+  });
+});
+
+describe('the unit after a training count', () => {
+  it.each<[string | number, string | null]>([
+    ['--', null],
+    [0, 'homeBound.training_count_unit'],
+    [1, 'homeBound.training_count_unit_one'],
+    [2, 'homeBound.training_count_unit'],
+  ])('after %s is %s', (count, key) => {
+    expect(countUnitKey(count)).toBe(key);
   });
 });

@@ -5,7 +5,7 @@
 /** A week of the heatmap: seven activity levels, Monday first. */
 export type HeatmapWeek = readonly number[];
 
-export const HEATMAP_WEEKS = 17;
+const HEATMAP_WEEKS = 17;
 export const DAYS_PER_WEEK = 7;
 /** Levels run from 0 (no training) to this, the darkest shade. */
 export const HEATMAP_MAX_LEVEL = 4;
@@ -52,6 +52,14 @@ export function formatWeeklyTrainingTrend(trend: unknown): string {
 /** A count as the card shows it: the number, or "--" when the answer has none. */
 export function countText(value: unknown): string | number {
   return typeof value === 'number' && Number.isFinite(value) ? value : '--';
+}
+
+/** The unit after a count as `countText` gives it: none after "--", the singular after 1. */
+export function countUnitKey(
+  count: string | number,
+): 'homeBound.training_count_unit' | 'homeBound.training_count_unit_one' | null {
+  if (typeof count !== 'number') return null;
+  return count === 1 ? 'homeBound.training_count_unit_one' : 'homeBound.training_count_unit';
 }
 
 export type TrendSentence =

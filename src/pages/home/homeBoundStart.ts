@@ -4,7 +4,7 @@
 import type { App } from '../../App';
 import type { JsonValue } from '../../platform/types';
 import type { UserDevice } from '../../state';
-import { safetyAlertPages } from './homeBoundChairs';
+import { safestAlertPages, safetyAlertPages } from './homeBoundChairs';
 
 export const TRAINING_ROUTE = '/pages/device_new/training_v2/training_v2';
 
@@ -43,7 +43,7 @@ export function createStartFlow(
   // The chair the flow began with: a swipe behind the alert does not change it.
   let flowDevice: UserDevice | undefined;
 
-  const toast = (key: 'home.fetch_fail' | 'home.device_connect_fail'): void =>
+  const toast = (key: 'home.device_connect_fail'): void =>
     feedback.showToast({ title: t(key), icon: 'none' });
 
   function report(operation: HomeOperation, device: UserDevice | undefined): void {
@@ -79,7 +79,6 @@ export function createStartFlow(
     } catch (error) {
       console.error('home: insight read of the start failed', error);
       feedback.hideLoading();
-      toast('home.fetch_fail');
       return undefined;
     }
   }
@@ -90,12 +89,13 @@ export function createStartFlow(
     if (state.isConnecting || !device) return;
     platform.device.vibrateShort('light');
     state.isConnecting = true;
+    // The last training only decides which safety pages come first: without
+    // the cloud the chair beside the owner still trains, behind every page
+    // its alert has, and keeps its records until the cloud takes them.
     const answer = await readLastTraining();
-    if (!answer) {
-      state.isConnecting = false;
-      return;
-    }
-    const pages = safetyAlertPages(Date.now(), answer.lastTrainedTime, device.deviceSN);
+    const pages = answer
+      ? safetyAlertPages(Date.now(), answer.lastTrainedTime, device.deviceSN)
+      : safestAlertPages(device.deviceSN);
     if (pages) {
       flowDevice = device;
       state.safetyAlertStepStart = pages.start;

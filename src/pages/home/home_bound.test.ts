@@ -3,7 +3,7 @@ import type { HttpResponse, JsonValue } from '../../platform/types';
 import type { UserDevice } from '../../state';
 import { useFakeClockQuietly } from '../../utils/http/testCloud';
 import { refusal, reply, screenApp, screenOn, type CloudRoute } from '../screenTesting';
-import { SWITCH_OUT_MS, createHomeBoundPage, type HomeBoundPage } from './home_bound';
+import { createHomeBoundPage, type HomeBoundPage } from './home_bound';
 import { emptyHeatmap } from './homeBoundFigures';
 
 const HOME = 'pages/home/home_bound';
@@ -136,7 +136,7 @@ describe('switching chairs', () => {
     const { page, shown } = await onBoundHome({ storage: { lastConnectedDeviceSN: K3.deviceSN } });
     page.switchDevice(true);
     expect(page.state.anim_show).toBe(false);
-    vi.advanceTimersByTime(SWITCH_OUT_MS - 1);
+    vi.advanceTimersByTime(299);
     expect(shown()).toBe('Pallix K3 / Living room');
     vi.advanceTimersByTime(1);
     expect(shown()).toBe('Pallix K3 S / Office');
@@ -185,8 +185,9 @@ describe('the insight figures', () => {
     [
       'no trainings',
       { totalTrainingRecords: 0, weeklyTrainingTrend: 0, evalAngleTrend: 0 },
-      { userTrainingRecordCount: '--', weeklyTrainingTrend: '--', formattedEvalAngleTrend: '=0.0°' },
+      { userTrainingRecordCount: 0, weeklyTrainingTrend: '--', formattedEvalAngleTrend: '=0.0°' },
     ],
+    ['no total', { totalTrainingRecords: null }, { userTrainingRecordCount: '--' }],
     [
       'no trend',
       { evalAngleTrend: false, weeklyTrainingTrend: '--' },
@@ -316,38 +317,42 @@ describe('the start flow', () => {
     expect(calls().filter((call) => call === 'GET /users/me/insight')).toHaveLength(2);
   });
 
-  it.each<[string, CloudRoute]>([
-    ['refused', () => refusal(401, 401, 'Unauthorized')],
-    ['unreachable', () => Promise.reject(new Error('offline'))],
-  ])('an insight request %s ends the flow with "Data fetch failed"', async (_case, insight) => {
-    const { app, platform, page, connect, toasts } = await onBoundHome({ devices: [K3] });
-    app.globalData.accessToken = 'token';
-    platform.sim.setHttpHandler({
-      request: (req) => (req.url.includes('/users/me/insight') ? insight(req) : reply({})),
-    });
-    await page.tap_btnConnect();
-    expect(toasts().at(-1)).toBe('Data fetch failed');
-    expect(platform.sim.currentOverlay()).toMatchObject({ kind: 'toast' });
-    expect(page.state.isConnecting).toBe(false);
-    expect(connect).not.toHaveBeenCalled();
-  });
+  it.each<[string, UserDevice, CloudRoute, { start: number; end: number }]>([
+    ['refused, a PZ1 chair', K3, () => refusal(500, 500, 'Internal'), { start: 1, end: 1 }],
+    ['unreachable, a PZ1 chair', K3, () => Promise.reject(new Error('offline')), { start: 1, end: 1 }],
+    ['unreachable, a PZ2 chair', K3S, () => Promise.reject(new Error('offline')), { start: 1, end: 2 }],
+  ])(
+    'an insight request %s shows every page of the alert, then connects',
+    async (_case, device, insight, pages) => {
+      const { platform, page, connect, toasts, routes } = await onBoundHome({ devices: [device] });
+      platform.sim.setHttpHandler({
+        request: (req) => (req.url.includes('/users/me/insight') ? insight(req) : reply({})),
+      });
+      await page.tap_btnConnect();
+      expect(page.state).toMatchObject({
+        showSafetyAlert: true,
+        safetyAlertStepStart: pages.start,
+        safetyAlertStepEnd: pages.end,
+      });
+      expect(toasts()).not.toContain('Data fetch failed');
+      await page.confirm_safetyAlert();
+      expect(connect).toHaveBeenCalledWith(device.deviceSN);
+      expect(routes().at(-1)).toBe(TRAINING);
+    },
+  );
 
-  it('an insight request that never answers takes "Preparing" down when it times out', async () => {
-    const { platform, page, toasts } = await onBoundHome({ devices: [K3] });
+  it('an insight request that never answers takes "Preparing" down when it times out, and the alert follows', async () => {
+    const { platform, page } = await onBoundHome({ devices: [K3] });
     platform.sim.setHttpHandler({
       request: (req) => (req.url.includes('/users/me/insight') ? new Promise(() => undefined) : reply({})),
     });
     void page.tap_btnConnect();
     await vi.advanceTimersByTimeAsync(9999);
     expect(platform.sim.currentOverlay()).toMatchObject({ kind: 'loading', options: { title: 'Preparing' } });
-    expect(page.state.isConnecting).toBe(true);
+    expect(page.state).toMatchObject({ isConnecting: true, showSafetyAlert: false });
     await vi.advanceTimersByTimeAsync(1);
-    expect(platform.sim.currentOverlay()).toMatchObject({
-      kind: 'toast',
-      options: { title: 'Data fetch failed' },
-    });
-    expect(page.state.isConnecting).toBe(false);
-    expect(toasts().at(-1)).toBe('Data fetch failed');
+    expect(platform.sim.currentOverlay()).toBeNull();
+    expect(page.state).toMatchObject({ isConnecting: true, showSafetyAlert: true, safetyAlertStepStart: 1 });
   });
 
   it('a failed connection says so and stays on the home', async () => {

@@ -25,7 +25,7 @@ import { createStartFlow, type InsightAnswer } from './homeBoundStart';
 import { idleSwipe, swipeMove, swipeStart, type TouchPoint } from './swipe';
 
 /** The chair display fades out, changes after this, and comes back 100 ms later. */
-export const SWITCH_OUT_MS = 300;
+const SWITCH_OUT_MS = 300;
 const SWITCH_IN_MS = 100;
 
 const INSIGHT = '/users/me/insight';
@@ -113,8 +113,8 @@ export function createHomeBoundPage(app: App) {
   }
 
   function applyInsight(answer: InsightAnswer): void {
-    const total = answer.totalTrainingRecords;
-    state.userTrainingRecordCount = total === 0 ? '--' : countText(total);
+    // A count of none is 0, as on the insight card beside it; "--" only when unknown.
+    state.userTrainingRecordCount = countText(answer.totalTrainingRecords);
     state.weeklyTrainingCount = countText(answer.weeklyTrainingCount);
     state.monthlyTrainingCount = countText(answer.monthlyTrainingCount);
     state.weeklyTrainingTrend = formatWeeklyTrainingTrend(answer.weeklyTrainingTrend);
@@ -161,12 +161,25 @@ export function createHomeBoundPage(app: App) {
     state.evalAngleTrend = false;
     state.formattedEvalAngleTrend = '--';
   });
+  // Opened by its address on a reload, the screen is shown before the
+  // launch has loaded the chairs; the launch's later switch to this same tab
+  // changes nothing, so the chairs' arrival chooses the chair instead.
+  let shown = false;
+  const stopDevicesWatch = app.onUserDevicesLoaded(() => {
+    if (shown) chooseDevice();
+  });
   life.on('show', () => {
+    shown = true;
     void loadInsightData(false);
     chooseDevice();
   });
-  life.on('hide', closeInsight);
+  life.on('hide', () => {
+    shown = false;
+    closeInsight();
+  });
   life.on('unload', () => {
+    shown = false;
+    stopDevicesWatch();
     closeInsight();
     switchSteps.cancelAll();
   });

@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp } from '../../App';
 import { createSimPlatform } from '../../platform/sim';
-import { AUTO_SWITCH_MS, FADE_OUT_MS, createHomeStartupPage, type HomeStartupPage } from './home_startup';
+import { createHomeStartupPage, type HomeStartupPage } from './home_startup';
 
 const HOME = 'pages/home/home_startup';
-/** A whole switch: fade out, change, fade in. */
-const SWITCH_MS = FADE_OUT_MS + 100;
+/** The automatic switch's period. */
+const PERIOD_MS = 6000;
+/** A whole switch: fade out for 500 ms, change, fade in 100 ms later. */
+const SWITCH_MS = 600;
 
 async function onStartupHome(session: { token?: string } = {}) {
   const platform = createSimPlatform();
@@ -51,18 +53,24 @@ describe('startup home showcase', () => {
 
   it('switches every 6 s: fades out, changes 500 ms later, fades in 100 ms after, wrapping round', async () => {
     const { page, showcase } = await onStartupHome();
-    vi.advanceTimersByTime(AUTO_SWITCH_MS);
+    vi.advanceTimersByTime(5999);
+    expect(page.state.anim_show).toBe(true);
+    vi.advanceTimersByTime(1);
     expect(page.state.anim_show).toBe(false);
     expect(showcase()).toBe('Pallix K3 / Pallix K3');
-    vi.advanceTimersByTime(FADE_OUT_MS);
+    vi.advanceTimersByTime(499);
+    expect(showcase()).toBe('Pallix K3 / Pallix K3');
+    vi.advanceTimersByTime(1);
     expect(showcase()).toBe('Pallix K3 S / Pallix K3 S');
     expect(page.state.anim_show).toBe(false);
-    vi.advanceTimersByTime(100);
+    vi.advanceTimersByTime(99);
+    expect(page.state.anim_show).toBe(false);
+    vi.advanceTimersByTime(1);
     expect(page.state.anim_show).toBe(true);
 
     const seen: string[] = [];
     for (let i = 0; i < 3; i += 1) {
-      vi.advanceTimersByTime(AUTO_SWITCH_MS);
+      vi.advanceTimersByTime(PERIOD_MS);
       seen.push(showcase());
     }
     expect(seen).toEqual(['Pallix Plus / Pallix Plus', 'Pallix Mini / Pallix Mini', 'Pallix K3 / Pallix K3']);
@@ -70,12 +78,12 @@ describe('startup home showcase', () => {
 
   it('stands still while hidden and takes a whole period after it is shown again', async () => {
     const { platform, page } = await onStartupHome();
-    vi.advanceTimersByTime(AUTO_SWITCH_MS - 1000);
+    vi.advanceTimersByTime(PERIOD_MS - 1000);
     await platform.navigator.navigateTo('/pages/webview/webview');
-    vi.advanceTimersByTime(AUTO_SWITCH_MS * 3);
+    vi.advanceTimersByTime(PERIOD_MS * 3);
     expect(page.state.currProductImgIdx).toBe(0);
     await platform.navigator.navigateBack();
-    vi.advanceTimersByTime(AUTO_SWITCH_MS - 1);
+    vi.advanceTimersByTime(PERIOD_MS - 1);
     expect(page.state.currProductImgIdx).toBe(0);
     expect(page.state.anim_show).toBe(true);
     vi.advanceTimersByTime(1 + SWITCH_MS);
@@ -84,9 +92,9 @@ describe('startup home showcase', () => {
 
   it('a switch under way when the screen is unloaded changes nothing more', async () => {
     const { platform, page } = await onStartupHome();
-    vi.advanceTimersByTime(AUTO_SWITCH_MS);
+    vi.advanceTimersByTime(PERIOD_MS);
     await platform.navigator.reLaunch('/pages/auth/login');
-    vi.advanceTimersByTime(AUTO_SWITCH_MS * 2);
+    vi.advanceTimersByTime(PERIOD_MS * 2);
     expect(page.state.currProductImgIdx).toBe(0);
     expect(vi.getTimerCount()).toBe(0);
   });
@@ -127,11 +135,11 @@ describe('startup home swipes', () => {
 
   it('after a swipe the next automatic switch comes a whole period later', async () => {
     const { page } = await onStartupHome();
-    vi.advanceTimersByTime(AUTO_SWITCH_MS - 1000);
+    vi.advanceTimersByTime(PERIOD_MS - 1000);
     swipe(page, 120);
     vi.advanceTimersByTime(SWITCH_MS);
     expect(page.state.currProductImgIdx).toBe(1);
-    vi.advanceTimersByTime(AUTO_SWITCH_MS - SWITCH_MS - 1);
+    vi.advanceTimersByTime(PERIOD_MS - SWITCH_MS - 1);
     expect(page.state.currProductImgIdx).toBe(1);
     expect(page.state.anim_show).toBe(true);
     vi.advanceTimersByTime(1 + SWITCH_MS);

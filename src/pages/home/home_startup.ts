@@ -35,9 +35,9 @@ export const PRODUCT_INFO_LIST: readonly ProductInfo[] = [
   },
 ];
 
-export const AUTO_SWITCH_MS = 6000;
+const AUTO_SWITCH_MS = 6000;
 /** How long the showcase takes to fade out before the next product replaces it. */
-export const FADE_OUT_MS = 500;
+const FADE_OUT_MS = 500;
 const FADE_IN_DELAY_MS = 100;
 const BINDING = '/pages/device_new/device_binding/device_binding';
 

@@ -50,6 +50,26 @@ describe('the nickname', () => {
     }
   });
 
+  // The limit is 20 characters as a person counts them, shown as they type.
+  it.each([
+    { case: '19 letters', typed: 'n'.repeat(19), kept: 'n'.repeat(19), count: 19 },
+    { case: '20 letters', typed: 'n'.repeat(20), kept: 'n'.repeat(20), count: 20 },
+    { case: '21 letters', typed: 'n'.repeat(21), kept: 'n'.repeat(20), count: 20 },
+    { case: '19 characters', typed: '客'.repeat(19), kept: '客'.repeat(19), count: 19 },
+    { case: '21 characters', typed: '客'.repeat(21), kept: '客'.repeat(20), count: 20 },
+    { case: '19 emoji', typed: '😀'.repeat(19), kept: '😀'.repeat(19), count: 19 },
+    { case: '20 emoji', typed: '😀'.repeat(20), kept: '😀'.repeat(20), count: 20 },
+    { case: '21 families', typed: '👨‍👩‍👧'.repeat(21), kept: '👨‍👩‍👧'.repeat(20), count: 20 },
+  ])('of $case keeps $count and saves them', async ({ typed, kept, count }) => {
+    const { page, bodyOf } = openAccount({ 'PUT /users/me/nickname': () => reply({}) });
+    page.showNicknameDialog();
+    page.onInputNickname(typed);
+    expect(page.state.newNickname).toBe(kept);
+    expect(page.newNicknameLength.value).toBe(count);
+    await page.confirmNickname();
+    expect(bodyOf('/users/me/nickname')).toEqual({ nickname: kept });
+  });
+
   it('keeps the dialog and the text when the cloud refuses the name', async () => {
     const { page, toasts } = openAccount({ 'PUT /users/me/nickname': () => refusal(400, 400, 'taken') });
     page.showNicknameDialog();

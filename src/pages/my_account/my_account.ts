@@ -4,6 +4,7 @@ import { computed, reactive } from 'vue';
 import type { App } from '../../App';
 import type { UpdateNicknameRequest } from '../../api/types';
 import { cardRecordOf, type CardRecord } from '../../components/device-card/deviceCard';
+import { countGraphemes, cutToGraphemes } from '../../utils/graphemes';
 import { PageLifecycle } from '../pageLifecycle';
 import { createAvatarEditor } from './avatar';
 
@@ -76,7 +77,7 @@ export function createMyAccountPage(app: App) {
 
   async function confirmNickname(): Promise<void> {
     platform.device.vibrateShort('light');
-    const nickname = state.newNickname.trim().slice(0, NICKNAME_MAX_LENGTH);
+    const nickname = cutToGraphemes(state.newNickname.trim(), NICKNAME_MAX_LENGTH);
     if (nickname === '') {
       platform.feedback.showToast({ title: t('account.nickname.empty'), icon: 'error', duration: 1500 });
       return;
@@ -130,8 +131,10 @@ export function createMyAccountPage(app: App) {
     loadUserInfoFromApp,
     showNicknameDialog,
     onInputNickname(text: string): void {
-      state.newNickname = text;
+      state.newNickname = cutToGraphemes(text, NICKNAME_MAX_LENGTH);
     },
+    /** The dialog's text as a person counts it, shown against the limit as they type. */
+    newNicknameLength: computed(() => countGraphemes(state.newNickname)),
     closeNicknameDialog,
     confirmNickname,
     btn_bindDevice,

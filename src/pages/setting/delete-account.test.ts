@@ -12,8 +12,8 @@ const SIGNED_IN = {
   locale: 'en',
 };
 
-function open(script: CloudScript) {
-  const env = screenApp(script, { storage: SIGNED_IN });
+function open(script: CloudScript, locale = 'en') {
+  const env = screenApp(script, { storage: { ...SIGNED_IN, locale } });
   env.app.globalData.accessToken = 'a';
   const page = createDeleteAccountPage(env.app);
   page.onLoad({});
@@ -55,17 +55,54 @@ describe('account deletion', () => {
     {
       case: 'with its words',
       answer: () => refusal(400, 400, 'Orders still open'),
+      locale: 'en',
       toast: 'Orders still open',
     },
-    { case: 'without words', answer: () => reply({}, 403), toast: 'Common error' },
-  ])('a refusal $case is shown and the user stays signed in', async ({ answer, toast }) => {
-    const env = open({ 'DELETE /users/me': answer });
+    {
+      case: 'without words',
+      answer: () => reply({}, 403),
+      locale: 'en',
+      toast: 'Deletion failed, please try again',
+    },
+    {
+      case: 'without words, in Chinese',
+      answer: () => reply({ code: 400 }, 400),
+      locale: 'zh-Hans',
+      toast: '注销失败，请重试',
+    },
+    {
+      case: 'unanswered',
+      answer: () => {
+        throw new Error('request:fail timeout');
+      },
+      locale: 'en',
+      toast: 'Deletion failed, please try again',
+    },
+  ])('a refusal $case is shown and the user stays signed in', async ({ answer, locale, toast }) => {
+    const env = open({ 'DELETE /users/me': answer }, locale);
     env.page.tap_agree();
     await env.page.confirmDelete();
     await vi.advanceTimersByTimeAsync(3000);
     expect(env.toasts()).toEqual([toast]);
     expect(env.platform.sim.storageSnapshot()).toMatchObject({ accessToken: 'a', loggedIn: true });
     expect(env.routes()).toEqual([]);
+  });
+
+  it('after a failed deletion, a second Confirm Deletion asks again and deletes', async () => {
+    let answers = 0;
+    const env = open({
+      'DELETE /users/me': () => (++answers === 1 ? reply({}, 403) : reply({})),
+    });
+    env.page.tap_agree();
+    await env.page.confirmDelete();
+    expect(env.toasts()).toEqual(['Deletion failed, please try again']);
+    const second = env.page.confirmDelete();
+    await vi.advanceTimersByTimeAsync(2000);
+    await second;
+    expect(env.platform.sim.modals).toHaveLength(2);
+    expect(env.calls()).toEqual(['DELETE /users/me', 'DELETE /users/me']);
+    expect(env.toasts()).toEqual(['Deletion failed, please try again', 'Deleted successfully']);
+    expect(env.routes()).toEqual(['pages/home/home_startup']);
   });
 
   it('cancelling the dialog deletes nothing', async () => {

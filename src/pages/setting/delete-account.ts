@@ -2,8 +2,8 @@
 // deletion itself, which ends the session.
 import { reactive } from 'vue';
 import type { App } from '../../App';
-import { failureText } from '../auth/signInAnswers';
 import { sleep } from '../../utils/sleep';
+import { serviceText } from '../../utils/errors';
 import { PageLifecycle } from '../pageLifecycle';
 import { clearUserData, relaunchAtStartupHome } from './accountSession';
 
@@ -27,7 +27,7 @@ export function createDeleteAccountPage(app: App) {
       state.deleting = false;
       feedback.hideLoading();
       console.error('account deletion failed', error);
-      const text = failureText(error);
+      const text = serviceText(error);
       feedback.showToast({ title: text !== '' ? text : t('delete.fail'), icon: 'error', duration: TOAST_MS });
       return;
     }

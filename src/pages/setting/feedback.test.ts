@@ -27,16 +27,25 @@ describe('feedback form', () => {
     expect(page.canSubmit.value).toBe(canSubmit);
   });
 
+  // Characters as a person counts them: a family of emoji or a flag is one.
   it.each([
-    { typed: 'x'.repeat(149), kept: 149 },
-    { typed: 'x'.repeat(150), kept: 150 },
-    { typed: 'x'.repeat(151), kept: 150 },
-    { typed: '😀'.repeat(151), kept: 150 },
-  ])('keeps $kept characters of $typed.length typed', ({ typed, kept }) => {
+    { case: '149 letters', typed: 'x'.repeat(149), kept: 'x'.repeat(149), count: 149 },
+    { case: '150 letters', typed: 'x'.repeat(150), kept: 'x'.repeat(150), count: 150 },
+    { case: '151 letters', typed: 'x'.repeat(151), kept: 'x'.repeat(150), count: 150 },
+    { case: '151 emoji', typed: '😀'.repeat(151), kept: '😀'.repeat(150), count: 150 },
+    { case: '151 families', typed: '👨‍👩‍👧'.repeat(151), kept: '👨‍👩‍👧'.repeat(150), count: 150 },
+    {
+      case: '149 letters and a flag',
+      typed: `${'x'.repeat(149)}🇨🇳`,
+      kept: `${'x'.repeat(149)}🇨🇳`,
+      count: 150,
+    },
+    { case: '150 letters and a flag', typed: `${'x'.repeat(150)}🇨🇳`, kept: 'x'.repeat(150), count: 150 },
+  ])('of $case keeps $count, and the counter says so', ({ typed, kept, count }) => {
     const { page } = open();
     page.onInputContent(typed);
-    expect([...page.state.feedbackContent]).toHaveLength(kept);
-    expect(page.contentLength.value).toBe(kept);
+    expect(page.state.feedbackContent).toBe(kept);
+    expect(page.contentLength.value).toBe(count);
   });
 
   it.each([

@@ -3,6 +3,7 @@
 import { computed, reactive } from 'vue';
 import type { App } from '../../App';
 import { reportFailure } from '../failureToast';
+import { countGraphemes, cutToGraphemes } from '../../utils/graphemes';
 import { sleep } from '../../utils/sleep';
 import { PageLifecycle } from '../pageLifecycle';
 
@@ -15,12 +16,6 @@ export function validatePhone(phone: string): boolean {
   return /^1[3-9][0-9]{9}$/.test(phone);
 }
 
-/** Cuts a text to `max` characters, counting a character outside the basic plane once. */
-function limited(text: string, max: number): string {
-  const characters = [...text];
-  return characters.length > max ? characters.slice(0, max).join('') : text;
-}
-
 export function createFeedbackPage(app: App) {
   const { platform, t } = app;
   const { feedback } = platform;
@@ -30,7 +25,7 @@ export function createFeedbackPage(app: App) {
   const state = reactive({ feedbackContent: '', phone: '', submitting: false });
 
   const canSubmit = computed(() => state.feedbackContent.trim() !== '' && state.phone.trim() !== '');
-  const contentLength = computed(() => [...state.feedbackContent].length);
+  const contentLength = computed(() => countGraphemes(state.feedbackContent));
 
   const toast = (key: string): void => feedback.showToast({ title: t(key), icon: 'none' });
 
@@ -70,10 +65,10 @@ export function createFeedbackPage(app: App) {
     canSubmit,
     contentLength,
     onInputContent(value: string): void {
-      state.feedbackContent = limited(value, FEEDBACK_MAX_LENGTH);
+      state.feedbackContent = cutToGraphemes(value, FEEDBACK_MAX_LENGTH);
     },
     onInputPhone(value: string): void {
-      state.phone = limited(value, PHONE_MAX_LENGTH);
+      state.phone = cutToGraphemes(value, PHONE_MAX_LENGTH);
     },
     submitFeedback,
     ...life.hooks(),

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { JsonRecord } from '../../platform/types';
+import { PlatformError, type JsonRecord } from '../../platform/types';
 import { refusal, reply, screenApp, type CloudScript, type ScreenAppOptions } from '../screenTesting';
 import { createSettingPage } from './setting';
 import { useFakeClockQuietly } from '../../utils/http/testCloud';
@@ -144,6 +144,85 @@ describe('bindings', () => {
     expect(env.toasts()).toEqual([toast]);
     expect(env.platform.sim.currentOverlay()?.kind).not.toBe('loading');
     expect(env.calls()).toEqual(['POST /auth/unbindWechat']);
+  });
+
+  it('a WeChat unbind that went through says so when the profile reload fails, and reads again', async () => {
+    let reads = 0;
+    const env = open(
+      {
+        'POST /auth/unbindWechat': () => reply({ profile: { id: 'u1', unionId: null } }),
+        'GET /users/me': () => (++reads < 3 ? reply({}, 503) : reply({ id: 'u1', unionId: null })),
+      },
+      { unionId: 'wx' },
+    );
+    await vi.advanceTimersByTimeAsync(0); // the global error handler comes into force
+    const done = env.page.toggleWechatBinding();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(env.page.wechatBound.value).toBe(false);
+    await vi.advanceTimersByTimeAsync(2000);
+    await done;
+    expect(env.toasts()).toEqual(['Successfully']);
+    expect(env.calls()).toEqual([
+      'POST /auth/unbindWechat',
+      'GET /users/me',
+      'GET /users/me',
+      'GET /users/me',
+    ]);
+    expect(env.app.appState.userInfo).toEqual({ id: 'u1', unionId: null });
+  });
+
+  it('gives up the reload after three failed reads, still showing only the success', async () => {
+    const env = open(
+      { 'POST /auth/unbindWechat': () => reply({}), 'GET /users/me': () => reply({}, 503) },
+      { unionId: 'wx' },
+    );
+    const done = env.page.toggleWechatBinding();
+    await vi.advanceTimersByTimeAsync(10_000);
+    await done;
+    expect(env.toasts()).toEqual(['Successfully']);
+    expect(env.calls().filter((call) => call === 'GET /users/me')).toHaveLength(3);
+  });
+
+  it.each([
+    { case: 'cancelled', failure: 'oauthLogin:fail cancel', locale: 'en', toasts: [] },
+    { case: 'failed', failure: 'oauthLogin:fail popup blocked', locale: 'en', toasts: ['Binding failed'] },
+    {
+      case: 'failed, in Chinese',
+      failure: 'oauthLogin:fail no credential',
+      locale: 'zh-Hans',
+      toasts: ['绑定失败'],
+    },
+  ])('a WeChat authorisation $case shows no platform text', async ({ failure, locale, toasts }) => {
+    const env = open(
+      { 'GET /users/me': () => reply({ id: 'u1' }) },
+      { unionId: null },
+      {
+        storage: { ...SIGNED_IN, locale },
+        oauth: () => {
+          throw new PlatformError(failure);
+        },
+      },
+    );
+    await env.page.toggleWechatBinding();
+    expect(env.toasts()).toEqual(toasts);
+    expect(env.calls()).toEqual([]);
+    expect(env.platform.sim.currentOverlay()?.kind).not.toBe('loading');
+  });
+
+  it.each([
+    { locale: 'en', toast: 'Unbind failed' },
+    { locale: 'zh-Hans', toast: '解绑失败' },
+  ])('a refusal without words of its own reads "$toast"', async ({ locale, toast }) => {
+    const env = open(
+      { 'POST /auth/unbindWechat': () => reply({ code: 400 }, 400) },
+      { unionId: 'wx' },
+      {
+        storage: { ...SIGNED_IN, locale },
+      },
+    );
+    await vi.advanceTimersByTimeAsync(0);
+    await env.page.toggleWechatBinding();
+    expect(env.toasts()).toEqual([toast]);
   });
 
   it('a failed Apple binding shows its message, hides the indicator and still reloads the profile', async () => {

@@ -7,8 +7,9 @@ import { LOCALE_CHOICES, localeLabel } from '../../locale';
 import type { OAuthProvider, OAuthResult, StoredValue } from '../../platform/types';
 import type { UserProfile } from '../../state';
 import { openLegalPage } from '../auth/agreement';
-import { failureText } from '../auth/signInAnswers';
-import { reportFailure } from '../failureToast';
+import { serviceText } from '../../utils/errors';
+import { isCancel, reportFailure } from '../failureToast';
+import { sleep } from '../../utils/sleep';
 import { PageLifecycle } from '../pageLifecycle';
 import { versionCaption } from '../util_pages/wip_page/wip_page';
 import { clearUserData, relaunchAtStartupHome, revokeSession } from './accountSession';
@@ -18,7 +19,31 @@ const TOAST_MS = 2000;
 const FEEDBACK = '/pages/setting/feedback';
 const DELETE_ACCOUNT = '/pages/setting/delete-account';
 
+/** How often the profile is read after a binding change before the screen gives up on it. */
+const PROFILE_READS = 3;
+const PROFILE_RETRY_MS = 1000;
+
 const isPresent = (value: unknown): value is string => typeof value === 'string' && value !== '';
+
+/** The platform's sign-in failed; its text is the platform's, never shown. */
+class AuthorisationFailed extends Error {
+  override readonly name = 'AuthorisationFailed';
+  /** The user closed the authorisation: nothing to tell them. */
+  readonly cancelled: boolean;
+
+  constructor(cause: unknown) {
+    super('the authorisation failed', { cause });
+    this.cancelled = isCancel(cause);
+  }
+}
+
+/** The profile in a binding change's answer, when the service sent one. */
+function profileIn(answer: unknown): UserProfile | null {
+  const profile = (answer as { profile?: unknown } | null)?.profile;
+  return typeof profile === 'object' && profile !== null && !Array.isArray(profile)
+    ? (profile as UserProfile)
+    : null;
+}
 
 export function createSettingPage(app: App) {
   const { platform, appState, t } = app;
@@ -53,12 +78,31 @@ export function createSettingPage(app: App) {
       .then((result) => result.confirm);
   }
 
-  /** The profile as the service now has it, so the rows show the new binding state. */
-  async function reloadProfile(): Promise<void> {
-    const profile = await app.cloud.cloudGet<UserProfile>('/users/me');
+  function takeProfile(profile: UserProfile): void {
     appState.userInfo = profile;
     app.globalData.userInfo = profile;
     platform.storage.set('userInfo', profile as StoredValue);
+  }
+
+  /**
+   * The profile as the service now has it, so the rows show the new binding
+   * state. A change that went through stays reported as such when the read
+   * fails: the read is tried again a few times and its failures only logged.
+   */
+  async function reloadProfile(): Promise<void> {
+    for (let attempt = 1; ; attempt += 1) {
+      try {
+        takeProfile(await app.cloud.cloudGet<UserProfile>('/users/me'));
+        return;
+      } catch (error) {
+        if (attempt === PROFILE_READS) {
+          console.error(`profile reload failed ${PROFILE_READS} times; the rows keep what they show`, error);
+          return;
+        }
+        console.warn(`profile reload failed (attempt ${attempt}), trying again`, error);
+        await sleep(PROFILE_RETRY_MS);
+      }
+    }
   }
 
   /** What differs between the WeChat and the Apple ID binding. */
@@ -92,6 +136,14 @@ export function createSettingPage(app: App) {
     path: 'Apple',
   };
 
+  async function authorise(binding: Binding): Promise<OAuthResult> {
+    try {
+      return await platform.device.oauthLogin(binding.provider);
+    } catch (error) {
+      throw new AuthorisationFailed(error);
+    }
+  }
+
   /** Asks, then binds or unbinds; fails with the request's failure. */
   async function changeBinding(binding: Binding, bound: boolean): Promise<void> {
     const confirmed = bound
@@ -99,36 +151,54 @@ export function createSettingPage(app: App) {
       : await confirmDialog(binding.name(), t(binding.bindQuestionKey));
     if (!confirmed) return;
     feedback.showLoading({ title: '' });
+    let answer: unknown;
     if (bound) {
-      await app.cloud.cloudPost(`/auth/unbind${binding.path}`);
+      answer = await app.cloud.cloudPost(`/auth/unbind${binding.path}`);
     } else {
-      const grant = await platform.device.oauthLogin(binding.provider);
-      await app.cloud.cloudPost(`/auth/bind${binding.path}`, binding.bindBody(grant));
+      const grant = await authorise(binding);
+      answer = await app.cloud.cloudPost(`/auth/bind${binding.path}`, binding.bindBody(grant));
     }
     feedback.hideLoading();
     toast(t(bound ? 'settings.unbind.success' : 'binding.success'), 'success');
+    // The row shows the change at once, whatever becomes of the reload.
+    const profile = profileIn(answer);
+    if (profile !== null) takeProfile(profile);
   }
 
   const failureKey = (bound: boolean): string => (bound ? 'settings.unbind.fail' : 'settings.bind.fail');
+
+  /** Handles what only an authorisation fails with; false for any other failure. */
+  function authorisationFailureShown(error: unknown, bound: boolean): boolean {
+    if (!(error instanceof AuthorisationFailed)) return false;
+    feedback.hideLoading();
+    if (error.cancelled) console.warn('authorisation cancelled', error.cause);
+    else {
+      console.error('authorisation failed', error.cause);
+      toast(t(failureKey(bound)), 'error');
+    }
+    return true;
+  }
 
   async function toggleWechatBinding(): Promise<void> {
     vibrate();
     const bound = wechatBound.value;
     try {
       await changeBinding(WECHAT, bound);
-      await reloadProfile();
     } catch (error) {
-      reportFailure(app, error, t(failureKey(bound)));
+      if (!authorisationFailureShown(error, bound)) reportFailure(app, error, t(failureKey(bound)));
+      return;
     }
+    await reloadProfile();
   }
 
   async function changeAppleBinding(bound: boolean): Promise<void> {
     try {
       await changeBinding(APPLE, bound);
     } catch (error) {
+      if (authorisationFailureShown(error, bound)) return;
       feedback.hideLoading();
       console.error(bound ? 'unbindApple error:' : 'bindApple error:', error);
-      const text = failureText(error);
+      const text = serviceText(error);
       toast(text !== '' ? text : t(failureKey(bound)), 'error');
     }
   }
@@ -140,11 +210,7 @@ export function createSettingPage(app: App) {
       return;
     }
     await changeAppleBinding(appleBound.value);
-    try {
-      await reloadProfile();
-    } catch (error) {
-      app.onEscapedError(error);
-    }
+    await reloadProfile();
   }
 
   async function tap_language(): Promise<void> {

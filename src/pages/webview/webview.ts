@@ -2,13 +2,14 @@
 // platform's title bar with the title it was opened with.
 import { reactive } from 'vue';
 import type { App } from '../../App';
+import type { AppSettings } from '../../settings';
 import type { PageHooks, PageQuery } from '../../platform/types';
 import { PageLifecycle } from '../pageLifecycle';
 
 export interface WebviewState {
   /** The page shown; empty while there is none. */
   url: string;
-  /** An address was given but it is not a web page, so nothing is shown. */
+  /** An address was given but it is not one of the app's own pages, so nothing is shown. */
   refused: boolean;
 }
 
@@ -29,6 +30,20 @@ export function isWebAddress(address: string): boolean {
   }
 }
 
+/**
+ * The web view shows only the pages of the configured sites (the cloud's
+ * pages, the brand site, the questionnaire): inside the app's frame any
+ * other page, under a title of the sender's choosing, would pass for the
+ * app's own.
+ */
+export function isOwnPage(address: string, settings: AppSettings): boolean {
+  if (!isWebAddress(address)) return false;
+  const { origin } = new URL(address);
+  return [settings.webPagesBaseUrl, settings.brandWebsiteUrl, settings.questionnaireUrl].some(
+    (site) => isWebAddress(site) && new URL(site).origin === origin,
+  );
+}
+
 function createWebviewScreen(app: App, titled: boolean): WebviewPage {
   const life = new PageLifecycle();
   app.setupPage(life);
@@ -39,13 +54,16 @@ function createWebviewScreen(app: App, titled: boolean): WebviewPage {
     // corrupt addresses that carry escapes of their own ("?next=%2Fa%3Fb%3D1").
     const address = query.url?.trim();
     if (address !== undefined && address !== '') {
-      if (isWebAddress(address)) state.url = address;
+      if (isOwnPage(address, app.settings)) state.url = address;
       else {
-        console.warn('web view refused a non-web address', address);
+        console.warn('web view refused an address outside the app’s sites', address);
         state.refused = true;
       }
     }
-    if (titled && query.title !== undefined) app.platform.navigator.setNavigationBarTitle(query.title);
+    // A refused address's title is only the sender's words.
+    if (titled && query.title !== undefined && !state.refused) {
+      app.platform.navigator.setNavigationBarTitle(query.title);
+    }
   });
 
   return { state, ...life.hooks() };

@@ -1,6 +1,7 @@
 // The simulated platform: the whole kit in memory, with a `sim` handle
 // through which tests (and the demo) play the phone's and the user's part.
 
+import { createDigests } from '../digests';
 import type {
   ActionSheetOptions,
   ImageCropOptions,
@@ -67,6 +68,8 @@ export interface SimPlatformOptions {
   oauth?: SimOAuthHandler;
   /** Default: `sim.radio`, a virtual radio of the same kind of phone with nothing on the air. */
   bluetooth?: BluetoothCentral;
+  /** The virtual radio under `bluetooth` when that is another central over one (a stand-in plugin). */
+  radio?: VirtualRadio;
   /** Default null: no realtime log. */
   realtimeLog?: RealtimeLogSink | null;
   /** Default: locks of this phone alone; share one between apps to play tabs of one browser. */
@@ -160,9 +163,10 @@ export function createSimPlatform(options: SimPlatformOptions = {}): SimPlatform
   });
 
   const radio =
-    options.bluetooth instanceof VirtualRadio
+    options.radio ??
+    (options.bluetooth instanceof VirtualRadio
       ? options.bluetooth
-      : new VirtualRadio({ platform: options.platformName ?? 'android' });
+      : new VirtualRadio({ platform: options.platformName ?? 'android' }));
 
   const sim: SimControls = {
     radio,
@@ -226,6 +230,9 @@ export function createSimPlatform(options: SimPlatformOptions = {}): SimPlatform
     bluetoothReady: () => Promise.resolve(),
     locks: options.locks ?? new SimLocks(),
     localeTexts: bundledLocaleTexts(),
+    // The app's own code, not the system's WebCrypto: that answers on the
+    // real event loop, which the tests' fake time would run ahead of.
+    digests: createDigests(undefined),
     realtimeLog: options.realtimeLog ?? null,
     sim,
   };

@@ -12,6 +12,7 @@ import {
   type BLEService,
   type BluetoothCentral,
   type CharacteristicAddress,
+  type ConnectionPriorityLevel,
   type ConnectionStateReport,
   type PlatformResult,
   type SystemSetting,
@@ -55,6 +56,8 @@ export class VirtualRadio implements BluetoothCentral {
   readonly faults: RadioFaults;
   /** Android system screens the app started, in order. */
   readonly startedActivities: StartedActivity[] = [];
+  /** Connection priorities the app asked for, in order. */
+  readonly priorityRequests: Array<{ deviceId: string; priority: ConnectionPriorityLevel }> = [];
   /** How many times the app opened its own permission settings. */
   appSettingsOpenings = 0;
   platform: string;
@@ -275,6 +278,19 @@ export class VirtualRadio implements BluetoothCentral {
     link.mtu = Math.min(Math.max(options.mtu, MIN_MTU), this.maxMtu);
     this.mtuHandlers.emitSoon({ deviceId: options.deviceId, mtu: link.mtu });
     return { mtu: link.mtu };
+  }
+
+  /** Android only, as on a phone; recorded, the link's timing stays as configured. */
+  async setBLEConnectionPriority(options: {
+    deviceId: string;
+    priority: ConnectionPriorityLevel;
+  }): Promise<PlatformResult> {
+    const operation = 'setBLEConnectionPriority';
+    if (this.platform !== 'android')
+      throw radioError(operation, 'not support', RadioErrorCode.SYSTEM_NOT_SUPPORT);
+    this.linkOf(operation, options.deviceId);
+    this.priorityRequests.push({ ...options });
+    return radioOk(operation);
   }
 
   onBLEMTUChange(handler: ReportHandler<{ deviceId: string; mtu: number }>): void {

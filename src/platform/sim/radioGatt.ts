@@ -4,7 +4,7 @@
 // optional seeded plan of dropped, delayed and corrupted packets.
 
 import type { CharacteristicAddress, PlatformResult, ValueChangeReport } from '../types';
-import { checkWriteLength, singlePacketLength } from './attLength';
+import { checkWriteLength, singlePacketLength } from '../radio/attLength';
 import type { FaultPlan } from './faultPlan';
 import { withinGattTimeout } from './gattSlot';
 import { notConnected, radioOk } from '../radio/errors';

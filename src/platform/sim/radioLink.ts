@@ -7,6 +7,7 @@ import { SimGattError } from '../../../sim/chair/peripheral';
 import type { BLECharacteristic, BLEService, PlatformError } from '../types';
 import { GattSlot, busyPolicyOf } from './gattSlot';
 import { RadioErrorCode, radioError } from '../radio/errors';
+import { requireCharacteristic } from '../radio/characteristics';
 
 const upper = (uuid: string): string => uuid.toUpperCase();
 
@@ -50,14 +51,12 @@ export class RadioLink {
     characteristicId: string,
     needs: ReadonlyArray<keyof SimCharacteristic['properties']>,
   ): SimCharacteristic {
-    const found = this.characteristics(operation, serviceId).find(
-      (candidate) => candidate.uuid === upper(characteristicId),
+    return requireCharacteristic(
+      operation,
+      this.characteristics(operation, serviceId),
+      characteristicId,
+      needs,
     );
-    if (!found) throw radioError(operation, 'no characteristic', RadioErrorCode.NO_CHARACTERISTIC);
-    if (!needs.some((property) => found.properties[property])) {
-      throw radioError(operation, 'property not support', RadioErrorCode.PROPERTY_NOT_SUPPORT);
-    }
-    return found;
   }
 
   setSubscribed(serviceId: string, characteristicId: string, state: boolean): void {

@@ -94,23 +94,33 @@ async function chooseStore(storage: StorageManager | undefined): Promise<FileSto
   return memoryStore();
 }
 
-function splitPath(operation: string, path: string): string[] {
-  const parts = path.startsWith(SCHEME) ? path.slice(SCHEME.length).split('/') : [];
+/** The folder and file names of a private path under `scheme`; a path that could leave the app's folders fails. */
+export function privatePathParts(scheme: string, operation: string, path: string): string[] {
+  const parts = path.startsWith(scheme) ? path.slice(scheme.length).split('/') : [];
   if (parts.length < 2 || parts.some((part) => part === '' || part === '.' || part === '..')) {
     throw new PlatformError(`${operation}:fail invalid path, ${path}`);
   }
   return parts;
 }
 
-function failure(operation: string, error: unknown): PlatformError {
+export function failure(operation: string, error: unknown): PlatformError {
   if (error instanceof PlatformError) return error;
   return new PlatformError(`${operation}:fail ${error instanceof Error ? error.message : String(error)}`);
+}
+
+/** Fresh paths in `folder` for files the platform saves itself, keeping only the safe characters of `name`. */
+export function tempPaths(folder: string): (name: string) => string {
+  let count = 0;
+  return (name) => {
+    count += 1;
+    const safeName = name.replace(/[^A-Za-z0-9._-]/g, '_') || 'file';
+    return `${folder}/${Date.now()}-${count}-${safeName}`;
+  };
 }
 
 /** Private files in `storage` (the browser's `navigator.storage`), or in memory where that cannot serve. */
 export function createPrivateFiles(storage: StorageManager | undefined): WebFiles {
   let store: Promise<FileStore> | undefined;
-  let tempCount = 0;
 
   async function run<T>(
     operation: string,
@@ -118,7 +128,7 @@ export function createPrivateFiles(storage: StorageManager | undefined): WebFile
     action: (s: FileStore, parts: string[]) => Promise<T>,
   ): Promise<T> {
     try {
-      const parts = splitPath(operation, path);
+      const parts = privatePathParts(SCHEME, operation, path);
       store ??= chooseStore(storage);
       return await action(await store, parts);
     } catch (error) {
@@ -134,11 +144,7 @@ export function createPrivateFiles(storage: StorageManager | undefined): WebFile
 
   return {
     userDataPath: WEB_USER_DATA_PATH,
-    tempPath(name) {
-      tempCount += 1;
-      const safeName = name.replace(/[^A-Za-z0-9._-]/g, '_') || 'file';
-      return `${TEMP_FOLDER}/${Date.now()}-${tempCount}-${safeName}`;
-    },
+    tempPath: tempPaths(TEMP_FOLDER),
     async writeFile(path, data) {
       const bytes = typeof data === 'string' ? new TextEncoder().encode(data) : data;
       await run('writeFile', path, (s, parts) => s.write(parts, bytes));

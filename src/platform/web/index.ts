@@ -2,6 +2,7 @@
 // Bluetooth) and the page stack are built by their owners and handed in;
 // the address bar follows the stack once `startBrowserHistory` runs.
 
+import { createDigests } from '../digests';
 import { fetchedLocaleTexts } from '../../locale/fetched';
 import type { AppSettings } from '../../settings';
 import type { PageStack } from '../pageStack';
@@ -32,7 +33,7 @@ export interface WebPlatformOptions {
   navigator: Navigator;
 }
 
-function buildInfo(): BuildInfo {
+export function buildInfo(): BuildInfo {
   const env = import.meta.env;
   const text = (value: unknown, fallback: string): string =>
     typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
@@ -75,6 +76,8 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
       await central.load();
     },
     localeTexts: fetchedLocaleTexts(),
+    // Undefined on insecure origins.
+    digests: createDigests(window.crypto.subtle as SubtleCrypto | undefined),
     // Absent in older browsers and on insecure origins.
     locks: createWebLocks('locks' in window.navigator ? window.navigator.locks : undefined),
     realtimeLog: null,

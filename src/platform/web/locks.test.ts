@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createWebLocks, LOCK_HANDOVER_MS } from './locks';
+import { createWebLocks } from './locks';
 
 /** One lock manager as tabs share it: a holder at a time, the others queued in order. */
 function sharedLockManager() {
@@ -33,12 +33,13 @@ describe('locks across tabs', () => {
     const queued = tabB.runExclusive('refresh', second);
     await expect(first).resolves.toBe('a');
 
-    await vi.advanceTimersByTimeAsync(LOCK_HANDOVER_MS - 1);
+    await vi.advanceTimersByTimeAsync(249);
     expect(second).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(second).toHaveBeenCalledTimes(1);
-    await vi.advanceTimersByTimeAsync(LOCK_HANDOVER_MS);
     await expect(queued).resolves.toBe('b');
+    // The second holder keeps the lock for its own hand-over before releasing it.
+    await vi.advanceTimersByTimeAsync(250);
     expect(events).toEqual(['granted refresh', 'released refresh', 'granted refresh', 'released refresh']);
   });
 

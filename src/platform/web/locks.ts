@@ -10,7 +10,7 @@ import type { SharedLocks } from '../types';
  * what was there before (a refresh token already spent, say). The holder
  * has its result at once; only the next holder waits.
  */
-export const LOCK_HANDOVER_MS = 250;
+const LOCK_HANDOVER_MS = 250;
 
 export function createWebLocks(locks: LockManager | undefined): SharedLocks {
   return {

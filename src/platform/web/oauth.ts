@@ -8,7 +8,7 @@
 import { PlatformError, type OAuthProvider, type OAuthResult } from '../types';
 import type { BrowserWindow } from './systemInfo';
 
-const MESSAGE_TYPE = 'zk-oauth';
+export const MESSAGE_TYPE = 'zk-oauth';
 export const RETURN_CHANNEL = 'zk-oauth';
 const CLOSED_POLL_MS = 500;
 
@@ -27,6 +27,20 @@ function credentials(message: OAuthMessage): OAuthResult {
   const result: OAuthResult = {};
   if (typeof message.code === 'string' && message.code !== '') result.code = message.code;
   if (typeof message.idToken === 'string' && message.idToken !== '') result.idToken = message.idToken;
+  return result;
+}
+
+/**
+ * What an authorisation page's answer means: the credentials, the failure it
+ * reports (or its lack of any credential), or null when it is no such answer.
+ */
+export function oauthOutcome(data: unknown): OAuthResult | PlatformError | null {
+  if (!isOAuthMessage(data)) return null;
+  const result = credentials(data);
+  if (data.error !== undefined && data.error !== null)
+    return new PlatformError(`oauthLogin:fail ${String(data.error)}`);
+  if (result.code === undefined && result.idToken === undefined)
+    return new PlatformError('oauthLogin:fail no credential');
   return result;
 }
 
@@ -69,16 +83,9 @@ export function createOAuthLogin(
       // A channel carries only messages of the app's own origin.
       if (channel) channel.onmessage = (event: MessageEvent) => settle(event.data);
       const settle = (data: unknown): void => {
-        if (!isOAuthMessage(data)) return;
-        const message = data;
-        const result = credentials(message);
-        if (message.error !== undefined && message.error !== null) {
-          finish(() => reject(new PlatformError(`oauthLogin:fail ${String(message.error)}`)));
-        } else if (result.code === undefined && result.idToken === undefined) {
-          finish(() => reject(new PlatformError('oauthLogin:fail no credential')));
-        } else {
-          finish(() => resolve(result));
-        }
+        const outcome = oauthOutcome(data);
+        if (outcome instanceof PlatformError) finish(() => reject(outcome));
+        else if (outcome !== null) finish(() => resolve(outcome));
       };
       const closedPoll = setInterval(() => {
         if (popup.closed) finish(() => reject(new PlatformError('oauthLogin:fail cancel')));

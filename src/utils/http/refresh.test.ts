@@ -169,6 +169,7 @@ describe('token refresh', () => {
       ends: true,
       error: REFUSED,
     },
+    { answer: '500', refresh: () => answer(500, {}), ends: false, error: new Error('服务器错误') },
     { answer: '503', refresh: () => answer(503, {}), ends: false, error: new Error('服务器错误') },
     { answer: '429', refresh: () => answer(429, {}), ends: false, error: REFUSED },
     {

@@ -52,7 +52,7 @@ describe('requests', () => {
     name: string;
     code: number | undefined;
     message: string;
-    serviceMessage: string | string[];
+    serviceMessage: string | string[] | undefined;
   }
 
   it.each<RefusalCase>([
@@ -86,7 +86,7 @@ describe('requests', () => {
       name: 'Unauthorized',
       code: 401002,
       message: 'Unauthorized',
-      serviceMessage: 'Unauthorized',
+      serviceMessage: undefined,
     },
     {
       status: 302,
@@ -94,7 +94,7 @@ describe('requests', () => {
       name: 'CommonError',
       code: undefined,
       message: 'Common error',
-      serviceMessage: 'Common error',
+      serviceMessage: undefined,
     },
   ])('status $status with code $code fails with $name', async ({ status, body, ...expected }) => {
     const { platform, cloud } = cloudOnSim({ request: () => answer(status, body) }, SESSION);

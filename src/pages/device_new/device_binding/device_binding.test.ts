@@ -4,12 +4,7 @@ import { AdvertisingBeacon } from '../../../../sim/other/beacon';
 import { PlatformError, type FoundDevice, type HttpRequest } from '../../../platform/types';
 import { useFakeClockQuietly } from '../../../utils/http/testCloud';
 import { refusal, reply, screenApp, screenOn, type CloudScript, type ScreenApp } from '../../screenTesting';
-import {
-  BOUND_PAUSE_MS,
-  DISCOVERY_RETRY_MS,
-  createDeviceBindingPage,
-  type DeviceBindingPage,
-} from './device_binding';
+import { createDeviceBindingPage, type DeviceBindingPage } from './device_binding';
 
 const BINDING = 'pages/device_new/device_binding/device_binding';
 const START = 'pages/home/home_startup';
@@ -129,14 +124,16 @@ describe('when discovery does not start', () => {
     await platform.navigator.navigateBack();
     await vi.advanceTimersByTimeAsync(0);
     expect(start).toHaveBeenCalledTimes(1);
-    await vi.advanceTimersByTimeAsync(DISCOVERY_RETRY_MS - 1);
+    await vi.advanceTimersByTimeAsync(999);
     expect(start).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(1);
     expect(start).toHaveBeenCalledTimes(2);
-    await vi.advanceTimersByTimeAsync(DISCOVERY_RETRY_MS);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(start).toHaveBeenCalledTimes(2);
+    await vi.advanceTimersByTimeAsync(1);
     expect(start).toHaveBeenCalledTimes(3);
     expect(radio.isDiscovering()).toBe(true);
-    await vi.advanceTimersByTimeAsync(DISCOVERY_RETRY_MS * 5);
+    await vi.advanceTimersByTimeAsync(5000);
     expect(start).toHaveBeenCalledTimes(3);
     expect(toasts()).toEqual([]);
   });
@@ -191,11 +188,12 @@ describe('binding a chair', () => {
     expect(toasts()).toEqual(['Successfully']);
     expect(app.globalData.flagNewDeviceBound).toBe(true);
     expect(app.globalData.userDevices?.map((device) => device.deviceSN)).toEqual([K3]);
-    // The new chair is one of the account's now, so the list drops it.
+    // The new chair is one of the account's now, so the list drops it; the
+    // screen switches to the home 1500 ms after the toast.
     await vi.advanceTimersByTimeAsync(250);
     expect(listed()).toEqual([]);
 
-    await vi.advanceTimersByTimeAsync(BOUND_PAUSE_MS - 251);
+    await vi.advanceTimersByTimeAsync(1249);
     expect(routes().at(-1)).toBe(BINDING);
     await vi.advanceTimersByTimeAsync(1);
     await bind;

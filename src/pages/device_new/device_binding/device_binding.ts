@@ -12,9 +12,9 @@ import { sleep } from '../../../utils/sleep';
 import { PageLifecycle } from '../../pageLifecycle';
 import { mergeFoundDevices, serialOfEntry, type BindingEntry } from './deviceList';
 
-export const DISCOVERY_RETRY_MS = 1000;
+const DISCOVERY_RETRY_MS = 1000;
 /** How long the success toast stays before the home tab replaces the screen. */
-export const BOUND_PAUSE_MS = 1500;
+const BOUND_PAUSE_MS = 1500;
 const PERMISSION_REFUSED = 1509008;
 const HOME_BOUND = '/pages/home/home_bound';
 const ENTRY = '/pages/home/home_startup';

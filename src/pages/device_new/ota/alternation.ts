@@ -27,7 +27,10 @@ export class Alternation {
   start(): void {
     this.stop();
     this.running = true;
-    this.phaseChange();
+    // The stop just made and this first change share the fade's timers, so
+    // the stop's flip back to the regular face may never run: the first
+    // change names its face rather than toggling whatever is shown.
+    this.phaseChange(true);
     this.timers.setInterval('textAlternate', () => this.phaseChange(), ALTERNATE_PERIOD_MS);
   }
 
@@ -46,9 +49,9 @@ export class Alternation {
     this.stop();
   }
 
-  private phaseChange(): void {
+  private phaseChange(first = false): void {
     this.fade(() => {
-      this.line.showKeepScreenOnText = !this.line.showKeepScreenOnText;
+      this.line.showKeepScreenOnText = first || !this.line.showKeepScreenOnText;
       this.line.currSubInfoText = this.regularText();
     });
   }

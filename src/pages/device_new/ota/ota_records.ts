@@ -1,8 +1,9 @@
 // The firmware update screen's wire forms: the update record the cloud
 // answers, the factory data written to the chair for a manufacturing-record
 // release, and the check of a downloaded image against its release.
+import { md5 } from '@noble/hashes/legacy.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
 import type { JsonRecord, JsonValue } from '../../../platform/types';
-import { sha256Hex } from '../../../lib/sha256';
 
 /** `otaType` of a manufacturing-record release. */
 export const OTA_TYPE_MFG = 2;
@@ -122,16 +123,31 @@ export const REBOOT_COMMAND = Uint8Array.of(0x10);
 
 // -------------------------------------------------------- image checking
 
-const SHA256_HEX = /^[0-9a-f]{64}$/i;
+/** How the release's hash is checked: by its form, since the cloud does not name the algorithm. */
+export type ImageHashForm = 'SHA-256' | 'MD5' | null;
+
+export function hashFormOf(hash: string): ImageHashForm {
+  if (/^[0-9a-f]{64}$/i.test(hash)) return 'SHA-256';
+  if (/^[0-9a-f]{32}$/i.test(hash)) return 'MD5';
+  return null;
+}
 
 /**
- * Throws unless the image is the release's: the hash must be a SHA-256 in
- * hex and match, and a size the cloud tells must be the file's.
+ * Throws unless the image is the release's: a size the cloud tells must be
+ * the file's, and a hash of a known form must match. A release without one
+ * is only size-checked; gives the form that was checked.
  */
-export function verifyFirmwareImage(image: Uint8Array, record: Pick<UpdateRecord, 'hash' | 'size'>): void {
+export async function verifyFirmwareImage(
+  image: Uint8Array,
+  record: Pick<UpdateRecord, 'hash' | 'size'>,
+  sha256Hex: (data: Uint8Array) => Promise<string>,
+): Promise<ImageHashForm> {
   if (record.size !== undefined && image.length !== record.size) {
     throw new Error(`Firmware size ${image.length} differs from the release's ${record.size}`);
   }
-  if (!SHA256_HEX.test(record.hash)) throw new Error('Firmware release carries no SHA-256 hash');
-  if (sha256Hex(image) !== record.hash.toLowerCase()) throw new Error('Firmware hash mismatch');
+  const form = hashFormOf(record.hash);
+  if (form === null) return null;
+  const actual = form === 'SHA-256' ? await sha256Hex(image) : bytesToHex(md5(image));
+  if (actual !== record.hash.toLowerCase()) throw new Error(`Firmware ${form} mismatch`);
+  return form;
 }

@@ -1,6 +1,6 @@
 // The firmware update screen in a whole app: the stand-in cloud in process
 // with its seeded releases, and a simulated chair on the virtual radio.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   DEMO_FIRMWARE_VERSIONS,
   DEMO_HARDWARE_REV,
@@ -96,11 +96,14 @@ describe('an ordinary release', () => {
     await passUntil(() => reports().length > 0, 5000);
     expect(reports()).toEqual(['finished']);
 
-    // The chair reboots into the new image; the owner links to it again.
+    // The chair reboots into the new image, and the app links to it again
+    // by itself: no "Disconnected" dialog, the new version on the screen.
     await passUntil(() => chair.firmwareVer === NEXT, 10_000);
+    await passUntil(() => connected() && screen.state.currSubInfoText === NEXT, 30_000);
     await pass(15_000);
-    if (!connected()) await settle(app.connectDeviceBySN(SERIAL));
+    expect(platform.sim.modals.map((modal) => modal.options.title)).toEqual([]);
     expect(app.BLEManager.connectionInfo.deviceInfo?.firmwareVer).toBe(NEXT);
+    expect(screen.state.currStatusText).toBe('Update completed');
     const again = await openScreen();
     expect(again.state).toMatchObject({ currStatusText: 'Already up to date', currSubInfoText: NEXT });
   });
@@ -163,17 +166,44 @@ describe('an ordinary release', () => {
 describe('the factory-record release', () => {
   beforeEach(() => setUp(DEMO_MFG_SERIAL));
 
-  it('registers the record, writes it to the chair, reboots the chair and restarts the app', async () => {
+  it("writes the maker's record, says why the app restarts, and is then no longer offered", async () => {
     const screen = await openScreen();
     expect(screen.state.currSubInfoText).toBe(`${DEMO_SHIPPED_FIRMWARE} -> 1.3.0-mfg`);
     await settle(screen.tap_btnUpdate());
     expect(platform.sim.events('restartApp')).toHaveLength(1);
+    expect(platform.sim.modals.map((modal) => modal.options.title)).toEqual(['Factory data written']);
     expect(platform.sim.currentOverlay()).toBeNull();
-    // The chair takes the record it was written on its reboot.
-    await passUntil(() => chair.mfgDate === '20260318', 10_000);
+    // The chair takes the record it was written on its reboot: the one the
+    // maker seeded, not one the app made up.
+    await passUntil(() => chair.mfgDate === '20250612', 10_000);
     expect(chair.hardwareRev).toBe(DEMO_HARDWARE_REV);
-    expect(cloud.ctx.db.prepare('SELECT device_sn FROM mfg_records').all()).toEqual([
+    expect(cloud.ctx.db.prepare('SELECT device_sn FROM factory_registrations').all()).toEqual([
       { device_sn: DEMO_MFG_SERIAL },
     ]);
+
+    // The restarted app links to the chair again and is offered its firmware.
+    await pass(5000);
+    await settle(app.connectDeviceBySN(DEMO_MFG_SERIAL));
+    const again = await openScreen();
+    expect(again.state).toMatchObject({
+      currStatusText: 'New version available',
+      currSubInfoText: `${DEMO_SHIPPED_FIRMWARE} -> ${NEXT}`,
+    });
+  });
+
+  it('a chair without a maker record keeps its own, and the screen stays as it was', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    cloud.ctx.db.prepare('DELETE FROM factory_records').run();
+    const before = chair.mfgDate;
+    const screen = await openScreen();
+    await settle(screen.tap_btnUpdate());
+    expect(platform.sim.events('restartApp')).toEqual([]);
+    expect(screen.state.currStatusText).toBe('New version available');
+    expect(platform.sim.currentOverlay()).toBeNull();
+    await pass(5000);
+    expect(chair.mfgDate).toBe(before);
+    expect(connected()).toBe(true);
+    expect(error.mock.calls.map(([line]) => line)).toContain('Failed to handle MFG record for type 2 OTA:');
+    error.mockRestore();
   });
 });

@@ -5,6 +5,7 @@ import type { HttpRequest, HttpResponse, JsonValue, PageQuery } from '../../../p
 import type { SimDownloadAnswer } from '../../../platform/sim';
 import { DEFAULT_SETTINGS } from '../../../settings';
 import { httpApp, refusal, reply, type CloudScript } from '../../screenTesting';
+import type { App } from '../../../App';
 import { createOtaPage, RING } from './ota_v2';
 
 const SERIAL = 'TN2PZ147215A2506A1QK3M72';
@@ -21,10 +22,12 @@ const RELEASE = {
 const CHECK = `GET /ota/${SERIAL}/PZ1-MB-3.1/1.2.0`;
 const API = DEFAULT_SETTINGS.cloudApiBaseUrl;
 
+type Download = () => SimDownloadAnswer | Promise<SimDownloadAnswer>;
+
 function open(
   script: CloudScript,
   query: PageQuery = { deviceInfo: JSON.stringify(RECORD) },
-  download: () => SimDownloadAnswer = () => ({ statusCode: 200, data: IMAGE }),
+  download: Download = () => ({ statusCode: 200, data: IMAGE }),
 ) {
   const route = (req: HttpRequest): HttpResponse | Promise<HttpResponse> => {
     const path = req.url.slice(API.length).split('?')[0] ?? '';
@@ -47,6 +50,13 @@ function open(
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
 
+/** The link as its manager reports it to every observer. */
+function setLink(app: App, connectionStatus: ConnectionStatus): void {
+  const info = app.BLEManager.connectionInfo;
+  info.connectionStatus = connectionStatus;
+  for (const observer of app.BLEManager.connectionInfoObservers) observer({ ...info });
+}
+
 beforeEach(() => {
   vi.useFakeTimers();
 });
@@ -63,6 +73,7 @@ describe('the update check', () => {
       sub: '1.2.0 -> 1.3.0',
       button: 'Update',
       ring: RING.available,
+      vibrations: 1,
     },
     {
       case: 'an older release (any other text is an update)',
@@ -71,6 +82,7 @@ describe('the update check', () => {
       sub: '1.2.0 -> 1.1.0',
       button: 'Update',
       ring: RING.available,
+      vibrations: 1,
     },
     {
       case: 'a factory-record release',
@@ -79,6 +91,7 @@ describe('the update check', () => {
       sub: '1.2.0 -> 1.3.0-mfg',
       button: 'Update',
       ring: RING.available,
+      vibrations: 1,
     },
     {
       case: 'the current version',
@@ -87,6 +100,7 @@ describe('the update check', () => {
       sub: '1.2.0',
       button: null,
       ring: RING.latest,
+      vibrations: 1,
     },
     {
       case: 'no release (404001)',
@@ -95,6 +109,7 @@ describe('the update check', () => {
       sub: '1.2.0',
       button: null,
       ring: RING.latest,
+      vibrations: 1,
     },
     {
       case: 'another refusal',
@@ -103,6 +118,7 @@ describe('the update check', () => {
       sub: 'Please try again later',
       button: null,
       ring: RING.checking,
+      vibrations: 0,
     },
     {
       case: 'an empty answer',
@@ -111,10 +127,13 @@ describe('the update check', () => {
       sub: '1.2.0',
       button: null,
       ring: RING.checking,
+      vibrations: 0,
     },
-  ])('$case', async ({ answer, status, sub, button, ring }) => {
-    const { page } = open({ [CHECK]: answer });
+  ])('$case', async ({ answer, status, sub, button, ring, vibrations: expected }) => {
+    const { page, vibrations } = open({ [CHECK]: answer });
     await settle();
+    // Only the outcome vibrates: the checking colours are new and silent.
+    expect(vibrations()).toBe(expected);
     expect(page.state).toMatchObject({
       currStatusText: status,
       currSubInfoText: sub,
@@ -175,20 +194,24 @@ describe('the update check', () => {
 });
 
 /** A screen past a tap on Update, with the transfer manager's start held open. */
-async function updating(download?: () => SimDownloadAnswer) {
+async function updating(download?: Download, release: typeof RELEASE = RELEASE) {
   const env = open(
-    { [CHECK]: () => reply(RELEASE), 'POST /reports/ota': () => reply({}) },
+    { [CHECK]: () => reply(release), 'POST /reports/ota': () => reply({}) },
     undefined,
     download,
   );
   await settle();
-  let finish: (sent: boolean) => void = () => undefined;
+  // The screen is opened only while the chair is linked.
+  setLink(env.app, ConnectionStatus.CONNECTED);
+  // One resolver per transfer, so an old transfer can end after a new one began.
+  const transfers: Array<(sent: boolean) => void> = [];
   const startOTA = vi
     .spyOn(env.manager, 'startOTA')
-    .mockImplementation(() => new Promise<boolean>((resolve) => (finish = resolve)));
+    .mockImplementation(() => new Promise<boolean>((resolve) => transfers.push(resolve)));
   const tap = env.page.tap_btnUpdate();
   await settle();
-  return { ...env, startOTA, tap, finish: (sent: boolean) => finish(sent) };
+  const finish = (sent: boolean, transfer = 0) => transfers[transfer]?.(sent);
+  return { ...env, startOTA, tap, finish };
 }
 
 describe('the update', () => {
@@ -246,8 +269,7 @@ describe('the update', () => {
     env.manager.onProgress?.(100);
     env.finish(true);
     await env.tap;
-    const lost = { ...env.app.BLEManager.connectionInfo, connectionStatus: ConnectionStatus.DISCONNECTED };
-    for (const observer of env.app.BLEManager.connectionInfoObservers) observer(lost);
+    setLink(env.app, ConnectionStatus.DISCONNECTED);
     expect(env.page.state).toMatchObject({
       currStatusText: 'Update failed',
       updateButtonText: 'Retry',
@@ -299,14 +321,120 @@ describe('the update', () => {
   });
 
   it.each([
+    {
+      case: 'the chair reports an error while the transfer still runs',
+      fail: (env: Awaited<ReturnType<typeof updating>>) => env.manager.onStateChange?.(5),
+    },
+    {
+      case: 'the link is lost while the transfer still runs',
+      fail: (env: Awaited<ReturnType<typeof updating>>) => setLink(env.app, ConnectionStatus.DISCONNECTED),
+    },
+  ])('a tap after $case starts one attempt, which the old transfer no longer touches', async ({ fail }) => {
+    const env = await updating();
+    env.manager.onStateChange?.(2);
+    env.manager.onProgress?.(42);
+    fail(env);
+    expect(env.page.state.isButtonDisabled).toBe(false);
+    setLink(env.app, ConnectionStatus.CONNECTED);
+
+    const retry = env.page.tap_btnUpdate();
+    await settle();
+    expect(env.page.state).toMatchObject({ currStatusText: 'Preparing', isButtonDisabled: true });
+    // The old transfer ends only now, and a second tap comes while it does.
+    env.finish(false, 0);
+    void env.page.tap_btnUpdate();
+    await settle();
+    expect(env.startOTA).toHaveBeenCalledTimes(2);
+    expect(env.page.state).toMatchObject({ currStatusText: 'Preparing', isButtonDisabled: true });
+    env.manager.onStateChange?.(2);
+    env.manager.onStateChange?.(4);
+    env.finish(true, 1);
+    await retry;
+    await settle();
+    expect(env.page.state).toMatchObject({ currStatusText: 'Update completed', showUpdateButton: false });
+    expect(env.startOTA).toHaveBeenCalledTimes(2);
+    expect(env.platform.sim.requests.filter((r) => r.kind === 'download')).toHaveLength(2);
+    expect(env.reports().at(-1)).toBe('finished');
+    expect(env.reports().filter((status) => status === 'error-when-preparing')).toEqual([]);
+  });
+
+  it('a link that drops and comes back during the download leaves the update to run and complete', async () => {
+    let deliver: (answer: SimDownloadAnswer) => void = () => undefined;
+    const env = await updating(() => new Promise((resolve) => (deliver = resolve)));
+    setLink(env.app, ConnectionStatus.DISCONNECTED);
+    setLink(env.app, ConnectionStatus.CONNECTED);
+    expect(env.page.state).toMatchObject({ currStatusText: 'Preparing', isButtonDisabled: true });
+    deliver({ statusCode: 200, data: IMAGE });
+    await settle();
+    expect(env.startOTA).toHaveBeenCalledTimes(1);
+    env.manager.onStateChange?.(2);
+    env.finish(true);
+    await env.tap;
+    env.manager.onStateChange?.(4);
+    expect(env.page.state.currStatusText).toBe('Update completed');
+    expect(env.platform.sim.keepScreenOn).toBe(false);
+    await settle();
+    expect(env.reports()).toEqual(['finished']);
+  });
+
+  it('a link still down when the download ends fails the attempt before anything is sent', async () => {
+    let deliver: (answer: SimDownloadAnswer) => void = () => undefined;
+    const env = await updating(() => new Promise((resolve) => (deliver = resolve)));
+    setLink(env.app, ConnectionStatus.DISCONNECTED);
+    deliver({ statusCode: 200, data: IMAGE });
+    await env.tap;
+    expect(env.startOTA).not.toHaveBeenCalled();
+    expect(env.page.state).toMatchObject({
+      currStatusText: 'Update failed',
+      updateButtonText: 'Retry',
+      isButtonDisabled: false,
+    });
+    expect(env.reports()).toEqual(['error-when-preparing']);
+  });
+
+  it('a second UPDATING shows the bold face of the alternating line first', async () => {
+    const env = await updating();
+    env.manager.onStateChange?.(2);
+    await vi.advanceTimersByTimeAsync(550);
+    expect(env.page.state.showKeepScreenOnText).toBe(true);
+    // The chair restarts its transfer: another state, then UPDATING again.
+    env.manager.onStateChange?.(3);
+    env.manager.onStateChange?.(2);
+    await vi.advanceTimersByTimeAsync(550);
+    expect(env.page.state).toMatchObject({ showKeepScreenOnText: true, subInfoTextOpacity: 1 });
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(env.page.state.showKeepScreenOnText).toBe(false);
+  });
+
+  it.each([
+    { case: 'an MD5', hash: createHash('md5').update(IMAGE).digest('hex'), warned: false },
+    { case: 'no hash', hash: '', warned: true },
+  ])('a release with $case is checked by what it carries and sent to the chair', async ({ hash, warned }) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const env = open({ [CHECK]: () => reply({ ...RELEASE, hash }), 'POST /reports/ota': () => reply({}) });
+    await settle();
+    setLink(env.app, ConnectionStatus.CONNECTED);
+    const startOTA = vi.spyOn(env.manager, 'startOTA').mockResolvedValue(true);
+    await env.page.tap_btnUpdate();
+    expect(startOTA).toHaveBeenCalledWith(expect.objectContaining({ size: IMAGE.length, hash }));
+    expect(warn.mock.calls.some(([line]) => String(line).includes('no hash of a known form'))).toBe(warned);
+    warn.mockRestore();
+  });
+
+  it.each([
     { case: 'a refused download', answer: { statusCode: 404, data: 'missing' } },
     {
       case: 'a corrupted image',
       answer: { statusCode: 200, data: IMAGE.map((b, i) => (i === 9 ? b ^ 1 : b)) },
     },
     { case: 'a short download', answer: { statusCode: 200, data: IMAGE.slice(0, 2048) } },
-  ])('$case is "Update failed" with Retry and nothing goes to the chair', async ({ answer }) => {
-    const env = await updating(() => answer);
+    {
+      case: 'an image other than its MD5',
+      answer: { statusCode: 200, data: IMAGE.map((b, i) => (i === 9 ? b ^ 1 : b)) },
+      hash: createHash('md5').update(IMAGE).digest('hex'),
+    },
+  ])('$case is "Update failed" with Retry and nothing goes to the chair', async ({ answer, hash }) => {
+    const env = await updating(() => answer, { ...RELEASE, hash: hash ?? HASH });
     await env.tap;
     expect(env.startOTA).not.toHaveBeenCalled();
     expect(env.page.state).toMatchObject({

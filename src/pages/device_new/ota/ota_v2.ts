@@ -74,9 +74,15 @@ export function createOtaPage(app: App) {
   );
 
   // From a tap until the update completes or fails, the manager's reports
-  // and the link belong to this screen's attempt; outside one they are stale.
-  let attemptOpen = false;
+  // and the link belong to this screen's attempt. An ended attempt may still
+  // be winding down (its transfer failing at its next packet); nothing of it
+  // may reach the screen, so each attempt carries a number of its own.
+  let attempts = 0;
+  let openAttempt: number | null = null;
+  /** Before the transfer is handed to the manager a link loss ends nothing; while it runs, its own end decides. */
+  let transfer: 'not started' | 'sending' | 'sent' = 'not started';
   let running: Promise<void> | null = null;
+  let completed = false;
   let closed = false;
 
   // Browsers refuse the wake lock at will (a hidden page, power saving):
@@ -148,14 +154,20 @@ export function createOtaPage(app: App) {
 
   // ------------------------------------------------ the manager's reports
 
+  function endAttempt(): void {
+    openAttempt = null;
+    transfer = 'not started';
+  }
+
   function onStateChange(otaState: OTAStateValue): void {
-    if (!attemptOpen) return;
+    if (openAttempt === null) return;
     if (otaState === OTAState.UPDATING) {
       state.currStatusText = t('ota.state.updating');
       setRing(RING.updating);
       alternation.start();
     } else if (otaState === OTAState.COMPLETE) {
-      attemptOpen = false;
+      endAttempt();
+      completed = true;
       state.currStatusText = t('ota.state.complete');
       setRing(RING.completed);
       alternation.stop();
@@ -164,7 +176,8 @@ export function createOtaPage(app: App) {
       state.showUpdateButton = false;
       keepAwake(false);
     } else if (otaState === OTAState.ERROR) {
-      attemptOpen = false;
+      // While the transfer is still running, its failure follows and offers Retry.
+      if (transfer !== 'sending') endAttempt();
       state.currStatusText = t('ota.state.error');
       alternation.stop();
       report('error-during-update');
@@ -174,7 +187,7 @@ export function createOtaPage(app: App) {
   }
 
   function onProgress(progress: number): void {
-    if (!attemptOpen) return;
+    if (openAttempt === null) return;
     state.otaProgress = progress;
     state.updateButtonText = `${progress}%`;
   }
@@ -190,11 +203,19 @@ export function createOtaPage(app: App) {
     alternation.stop();
   }
 
-  // A link lost mid-update ends the attempt: the manager falls back to IDLE,
-  // which tells nothing, and a chair that had all its data may never report.
+  // A link lost mid-transfer ends the attempt: the manager falls back to
+  // IDLE, which tells nothing, and a chair that had all its data may never
+  // report. Lost during the download, it may well be back before the
+  // transfer starts, which looks at the link itself.
   function onConnectionInfo(info: ConnectionInfo): void {
-    if (!attemptOpen || info.connectionStatus === ConnectionStatus.CONNECTED) return;
-    attemptOpen = false;
+    // The chair restarts into the new image and the link comes back to it;
+    // until its identity has been read again the record names the old one.
+    const back =
+      info.connectionStatus === ConnectionStatus.CONNECTED ? info.deviceInfo?.firmwareVer : undefined;
+    if (completed && back && back !== state.currentVersion) state.currSubInfoText = back;
+    if (openAttempt === null || transfer === 'not started') return;
+    if (info.connectionStatus === ConnectionStatus.CONNECTED) return;
+    endAttempt();
     showFailure();
     report('error-during-update');
   }
@@ -208,23 +229,37 @@ export function createOtaPage(app: App) {
     }
     const path = download.tempFilePath;
     const { size } = await platform.files.stat(path);
-    verifyFirmwareImage(await platform.files.readFile(path), {
-      hash: record.hash,
-      ...(record.size === undefined ? {} : { size: record.size }),
-    });
+    const checked = await verifyFirmwareImage(
+      await platform.files.readFile(path),
+      { hash: record.hash, ...(record.size === undefined ? {} : { size: record.size }) },
+      (data) => platform.digests.sha256Hex(data),
+    );
+    if (checked === null) {
+      console.warn(
+        'Firmware release carries no hash of a known form; checked by its size only:',
+        record.hash,
+      );
+    }
     return { path, size };
   }
 
-  async function runUpdate(record: UpdateRecord): Promise<void> {
+  async function runUpdate(record: UpdateRecord, attempt: number): Promise<void> {
     try {
       const { path, size } = await downloadVerified(record);
-      if (closed) return;
+      if (closed || openAttempt !== attempt) return;
+      // A link that is down now would put the manager into ERROR before
+      // anything was sent; the attempt ends here instead, as a preparation.
+      if (app.BLEManager.connectionInfo.connectionStatus !== ConnectionStatus.CONNECTED) {
+        throw new Error('Device not connected');
+      }
+      transfer = 'sending';
       const started = await app.getOTAManager().startOTA({ path, size, hash: record.hash });
       if (!started) throw new Error('Failed to start OTA');
+      if (openAttempt === attempt) transfer = 'sent';
     } catch (error) {
       console.error('OTA update failed:', error);
-      if (closed) return;
-      attemptOpen = false;
+      if (closed || openAttempt !== attempt) return;
+      endAttempt();
       showFailure();
       report('error-when-preparing');
     }
@@ -241,10 +276,15 @@ export function createOtaPage(app: App) {
     device.vibrateShort('light');
     state.currStatusText = t('ota.prepare');
     state.currSubInfoText = versionText();
-    // A Retry after a lost link waits for the manager to give the old transfer up.
+    // A tap ends the attempt before it (the chair's error can enable the
+    // button while that transfer is still failing), and the new transfer
+    // waits until the manager has given the old one up.
+    endAttempt();
     await running;
-    attemptOpen = true;
-    running = runUpdate(record);
+    if (closed) return;
+    attempts += 1;
+    openAttempt = attempts;
+    running = runUpdate(record, attempts);
     await running;
   }
 
@@ -261,6 +301,36 @@ export function createOtaPage(app: App) {
     if (!factory) throw new Error('Factory characteristic not found');
     if (!factory.properties.write && !factory.properties.writeNoResponse) {
       throw new Error('Factory characteristic does not support write');
+    }
+  }
+
+  /**
+   * The chair carries its record once it has restarted: the cloud hears so
+   * (or it would offer the record again), the restart's link loss is no one's
+   * to ask about, and the owner is told why the app restarts.
+   */
+  async function afterFactoryRecord(): Promise<void> {
+    const release = state.latestOTAInfo;
+    if (release) {
+      await app.reports.reportOta({
+        deviceSN: state.currDeviceSN,
+        version: release.version,
+        status: 'finished',
+      });
+    }
+    await app.BLEManager.disconnect().catch((error: unknown) =>
+      console.warn('Link not closed before the factory restart:', error),
+    );
+    feedback.hideLoading();
+    try {
+      await feedback.showModal({
+        title: t('ota.mfg.done.title'),
+        content: t('ota.mfg.done.content'),
+        showCancel: false,
+        confirmText: t('common.ok'),
+      });
+    } catch (error) {
+      console.warn('Factory restart notice not shown:', error);
     }
   }
 
@@ -281,6 +351,7 @@ export function createOtaPage(app: App) {
       await app.BLEManager.writeCharacteristic(SvcFactory, ChrFactory, encodeFactoryRecord(values));
       await ensureFactoryWritable();
       await app.BLEManager.writeCharacteristic(SvcFactory, ChrFactory, REBOOT_COMMAND);
+      await afterFactoryRecord();
       device.restartApp();
     } catch (error) {
       console.error('Failed to handle MFG record for type 2 OTA:', error);
@@ -314,7 +385,7 @@ export function createOtaPage(app: App) {
 
   life.on('unload', () => {
     closed = true;
-    attemptOpen = false;
+    endAttempt();
     keepAwake(false);
     timerManager.cleanup(true);
     alternation.close();

@@ -141,11 +141,30 @@ describe('Finish', () => {
       loggedIn: true,
     });
     expect(env.app.globalData).toMatchObject({ accessToken: 'new-access', userId: '42', loggedIn: true });
+    // Until the screen leaves, a second Finish and the dice do nothing.
     await vi.advanceTimersByTimeAsync(1499);
+    await env.page.btnFinish();
+    env.page.changeRandomName();
+    expect(env.page.state.animShow).toBe(true);
     expect(env.events).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(env.events).toEqual(['registerFinished']);
+    expect(env.order.filter((step) => step === 'POST /auth/regByWechat')).toHaveLength(1);
+    expect(env.toasts()).toEqual(['Avatar uploaded', 'Registered successfully']);
     expect(env.routes()).toEqual(['pages/home/home_startup']);
+  });
+
+  it('ignores the dice while the registration runs, registering the name shown at Finish', async () => {
+    const env = open();
+    await env.page.tap_avatar();
+    env.page.onInputNickname('Lin');
+    const finishing = env.page.btnFinish();
+    env.page.changeRandomName();
+    expect(env.page.state).toMatchObject({ animShow: true, blockAnim: false });
+    await finishing;
+    await vi.advanceTimersByTimeAsync(400);
+    expect(env.page.state.nickname).toBe('Lin');
+    expect(env.bodyOf('/auth/regByWechat')).toMatchObject({ nickname: 'Lin' });
   });
 
   it.each<{ case: string; script: CloudScript; reached: number }>([

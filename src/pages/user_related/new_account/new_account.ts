@@ -153,7 +153,8 @@ export function createNewAccountPage(app: App) {
       state.blockRegister = false;
       return;
     }
-    state.blockRegister = false;
+    // Finish and the dice stay blocked until the screen has gone: the
+    // account exists now, and a second registration would be refused.
     setTimeout(leave, LEAVE_DELAY_MS);
   }
 

@@ -5,19 +5,12 @@
 
 import type { WebBtManufacturerFilter } from './api';
 
+export { manufacturerBytes } from '../../radio/manufacturerData';
+
 /** "TN" read little-endian. */
 export const MAKER_COMPANY_ID = 0x4e54;
 
 const MAKER_CODE = 'TN';
-
-/** The advertisement's manufacturer data as the kit reports it: identifier bytes, then the rest. */
-export function manufacturerBytes(companyIdentifier: number, data: DataView): Uint8Array {
-  const bytes = new Uint8Array(2 + data.byteLength);
-  bytes[0] = companyIdentifier & 0xff;
-  bytes[1] = (companyIdentifier >> 8) & 0xff;
-  bytes.set(new Uint8Array(data.buffer, data.byteOffset, data.byteLength), 2);
-  return bytes;
-}
 
 /** The serial as the bytes of the advertisement (one byte per character). */
 export function serialBytes(serial: string): Uint8Array<ArrayBuffer> {

@@ -268,29 +268,24 @@ describe('link', () => {
     await expect(radio.readBLECharacteristicValue(address)).rejects.toThrow('not connected');
   });
 
-  it('gives up a link that does not come up within its time-out (10012) and closes it', async () => {
-    const { device, states, outcome } = await linkingTo('hangConnect');
-    await vi.advanceTimersByTimeAsync(4999);
+  // A hung link waits out the whole time-out; a chair out of reach is tried
+  // again while another try fits in it, as a phone's stack keeps trying.
+  it.each<[string, 'hangConnect' | 'unreachable', number, number, number]>([
+    ['a link that never comes up is given up (10012)', 'hangConnect', 4999, 0, 10012],
+    ['a chair out of reach is refused as not connected (10006)', 'unreachable', 4000, 6, 10006],
+  ])('%s by the 5000 ms time-out, and closed', async (_case, fault, pendingAt, tries, errCode) => {
+    const { device, states, outcome } = await linkingTo(fault);
+    await vi.advanceTimersByTimeAsync(pendingAt);
     expect(device.gatt.disconnects).toBe(0);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(await outcome).toMatchObject({ errCode: 10012 });
+    expect(device.gatt.connectTries).toBeGreaterThanOrEqual(tries);
+    await vi.advanceTimersByTimeAsync(5000 - pendingAt);
+    expect(await outcome).toMatchObject({ errCode });
     expect(device.gatt.disconnects).toBe(1);
     expect(states).toEqual([]);
   });
 });
 
 describe('a chair out of reach', () => {
-  it('is tried again until the time-out, as a phone keeps trying, and then refused as not connected', async () => {
-    const { device, states, outcome } = await linkingTo('unreachable');
-    await vi.advanceTimersByTimeAsync(4000);
-    expect(device.gatt.connectTries).toBeGreaterThan(5);
-    expect(device.gatt.disconnects).toBe(0);
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(await outcome).toMatchObject({ errCode: 10006 });
-    expect(device.gatt.disconnects).toBe(1);
-    expect(states).toEqual([]);
-  });
-
   it('is linked when it comes back within the time-out', async () => {
     const { device, states, outcome } = await linkingTo('unreachable');
     await vi.advanceTimersByTimeAsync(2200);

@@ -10,6 +10,7 @@ import type {
   BLEService,
   BluetoothCentral,
   CharacteristicAddress,
+  ConnectionPriorityLevel,
   ConnectionStateReport,
   FoundDevice,
   KeyValueStorage,
@@ -251,6 +252,14 @@ export class WebBluetoothRadio implements BluetoothCentral {
   /** Web Bluetooth has no MTU request: the browser agrees one by itself, as iOS does. */
   async setBLEMTU(_options: { deviceId: string; mtu: number }): Promise<{ mtu: number }> {
     throw radioError('setBLEMTU', 'not support', RadioErrorCode.SYSTEM_NOT_SUPPORT);
+  }
+
+  /** The browser chooses the connection interval by itself. */
+  async setBLEConnectionPriority(_options: {
+    deviceId: string;
+    priority: ConnectionPriorityLevel;
+  }): Promise<PlatformResult> {
+    throw radioError('setBLEConnectionPriority', 'not support', RadioErrorCode.SYSTEM_NOT_SUPPORT);
   }
 
   /** No MTU report ever comes: the page never learns the MTU the browser agreed. */

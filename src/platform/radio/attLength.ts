@@ -3,7 +3,7 @@
 // then the execute), a write without response or a notification has to fit in
 // one packet (MTU - 3), and no attribute value exceeds 512 bytes.
 
-import { RadioErrorCode, radioError } from '../radio/errors';
+import { RadioErrorCode, radioError } from './errors';
 
 export const MAX_ATTRIBUTE_LENGTH = 512;
 /** The ATT header of a write or notification: opcode and handle. */

@@ -1,0 +1,5 @@
+package com.zorvik.pallix;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
