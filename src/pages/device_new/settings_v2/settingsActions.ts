@@ -3,6 +3,7 @@
 // retrieval code.
 import type { PreferredNameRequest } from '../../../api/types';
 import { computed } from 'vue';
+import { serviceText } from '../../../utils/errors';
 import { countGraphemes, cutToGraphemes } from '../../../utils/graphemes';
 import { drawRetrievalCode, diagLogFileName } from './diagLog';
 import { messageOf, type SettingsScreen } from './settingsState';
@@ -125,7 +126,9 @@ export function createSettingsActions(screen: SettingsScreen) {
     } catch (error) {
       console.error('unbind failed', error);
       feedback.hideLoading();
-      feedback.showToast({ title: messageOf(error) || t('settings.unbind.fail'), icon: 'error' });
+      // Only the service's own words are shown: a refusal without them, or a
+      // failure of the phone, gets our text in the user's language.
+      feedback.showToast({ title: serviceText(error) || t('settings.unbind.fail'), icon: 'error' });
       return;
     }
     app.BLEManager.disconnect().catch((error: unknown) => console.error('disconnect failed', error));

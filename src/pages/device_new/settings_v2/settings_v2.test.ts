@@ -301,16 +301,35 @@ describe('unbind', () => {
 });
 
 describe('a failed unbind', () => {
-  it('says why, keeps the link and the chairs, and stays on the screen', async () => {
-    const { page, calls, platform, link } = openScreen({
-      script: { 'DELETE /users/me/devices/7': () => refusal(409, 409, 'Device busy') },
+  it.each([
+    {
+      case: 'a refusal in its own words',
+      answer: () => refusal(409, 409, 'Device busy'),
+      toast: 'Device busy',
+    },
+    { case: 'a refusal without words', answer: () => reply({ code: 409 }, 409), toast: 'Unbind failed' },
+    {
+      case: 'a refusal without words, in Chinese',
+      answer: () => reply({ code: 409 }, 409),
+      locale: 'zh-Hans' as const,
+      toast: '解绑失败',
+    },
+    {
+      case: 'no answer at all',
+      answer: () => Promise.reject(new Error('request:fail timeout')),
+      toast: 'Unbind failed',
+    },
+  ])('after $case says $toast, keeps link and chairs, and stays', async ({ answer, locale, toast }) => {
+    const { page, calls, platform, link, app } = openScreen({
+      script: { 'DELETE /users/me/devices/7': answer },
     });
+    if (locale) await app.catalogue.setLocale(locale);
     const disconnect = vi.spyOn(link, 'disconnect').mockResolvedValue();
     const back = vi.spyOn(platform.navigator, 'navigateBack').mockResolvedValue();
     await page.tap_unbind();
     await vi.advanceTimersByTimeAsync(1500);
     const toasts = platform.sim.events('toast').map((e) => [e.options.title, e.options.icon]);
-    expect(toasts.at(-1)).toEqual(['Device busy', 'error']);
+    expect(toasts.at(-1)).toEqual([toast, 'error']);
     expect(toasts.map(([title]) => title)).not.toContain('Successfully');
     expect(platform.sim.currentOverlay()?.kind).not.toBe('loading');
     expect(disconnect).not.toHaveBeenCalled();
