@@ -11,6 +11,7 @@ import { phoneAuthRoutes } from './routes/authPhone';
 import { socialAuthRoutes } from './routes/authSocial';
 import { configRoutes, devRoutes } from './routes/config';
 import { cosRoutes } from './routes/cos';
+import { objectRoutes } from './routes/objects';
 import { deviceRoutes } from './routes/devices';
 import { otaRoutes } from './routes/ota';
 import { profileRoutes } from './routes/profile';
@@ -23,6 +24,13 @@ import { webRoutes } from './routes/web';
 export type { CloudOptions } from './context';
 
 const STATIC_DIR = fileURLToPath(new URL('./static/', import.meta.url));
+
+/**
+ * What /cdn serves without a token: the pictures of cloud/static, avatars
+ * (an account's and those of accounts still to be made) and firmware images.
+ * Anything else in the store (diagnostic logs) is its owner's alone.
+ */
+const PUBLIC_PATH = /^\/(static|avatars|pending-avatars|firmware)\/[^/]/;
 
 export interface Cloud {
   app: FastifyInstance;
@@ -40,7 +48,20 @@ export function buildCloud(options: CloudOptions): Cloud {
 
   // Bodies are taken as sent: a start time of "17" or true is refused, not
   // turned into a number (every query and path field is text anyway).
-  const app = Fastify({ logger: ctx.options.logger, ajv: { customOptions: { coerceTypes: false } } });
+  const { logger } = ctx.options;
+  const { idleTimeoutMs, requestTimeoutMs } = ctx.options;
+  const app = Fastify({
+    logger: logger === 'warn' ? { level: 'warn' } : logger,
+    // A client that stops sending, or trickles a body, holds no connection for long.
+    connectionTimeout: idleTimeoutMs,
+    requestTimeout: requestTimeoutMs,
+    http: {
+      headersTimeout: Math.min(idleTimeoutMs, requestTimeoutMs),
+      // How often Node looks for requests past their time (its default, 30 s, would let them run on).
+      connectionsCheckingInterval: Math.min(1000, requestTimeoutMs),
+    },
+    ajv: { customOptions: { coerceTypes: false } },
+  });
   app.addHook('onClose', () => ctx.db.close());
   installErrorHandling(app);
 
@@ -76,6 +97,7 @@ export function buildCloud(options: CloudOptions): Cloud {
         deviceRoutes,
         trainingRoutes,
         otaRoutes,
+        objectRoutes,
         reportRoutes,
         sessionRoutes,
       ]) {
@@ -90,6 +112,7 @@ export function buildCloud(options: CloudOptions): Cloud {
   app.register(fastifyStatic, {
     root: [STATIC_DIR, ctx.store.root],
     prefix: '/cdn/',
+    allowedPath: (pathname) => PUBLIC_PATH.test(pathname),
     setHeaders: (response) => response.header('X-Content-Type-Options', 'nosniff'),
   });
   return { app, ctx };

@@ -2,7 +2,7 @@
 // refused with 400, 401, 404 or 413, never answered with 500 nor taken.
 
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { bearer, signIn, startTestCloud, type Session, type TestCloud } from './testSupport';
+import { bearer, formData, signIn, startTestCloud, type Session, type TestCloud } from './testSupport';
 
 let cloud: TestCloud;
 let session: Session;
@@ -70,6 +70,19 @@ const KINDS: Record<string, BadInput> = {
     refusals: JSON_REFUSALS,
     bodyRoutesOnly: true,
     skip: FREE_FORM,
+  },
+  'every field an object with its own toString': {
+    payload: JSON.stringify(
+      Object.fromEntries(
+        ['phone', 'code', 'nickname', 'preferredName', 'refreshToken', 'deviceSN', 'state', 'provider'].map(
+          (key) => [key, { toString: 1, valueOf: 'x' }],
+        ),
+      ),
+    ),
+    refusals: JSON_REFUSALS,
+    bodyRoutesOnly: true,
+    // None of these fields is one of theirs.
+    skip: /^\/api\/(config|auth\/sts\/\w+|reports\/operation)$/,
   },
   'a body nested 5000 deep': { payload: nested(5000), refusals: JSON_REFUSALS, bodyRoutesOnly: true },
   'a body nested 100 000 deep': { payload: nested(100_000), refusals: [400, 413], bodyRoutesOnly: true },
@@ -155,12 +168,100 @@ describe('bad input', () => {
     ['fields that are no text', 'application/json', '{"name":{"a":1},"phone":13800000001,"note":[]}'],
     ['an incomplete form', 'application/x-www-form-urlencoded', 'name=Li&phone=123'],
   ])('the questionnaire takes only its own form: %s is 400', async (_case, type, payload) => {
+    // With the page's own token, so that the fields are what is refused.
+    const page = await cloud.app.inject({ url: '/web/questionnaire.html' });
+    const csrf = /name="csrf" value="([^"]+)"/.exec(page.body)?.[1] ?? '';
     const response = await cloud.app.inject({
       method: 'POST',
       url: '/web/questionnaire.html',
       headers: { 'content-type': type },
-      payload,
+      payload: type.startsWith('application/json') ? payload : `${payload}&csrf=${encodeURIComponent(csrf)}`,
     });
     expect(response.statusCode).toBe(400);
+  });
+
+  it.each<[string, string]>([
+    ['a text where a provider goes', '{"provider":{"toString":1},"redirect":"http://localhost:5173/r"}'],
+    [
+      'a state that is an object, on the cancel path',
+      '{"provider":"weixin","redirect":"http://localhost:5173/r","state":{"toString":1},"cancel":"1"}',
+    ],
+    [
+      'a state that is an object, on the sign-in path',
+      '{"provider":"weixin","redirect":"http://localhost:5173/r","state":{"toString":1},"subject":"wx-test-li"}',
+    ],
+    ['a redirect that is a list', '{"provider":"weixin","redirect":["http://localhost:5173/r"]}'],
+  ])('the sign-in page takes only text fields: %s is no 500', async (_case, payload) => {
+    const response = await cloud.app.inject({
+      method: 'POST',
+      url: '/web/oauth/authorize',
+      headers: { 'content-type': 'application/json' },
+      payload,
+    });
+    expect(response.statusCode).toBeLessThan(500);
+    expect(response.body).not.toContain('[object Object]');
+  });
+});
+
+describe('ranges of a served file', () => {
+  const FILES: ReadonlyArray<[string, number]> = [
+    ['/cdn/static/default_avatar.png', 15_947],
+    ['/cdn/avatars/1/0123456789abcdef.png', 1000],
+  ];
+  beforeAll(() => cloud.ctx.store.put('/avatars/1/0123456789abcdef.png', Buffer.alloc(1000, 7)));
+
+  it.each<[string, number, string | undefined]>([
+    ['bytes=99999999-', 416, 'bytes */'],
+    ['bytes=-0', 416, 'bytes */'],
+    ['bytes=5-2', 416, 'bytes */'],
+    ['bytes=a-b', 416, 'bytes */'],
+    ['bytes=0-1', 206, 'bytes 0-1/'],
+    ['items=0-1', 200, undefined],
+    ['bytes=0-1,3-4', 200, undefined],
+  ])('Range: %s is answered %i', async (range, status, contentRange) => {
+    for (const [url, size] of FILES) {
+      const response = await cloud.app.inject({ url, headers: { range } });
+      expect([url, response.statusCode]).toEqual([url, status]);
+      if (contentRange === undefined) expect(response.headers['content-range']).toBeUndefined();
+      else expect(String(response.headers['content-range'])).toContain(contentRange);
+      if (status === 416) expect(response.headers['content-range']).toBe(`bytes */${size}`);
+    }
+  });
+
+  it('a range on any other route is no 500', async () => {
+    const answers: string[] = [];
+    for (const { method, url } of cloud.routes.filter((route) => route.method === 'GET')) {
+      const response = await cloud.app.inject({
+        url: concrete(url).replace('*', 'static/default_avatar.png'),
+        headers: { ...bearer(session.accessToken), range: 'bytes=99999999-' },
+      });
+      if (response.statusCode >= 500) answers.push(`${method} ${url} → ${response.statusCode}`);
+    }
+    expect(answers).toEqual([]);
+  });
+});
+
+describe('the object store refuses what is no form', () => {
+  const form = formData([['key', '/avatars/1/a.png']], { name: 'a.png', content: Buffer.alloc(64, 1) });
+  const body = form.payload.toString('latin1');
+
+  it.each<[string, string, string | Buffer, number?]>([
+    ['no boundary', 'multipart/form-data', body],
+    ['another boundary than the body', 'multipart/form-data; boundary=somethingElse', body],
+    ['a body cut short', form.headers['content-type'] ?? '', form.payload.subarray(0, 120)],
+    ['a body cut inside the file', form.headers['content-type'] ?? '', form.payload.subarray(0, -40)],
+    ['garbage', form.headers['content-type'] ?? '', Buffer.from('\u0000\u00ff garbage \r\n--\r\n', 'latin1')],
+    ['an empty body', form.headers['content-type'] ?? '', ''],
+    ['a form that is not multipart', 'application/x-www-form-urlencoded', 'key=%2Fa', 415],
+  ])('%s: refused in the store’s XML form', async (_case, type, payload, status = 400) => {
+    const response = await cloud.app.inject({
+      method: 'POST',
+      url: '/cos/',
+      headers: { 'content-type': type },
+      payload,
+    });
+    expect(response.statusCode).toBe(status);
+    expect(response.headers['content-type']).toMatch(/^application\/xml/);
+    expect(response.body).toMatch(/<Error><Code>\w+<\/Code>/);
   });
 });

@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import type { Statement } from 'better-sqlite3';
 import { openDatabase, type Db } from './db/database';
 import { ObjectStore } from './store/objectStore';
 
@@ -16,8 +17,8 @@ export interface CloudOptions {
   dev?: boolean;
   /** Clock in milliseconds since the epoch (tests inject their own). */
   now?: () => number;
-  /** Fastify's request log (default off). */
-  logger?: boolean;
+  /** Fastify's log: true every request, "warn" warnings and errors only (default off). */
+  logger?: boolean | 'warn';
   /** Origin at which the app reaches this service; grants and firmware addresses are built on it. */
   publicUrl?: string;
   /** Origins of the app that may call the API and receive sign-in redirects (localhost is added in development). */
@@ -31,6 +32,10 @@ export interface CloudOptions {
   utcOffsetMinutes?: number;
   /** Publish the demo firmware releases at start (default true). */
   seed?: boolean;
+  /** A connection that sends nothing for this long is closed, in milliseconds (default 10 000). */
+  idleTimeoutMs?: number;
+  /** The longest a request may take to arrive whole, body included, in milliseconds (default 60 000). */
+  requestTimeoutMs?: number;
 }
 
 export interface ResolvedOptions {
@@ -39,18 +44,22 @@ export interface ResolvedOptions {
   accessTtlMs: number;
   refreshTtlMs: number;
   dev: boolean;
-  logger: boolean;
+  logger: boolean | 'warn';
   publicUrl: string;
   appOrigins: string[];
   appLinks: string[];
   utcOffsetMinutes: number;
   seed: boolean;
+  idleTimeoutMs: number;
+  requestTimeoutMs: number;
 }
 
 /** Everything one service instance holds; built anew for every app, so tests never share state. */
 export interface CloudContext {
   readonly options: ResolvedOptions;
   readonly db: Db;
+  /** The statement of an SQL text, prepared on its first use and kept: for the lookups of every request. */
+  readonly statement: (sql: string) => Statement;
   readonly store: ObjectStore;
   readonly now: () => number;
   /** Development mode only: the last SMS code sent to each phone. */
@@ -73,15 +82,28 @@ export function resolveOptions(options: CloudOptions): ResolvedOptions {
     appLinks: options.appLinks ?? [],
     utcOffsetMinutes: options.utcOffsetMinutes ?? -new Date().getTimezoneOffset(),
     seed: options.seed ?? true,
+    // The app gives an upload 60 s; a client that stalls is cut off long before.
+    idleTimeoutMs: options.idleTimeoutMs ?? 10_000,
+    requestTimeoutMs: options.requestTimeoutMs ?? 60_000,
   };
 }
 
 export function createContext(options: CloudOptions): CloudContext {
   const resolved = resolveOptions(options);
-  mkdirSync(resolved.dataDir, { recursive: true });
+  mkdirSync(resolved.dataDir, { recursive: true, mode: 0o700 });
+  const db = openDatabase(join(resolved.dataDir, 'cloud.sqlite'));
+  const statements = new Map<string, Statement>();
   return {
     options: resolved,
-    db: openDatabase(join(resolved.dataDir, 'cloud.sqlite')),
+    db,
+    statement: (sql) => {
+      let prepared = statements.get(sql);
+      if (prepared === undefined) {
+        prepared = db.prepare(sql);
+        statements.set(sql, prepared);
+      }
+      return prepared;
+    },
     store: new ObjectStore(join(resolved.dataDir, 'objects')),
     now: options.now ?? Date.now,
     devSmsCodes: new Map(),

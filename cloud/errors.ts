@@ -36,6 +36,30 @@ function isFastifyError(error: unknown): error is FastifyError {
   return error instanceof Error && 'code' in error;
 }
 
+/**
+ * The status of an error that carries one of its own: Fastify's, and those of
+ * the libraries under it (the file server's refused ranges carry no `code`).
+ */
+function statusOf(error: unknown): number {
+  const status = error instanceof Error ? (error as { statusCode?: unknown }).statusCode : undefined;
+  return typeof status === 'number' && Number.isInteger(status) ? status : 500;
+}
+
+/** A refused range names the file's length, so the client can ask again within it. */
+function contentRangeOf(error: unknown): string | undefined {
+  const headers = (error as { headers?: unknown }).headers;
+  if (typeof headers !== 'object' || headers === null) return undefined;
+  const value = (headers as Record<string, unknown>)['Content-Range'];
+  return typeof value === 'string' ? value : undefined;
+}
+
+const CLIENT_ERROR_KEYS: Partial<Record<number, MessageKey>> = {
+  404: 'notFound',
+  408: 'timedOut',
+  413: 'tooLarge',
+  416: 'rangeInvalid',
+};
+
 function validationTexts(error: FastifyError): string[] {
   return (error.validation ?? []).map((issue) =>
     `${error.validationContext ?? 'body'}${issue.instancePath} ${issue.message ?? 'is invalid'}`.trim(),
@@ -56,10 +80,13 @@ export function sendRefusal(
   if (isFastifyError(error) && error.validation) {
     return reply.status(400).send({ code: 400, message: validationTexts(error) });
   }
-  const status = isFastifyError(error) ? (error.statusCode ?? 500) : 500;
+  const status = statusOf(error);
   if (status >= 400 && status < 500) {
-    const key: MessageKey = status === 413 ? 'tooLarge' : status === 404 ? 'notFound' : 'badRequest';
-    return reply.status(status).send({ code: status, message: text(key, lang) });
+    const range = status === 416 ? contentRangeOf(error) : undefined;
+    if (range !== undefined) reply.header('Content-Range', range);
+    return reply
+      .status(status)
+      .send({ code: status, message: text(CLIENT_ERROR_KEYS[status] ?? 'badRequest', lang) });
   }
   request.log.error({ err: error }, 'request failed');
   return reply.status(500).send({ code: 500, message: text('serverError', lang) });

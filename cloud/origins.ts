@@ -18,6 +18,14 @@ export function isAppOrigin(ctx: CloudContext, origin: string): boolean {
   }
 }
 
+/** The origins that may frame the service's pages (the app's web view), as a frame-ancestors source list. */
+export function frameAncestors(ctx: CloudContext): string[] {
+  const loopback = ctx.options.dev
+    ? ['http://localhost:*', 'http://127.0.0.1:*', 'http://[::1]:*', 'https://localhost:*']
+    : [];
+  return [...ctx.options.appOrigins, ...loopback];
+}
+
 /**
  * The URL when it is an absolute address on one of the app's origins, or one
  * of the phone app's own return addresses (any query), else null.

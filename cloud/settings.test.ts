@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { settingsFromEnv } from './settings';
+import { devModeWarning, settingsFromEnv } from './settings';
 
 let dir: string;
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
@@ -22,7 +22,7 @@ describe('settings from the environment', () => {
     const settings = settingsFromEnv({
       CLOUD_DATA_DIR: dir,
       CLOUD_PORT: '9000',
-      CLOUD_HOST: '0.0.0.0',
+      CLOUD_HOST: '127.0.0.2',
       CLOUD_SECRET: 's'.repeat(40),
       CLOUD_ACCESS_TTL_S: '5',
       CLOUD_DEV: '1',
@@ -31,7 +31,7 @@ describe('settings from the environment', () => {
     });
     expect(settings).toMatchObject({
       port: 9000,
-      host: '0.0.0.0',
+      host: '127.0.0.2',
       options: {
         secret: 's'.repeat(40),
         accessTtlS: 5,
@@ -44,5 +44,34 @@ describe('settings from the environment', () => {
     expect(() =>
       settingsFromEnv({ CLOUD_DATA_DIR: dir, CLOUD_SECRET: 'x', CLOUD_ACCESS_TTL_S: '0' }),
     ).toThrow(/CLOUD_ACCESS_TTL_S/);
+  });
+
+  it.each<[string, string | undefined, boolean]>([
+    ['1', undefined, true],
+    ['1', 'localhost', true],
+    ['1', '127.0.0.1', true],
+    ['1', '127.255.0.9', true],
+    ['1', '::1', true],
+    ['1', '0.0.0.0', false],
+    ['1', '::', false],
+    ['1', '192.168.1.20', false],
+    ['1', '128.0.0.1', false],
+    ['1', 'localhost.example', false],
+    ['0', '0.0.0.0', true],
+  ])('CLOUD_DEV=%s on CLOUD_HOST %s starts: %s', (devFlag, host, starts) => {
+    dir = mkdtempSync(join(tmpdir(), 'zk-settings-'));
+    const env = { CLOUD_DATA_DIR: dir, CLOUD_DEV: devFlag, CLOUD_HOST: host };
+    if (starts) expect(settingsFromEnv(env).host).toBe(host ?? '127.0.0.1');
+    else expect(() => settingsFromEnv(env)).toThrow(/loopback addresses only/);
+  });
+
+  it('warns of development mode in one line at start, and logs no request there', () => {
+    dir = mkdtempSync(join(tmpdir(), 'zk-settings-'));
+    const dev = settingsFromEnv({ CLOUD_DATA_DIR: dir, CLOUD_DEV: '1' });
+    expect(devModeWarning(dev)).toMatch(/^WARNING: development mode: every SMS code is logged[^\n]*$/);
+    expect(dev.options.logger).toBe('warn');
+    const production = settingsFromEnv({ CLOUD_DATA_DIR: dir });
+    expect(devModeWarning(production)).toBeNull();
+    expect(production.options.logger).toBe(true);
   });
 });

@@ -42,6 +42,20 @@ function list(raw: string | undefined): string[] {
     .filter((entry) => entry !== '');
 }
 
+/** Addresses only this machine reaches: 127.0.0.0/8, ::1 and localhost. */
+export function isLoopbackHost(host: string): boolean {
+  return host === 'localhost' || host === '::1' || host === '[::1]' || /^127(\.[0-9]{1,3}){3}$/.test(host);
+}
+
+/**
+ * The start-up line of development mode, which gives every SMS code to
+ * whoever asks: null outside it.
+ */
+export function devModeWarning(settings: ServerSettings): string | null {
+  if (!settings.options.dev) return null;
+  return `WARNING: development mode: every SMS code is logged and served at /api/dev/sms/latest; listening on ${settings.host} only (CLOUD_DEV=0 turns it off)`;
+}
+
 /**
  * Settings from the environment: CLOUD_PORT (8787), CLOUD_HOST (127.0.0.1),
  * CLOUD_DATA_DIR (.data/cloud), CLOUD_SECRET (generated), CLOUD_ACCESS_TTL_S
@@ -53,15 +67,21 @@ export function settingsFromEnv(env: Env): ServerSettings {
   const port = positiveInteger(env, 'CLOUD_PORT', 8787);
   const dataDir = resolve(env.CLOUD_DATA_DIR || '.data/cloud');
   const dev = env.CLOUD_DEV === '1';
+  const host = env.CLOUD_HOST || '127.0.0.1';
+  if (dev && !isLoopbackHost(host))
+    throw new Error(
+      `development mode gives every SMS code away, so it listens on loopback addresses only, not on ${host}: set CLOUD_DEV=0 to serve on ${host}`,
+    );
   return {
     port,
-    host: env.CLOUD_HOST || '127.0.0.1',
+    host,
     options: {
       dataDir,
       secret: loadSecret(env, dataDir),
       accessTtlS: positiveInteger(env, 'CLOUD_ACCESS_TTL_S', 900),
       dev,
-      logger: true,
+      // In development the terminal is for the SMS codes: requests are not logged.
+      logger: dev ? 'warn' : true,
       publicUrl: env.CLOUD_PUBLIC_URL || (port === 8787 ? DEFAULT_PUBLIC_URL : `http://localhost:${port}`),
       appOrigins: list(env.CLOUD_APP_ORIGINS),
       appLinks: list(env.CLOUD_APP_LINKS),

@@ -77,11 +77,22 @@ export interface Session {
   };
 }
 
+/**
+ * The address a test's phone asks from: one of its own for each number, as
+ * phones on their own networks do, so the limit a single address has on codes
+ * stays out of tests about other things.
+ */
+export function addressOf(phone: string): string {
+  const n = Number(phone.slice(-4));
+  return `127.1.${Math.floor(n / 256)}.${n % 256}`;
+}
+
 /** Asks for a code and reads it from the development route, without signing in. */
 export async function smsCode(cloud: TestCloud, phone: string, type = 3): Promise<string> {
   const sent = await cloud.app.inject({
     method: 'POST',
     url: '/api/auth/sendSms',
+    remoteAddress: addressOf(phone),
     payload: { countryCode: 'CN', phoneCode: '+86', phone, type },
   });
   if (sent.statusCode !== 200) throw new Error(`sendSms answered ${sent.statusCode}: ${sent.body}`);

@@ -30,7 +30,7 @@ const DEFAULT_AVATAR = '/static/default_avatar.png';
 export type IdentityColumn = 'union_id' | 'apple_id';
 
 export function findUser(ctx: CloudContext, id: number): UserRow | undefined {
-  return ctx.db.prepare(`SELECT ${COLUMNS} FROM users WHERE id = ?`).get(id) as UserRow | undefined;
+  return ctx.statement(`SELECT ${COLUMNS} FROM users WHERE id = ?`).get(id) as UserRow | undefined;
 }
 
 export function findUserByPhone(ctx: CloudContext, phoneCode: string, phone: string): UserRow | undefined {

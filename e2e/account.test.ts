@@ -3,9 +3,10 @@
 // that reaches the cloud, a firmware update run to its end, a diagnostic
 // log with its retrieval code, and the debug screen's health monitor once
 // the operator has granted it.
-import type { Locator, Page } from 'playwright-core';
-import { afterAll, describe, expect, inject, test } from 'vitest';
-import en from '../src/locale/en.json';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './support/test';
+import { e2eStack } from './support/stack';
+import en from '../src/locale/en.json' with { type: 'json' };
 import { join } from 'node:path';
 import { REPO_ROOT } from '../scripts/devStack';
 import { DEMO_FIRMWARE_VERSIONS, DEMO_SHIPPED_FIRMWARE } from '../cloud/demo';
@@ -14,12 +15,11 @@ import { expectAccessible } from './support/a11y';
 import { DEMO_CHAIRS } from './support/chair';
 import { bindChair, boundChairs, cloudProfile, signInAtCloud, type CloudSession } from './support/cloudApi';
 import { grantByOperator, releaseChair } from './support/operator';
-import { pageOf, usePhones } from './support/phone';
+import { pageOf } from './support/phone';
+import type { OpenPhone } from './support/test';
 import { ACCOUNT, CHAIR_SETTINGS, DEBUG, HOME_BOUND, OTA } from './support/routes';
 import { handSessionTo } from './support/session';
 import { rideOutRestart } from './support/chair';
-
-const openPhone = usePhones();
 
 const NEXT_FIRMWARE = DEMO_FIRMWARE_VERSIONS.at(-1) ?? '';
 const LINK_LOSS = /ble_error (Notification switch of \S+ failed|Link creation failed)/;
@@ -33,16 +33,16 @@ const MOBILE = '13800001001';
  */
 async function startOnAccountTab(page: Page, session: CloudSession): Promise<Locator> {
   await handSessionTo(page, session);
-  await page.goto(inject('appUrl'));
+  await page.goto(e2eStack().appUrl);
   await pageOf(page, HOME_BOUND).locator('.tab-bar [data-tab="2"]').tap();
   return pageOf(page, ACCOUNT);
 }
 
-async function openChairSettings(session: CloudSession, name: string) {
+async function openChairSettings(openPhone: OpenPhone, session: CloudSession, name: string) {
   const phone = await openPhone();
   const { page } = phone;
   await phone.context.grantPermissions(['clipboard-read', 'clipboard-write'], {
-    origin: new URL(inject('appUrl')).origin,
+    origin: new URL(e2eStack().appUrl).origin,
   });
   const account = await startOnAccountTab(page, session);
   await account.locator('[data-test="device-card-name"]').first().waitFor();
@@ -66,19 +66,19 @@ async function openChairSettings(session: CloudSession, name: string) {
 
 const PICTURE = join(REPO_ROOT, 'src/public/static/image/logo_combined_grad_transparent.png');
 
-describe('a chair owner looks after a chair from My Account', () => {
+test.describe('a chair owner looks after a chair from My Account', () => {
   // Made by the first test that runs (the SMS code is read with a poll, which only runs inside a test).
   let ready: Promise<CloudSession> | undefined;
   const account = (): Promise<CloudSession> =>
-    (ready ??= signInAtCloud(inject('cloudUrl'), MOBILE).then(async (session) => {
-      releaseChair(inject('cloudDataDir'), CHAIR);
-      await bindChair(inject('cloudUrl'), session, CHAIR);
+    (ready ??= signInAtCloud(e2eStack().cloudUrl, MOBILE).then(async (session) => {
+      releaseChair(e2eStack().cloudDataDir, CHAIR);
+      await bindChair(e2eStack().cloudUrl, session, CHAIR);
       return session;
     }));
   // The journey files after this one bind the same chair from new accounts.
-  afterAll(() => releaseChair(inject('cloudDataDir'), CHAIR));
+  test.afterAll(() => releaseChair(e2eStack().cloudDataDir, CHAIR));
 
-  test('changes the avatar through the cropper', async () => {
+  test('changes the avatar through the cropper', async ({ accessible, openPhone, stack }) => {
     const session = await account();
     const phone = await openPhone();
     const { page } = phone;
@@ -92,7 +92,7 @@ describe('a chair owner looks after a chair from My Account', () => {
     await cropper.locator('img').waitFor();
     await cropper.locator('[data-test="cropper-zoom"]').fill('2');
     await phone.shot('account-avatar-1-cropper');
-    await expectAccessible(page, 'My Account, step 2');
+    await accessible(page, 'My Account, step 2');
     await cropper.locator('[data-test="cropper-confirm"]').tap();
 
     await expect
@@ -105,31 +105,31 @@ describe('a chair owner looks after a chair from My Account', () => {
       return [picture.width, picture.height];
     }, shown);
     expect(served).toEqual([600, 600]);
-    const profile = await cloudProfile(inject('cloudUrl'), session.accessToken);
+    const profile = await cloudProfile(stack.cloudUrl, session.accessToken);
     expect(shown.endsWith(String(profile.avatar))).toBe(true);
     await phone.shot('account-avatar-2-changed');
     expect(phone.errors).toEqual([]);
   });
 
-  test('opens the chair settings online and renames the chair', async () => {
+  test('opens the chair settings online and renames the chair', async ({ accessible, openPhone, stack }) => {
     const session = await account();
-    const { phone, page, settings } = await openChairSettings(session, 'account-rename');
+    const { phone, page, settings } = await openChairSettings(openPhone, session, 'account-rename');
     expect(await settings.locator('[data-test="report-diagnosis"]').getAttribute('class')).not.toContain(
       'dim',
     );
     await phone.shot('account-rename-2-settings');
-    await expectAccessible(page, 'My Account, step 3');
+    await accessible(page, 'My Account, step 3');
 
     await settings.locator('[data-test="device-name"]').tap();
     const input = settings.locator('[data-test="rename-input"]');
     await input.fill('  Study chair  ');
     await phone.shot('account-rename-3-dialog');
-    await expectAccessible(page, 'My Account, step 4');
+    await accessible(page, 'My Account, step 4');
     await settings.locator('[data-test="rename-confirm"]').tap();
     await page.locator('.van-toast').getByText(en['settings.update.success']).waitFor();
     await settings.locator('[data-test="rename-dialog"]').waitFor({ state: 'detached' });
     expect(await settings.locator('[data-test="device-name-value"]').textContent()).toBe('Study chair');
-    const chairs = await boundChairs(inject('cloudUrl'), session);
+    const chairs = await boundChairs(stack.cloudUrl, session);
     expect(chairs.find((chair) => chair.deviceSN === CHAIR)?.preferredName).toBe('Study chair');
     await phone.shot('account-rename-4-renamed');
     await settings.locator('[data-test="unbind"]').scrollIntoViewIfNeeded();
@@ -138,72 +138,67 @@ describe('a chair owner looks after a chair from My Account', () => {
     expect(phone.errors).toEqual([]);
   });
 
-  test(
-    'updates the firmware from the settings tag and sees the new version',
-    { timeout: 150_000 },
-    async () => {
-      const { phone, page, settings } = await openChairSettings(await account(), 'account-ota');
-      expect(await settings.locator('[data-test="firmware-value"]').textContent()).toBe(
-        DEMO_SHIPPED_FIRMWARE,
-      );
-      const tag = settings.locator('[data-test="firmware-update-tag"]');
-      await tag.waitFor({ timeout: 10_000 });
-      expect(await tag.innerText()).toBe(en['settings.fw_has_update']);
-      await phone.shot('account-ota-2-tag');
+  test('updates the firmware from the settings tag and sees the new version', async ({ openPhone }) => {
+    test.setTimeout(150_000);
+    const { phone, page, settings } = await openChairSettings(openPhone, await account(), 'account-ota');
+    expect(await settings.locator('[data-test="firmware-value"]').textContent()).toBe(DEMO_SHIPPED_FIRMWARE);
+    const tag = settings.locator('[data-test="firmware-update-tag"]');
+    await tag.waitFor({ timeout: 10_000 });
+    expect(await tag.innerText()).toBe(en['settings.fw_has_update']);
+    await phone.shot('account-ota-2-tag');
 
-      await tag.tap();
-      const ota = pageOf(page, OTA);
-      const status = ota.locator('[data-test="ota-status"]');
-      await expect.poll(() => status.innerText(), { timeout: 10_000 }).toBe(en['ota.has_update']);
-      expect(await ota.locator('[data-test="ota-version"]').innerText()).toBe(
-        `${DEMO_SHIPPED_FIRMWARE} -> ${NEXT_FIRMWARE}`,
-      );
-      expect(await ota.locator('[data-test="ota-device-sn"]').innerText()).toBe(CHAIR);
-      await phone.shot('account-ota-3-available');
+    await tag.tap();
+    const ota = pageOf(page, OTA);
+    const status = ota.locator('[data-test="ota-status"]');
+    await expect.poll(() => status.innerText(), { timeout: 10_000 }).toBe(en['ota.has_update']);
+    expect(await ota.locator('[data-test="ota-version"]').innerText()).toBe(
+      `${DEMO_SHIPPED_FIRMWARE} -> ${NEXT_FIRMWARE}`,
+    );
+    expect(await ota.locator('[data-test="ota-device-sn"]').innerText()).toBe(CHAIR);
+    await phone.shot('account-ota-3-available');
 
-      await ota.locator('[data-test="ota-action"]').tap();
-      const progress = ota.locator('[data-test="ota-progress"]');
-      await progress.waitFor({ timeout: 30_000 });
-      expect(await status.innerText()).toBe(en['ota.state.updating']);
-      await phone.shot('account-ota-4-updating');
-      await expect.poll(() => status.innerText(), { timeout: 60_000 }).toBe(en['ota.state.complete']);
-      expect(await progress.count()).toBe(0);
-      expect(await ota.locator('[data-test="ota-action"]').count()).toBe(0);
-      // The small line settles back on the versions once its fade has run.
-      await expect.poll(() => ota.locator('[data-test="ota-version"]').isVisible()).toBe(true);
-      await expect
-        .poll(() => ota.locator('.ota__sub').evaluate((line) => getComputedStyle(line).opacity))
-        .toBe('1');
-      expect(await ota.locator('[data-test="ota-version"]').innerText()).toBe(
-        `${DEMO_SHIPPED_FIRMWARE} -> ${NEXT_FIRMWARE}`,
-      );
-      await phone.shot('account-ota-5-complete');
+    await ota.locator('[data-test="ota-action"]').tap();
+    const progress = ota.locator('[data-test="ota-progress"]');
+    await progress.waitFor({ timeout: 30_000 });
+    expect(await status.innerText()).toBe(en['ota.state.updating']);
+    await phone.shot('account-ota-4-updating');
+    await expect.poll(() => status.innerText(), { timeout: 60_000 }).toBe(en['ota.state.complete']);
+    expect(await progress.count()).toBe(0);
+    expect(await ota.locator('[data-test="ota-action"]').count()).toBe(0);
+    // The small line settles back on the versions once its fade has run.
+    await expect.poll(() => ota.locator('[data-test="ota-version"]').isVisible()).toBe(true);
+    await expect
+      .poll(() => ota.locator('.ota__sub').evaluate((line) => getComputedStyle(line).opacity))
+      .toBe('1');
+    expect(await ota.locator('[data-test="ota-version"]').innerText()).toBe(
+      `${DEMO_SHIPPED_FIRMWARE} -> ${NEXT_FIRMWARE}`,
+    );
+    await phone.shot('account-ota-5-complete');
 
-      // The chair reboots into the new image and drops the link.
-      await rideOutRestart(phone, 'account-ota-6-reconnect');
-      await ota.locator('[data-test="ota-close"]').tap();
-      await ota.waitFor({ state: 'detached' });
-      await expect
-        .poll(() => settings.locator('[data-test="firmware-value"]').textContent(), { timeout: 20_000 })
-        .toBe(NEXT_FIRMWARE);
-      await expect.poll(() => tag.count(), { timeout: 10_000 }).toBe(0);
-      // The refresh on showing the screen again lowers the list for a moment.
-      await expect
-        .poll(() => settings.locator('.van-pull-refresh__track').getAttribute('style'))
-        .not.toContain('translate');
-      await phone.shot('account-ota-7-updated');
-      // The link manager logs what failed on the link the reboot took down.
-      expect(phone.errors.filter((line) => !LINK_LOSS.test(line))).toEqual([]);
-    },
-  );
+    // The chair reboots into the new image and drops the link.
+    await rideOutRestart(phone, 'account-ota-6-reconnect');
+    await ota.locator('[data-test="ota-close"]').tap();
+    await ota.waitFor({ state: 'detached' });
+    await expect
+      .poll(() => settings.locator('[data-test="firmware-value"]').textContent(), { timeout: 20_000 })
+      .toBe(NEXT_FIRMWARE);
+    await expect.poll(() => tag.count(), { timeout: 10_000 }).toBe(0);
+    // The refresh on showing the screen again lowers the list for a moment.
+    await expect
+      .poll(() => settings.locator('.van-pull-refresh__track').getAttribute('style'))
+      .not.toContain('translate');
+    await phone.shot('account-ota-7-updated');
+    // The link manager logs what failed on the link the reboot took down.
+    expect(phone.errors.filter((line) => !LINK_LOSS.test(line))).toEqual([]);
+  });
 
-  test('reports a diagnosis and copies its retrieval code', async () => {
-    const { phone, page, settings } = await openChairSettings(await account(), 'account-diag');
+  test('reports a diagnosis and copies its retrieval code', async ({ accessible, openPhone }) => {
+    const { phone, page, settings } = await openChairSettings(openPhone, await account(), 'account-diag');
 
     await settings.locator('[data-test="report-diagnosis"]').tap();
     await page.locator('.van-dialog').getByText(en['settings.diag.content']).waitFor();
     await phone.shot('account-diag-2-confirm');
-    await expectAccessible(page, 'My Account, step 5');
+    await accessible(page, 'My Account, step 5');
     await page.locator('.van-dialog__confirm').tap();
 
     const dialog = settings.locator('[data-test="retrieval-dialog"]');
@@ -212,7 +207,7 @@ describe('a chair owner looks after a chair from My Account', () => {
     expect(code).toMatch(/^[0-9A-Z]{8}$/);
     expect(await dialog.locator('.retrieval__code-box').count()).toBe(8);
     await phone.shot('account-diag-3-code');
-    await expectAccessible(page, 'My Account, step 6');
+    await accessible(page, 'My Account, step 6');
 
     await dialog.locator('[data-test="copy-code"]').tap();
     await page.locator('.van-toast').getByText(en['settings.copy.success']).waitFor();
@@ -221,10 +216,13 @@ describe('a chair owner looks after a chair from My Account', () => {
     expect(phone.errors).toEqual([]);
   });
 
-  test("opens the debug screen once deviceDebug is granted and reads the chair's gauges", async () => {
+  test("opens the debug screen once deviceDebug is granted and reads the chair's gauges", async ({
+    openPhone,
+    stack,
+  }) => {
     const session = await account();
-    expect(grantByOperator(inject('cloudDataDir'), MOBILE, 'deviceDebug')).toContain('granted deviceDebug');
-    const { phone, page, settings } = await openChairSettings(session, 'account-debug');
+    expect(grantByOperator(stack.cloudDataDir, MOBILE, 'deviceDebug')).toContain('granted deviceDebug');
+    const { phone, page, settings } = await openChairSettings(openPhone, session, 'account-debug');
     await settings.locator('[data-test="debug"]').waitFor();
     await phone.shot('account-debug-2-entry');
     await settings.locator('[data-test="debug"]').tap();

@@ -1,25 +1,26 @@
 // The account's own screens, reached by the settings route: the language
 // switch, sign-out, account deletion, feedback, and a session that outlives
 // one refresh the network lost.
-import { expect, inject, test } from 'vitest';
-import en from '../src/locale/en.json';
-import zhHans from '../src/locale/zh-Hans.json';
-import { expectAccessible } from './support/a11y';
+import { expectNothingFor } from './support/steady';
+import { expect, test } from './support/test';
+import en from '../src/locale/en.json' with { type: 'json' };
+import zhHans from '../src/locale/zh-Hans.json' with { type: 'json' };
 import { cloudProfile, refreshStatus } from './support/cloudApi';
 import { feedbackByOperator } from './support/operator';
-import { pageOf, typeAddress, usePhones } from './support/phone';
+import { pageOf, typeAddress } from './support/phone';
 import { APP_SETTINGS, DELETE_ACCOUNT, FEEDBACK, LOGIN, STARTUP } from './support/routes';
 import { openSignedIn, REFUSED_ACCESS_TOKEN, storedValue, storeInApp } from './support/session';
 
-const openPhone = usePhones();
-
-test('switches the language at once everywhere, keeps it over a reload, and switches back', async () => {
+test('switches the language at once everywhere, keeps it over a reload, and switches back', async ({
+  accessible,
+  openPhone,
+}) => {
   const phone = await openPhone();
   const { page } = phone;
   await openSignedIn(page, '13800000601', APP_SETTINGS);
   const settings = pageOf(page, APP_SETTINGS);
   await settings.locator('[data-test="settings-logout"]').waitFor();
-  await expectAccessible(page, 'the settings screen');
+  await accessible(page, 'the settings screen');
   await phone.shot('settings-1-english');
 
   const choose = async (label: string) => {
@@ -34,7 +35,7 @@ test('switches the language at once everywhere, keeps it over a reload, and swit
     zhHans['page.setting.title'],
   );
   expect(await settings.locator('[data-test="settings-language-value"]').textContent()).toBe('简体中文');
-  await expectAccessible(page, 'the settings screen in Chinese');
+  await accessible(page, 'the settings screen in Chinese');
   await phone.shot('settings-2-chinese');
 
   // The way home: the title bar's home button of a screen opened alone.
@@ -42,7 +43,7 @@ test('switches the language at once everywhere, keeps it over a reload, and swit
   const home = pageOf(page, STARTUP);
   await home.getByText(zhHans['home.bind_your_device']).waitFor();
   expect(await home.locator('.tab-bar').textContent()).toContain(zhHans['index.account']);
-  await expectAccessible(page, 'the startup home in Chinese');
+  await accessible(page, 'the startup home in Chinese');
   await phone.shot('settings-3-home-chinese');
 
   await page.reload();
@@ -59,7 +60,11 @@ test('switches the language at once everywhere, keeps it over a reload, and swit
   expect(phone.errors).toEqual([]);
 });
 
-test('signs out to the startup home; the old session is refused and My Account asks to sign in', async () => {
+test('signs out to the startup home; the old session is refused and My Account asks to sign in', async ({
+  accessible,
+  openPhone,
+  stack,
+}) => {
   const phone = await openPhone();
   const { page } = phone;
   const session = await openSignedIn(page, '13800000602', APP_SETTINGS);
@@ -70,16 +75,20 @@ test('signs out to the startup home; the old session is refused and My Account a
   await home.getByText(en['home.bind_your_device']).waitFor();
   await expect.poll(() => storedValue(page, 'accessToken')).toBeUndefined();
   expect(await storedValue(page, 'loggedIn')).toBe(false);
-  await expect.poll(() => refreshStatus(inject('cloudUrl'), session.refreshToken)).toBe(401);
+  await expect.poll(() => refreshStatus(stack.cloudUrl, session.refreshToken)).toBe(401);
   await phone.shot('signout-1-home');
 
   await home.locator('.tab-bar [data-tab="2"]').tap();
   await pageOf(page, LOGIN).locator('[data-test="title"]').waitFor();
-  await expectAccessible(page, 'the login screen after sign-out');
+  await accessible(page, 'the login screen after sign-out');
   expect(phone.errors).toEqual([]);
 });
 
-test('deletes the account after the tick and the confirmation; the old refresh token is refused', async () => {
+test('deletes the account after the tick and the confirmation; the old refresh token is refused', async ({
+  accessible,
+  openPhone,
+  stack,
+}) => {
   const phone = await openPhone();
   const { page } = phone;
   const session = await openSignedIn(page, '13800000603', APP_SETTINGS);
@@ -87,7 +96,7 @@ test('deletes the account after the tick and the confirmation; the old refresh t
 
   const deletion = pageOf(page, DELETE_ACCOUNT);
   await deletion.locator('[data-test="delete-confirm"]').waitFor();
-  await expectAccessible(page, 'the deletion screen');
+  await accessible(page, 'the deletion screen');
   await phone.shot('delete-1-conditions');
   // Greyed until the tick, yet it still takes the tap and says why it does nothing.
   await deletion.locator('[data-test="delete-confirm"]').tap({ force: true });
@@ -100,19 +109,19 @@ test('deletes the account after the tick and the confirmation; the old refresh t
   await deletion.locator('[data-test="delete-confirm"]').tap();
   const dialog = page.locator('.van-dialog');
   await dialog.getByText(en['delete.modal.content']).waitFor();
-  await expectAccessible(page, 'the deletion dialog');
+  await accessible(page, 'the deletion dialog');
   await phone.shot('delete-2-dialog');
   await dialog.locator('.van-dialog__confirm').tap();
 
   await page.locator('.van-toast').getByText(en['delete.toast.success']).waitFor();
   await pageOf(page, STARTUP).getByText(en['home.bind_your_device']).waitFor({ timeout: 10_000 });
   expect(await storedValue(page, 'accessToken')).toBeUndefined();
-  expect(await refreshStatus(inject('cloudUrl'), session.refreshToken)).toBe(401);
+  expect(await refreshStatus(stack.cloudUrl, session.refreshToken)).toBe(401);
   await phone.shot('delete-3-home');
   expect(phone.errors).toEqual([]);
 });
 
-test('sends feedback, which the cloud keeps', async () => {
+test('sends feedback, which the cloud keeps', async ({ accessible, openPhone, stack }) => {
   const phone = await openPhone();
   const { page } = phone;
   await openSignedIn(page, '13800000604', APP_SETTINGS);
@@ -120,7 +129,7 @@ test('sends feedback, which the cloud keeps', async () => {
 
   const form = pageOf(page, FEEDBACK);
   await form.locator('[data-test="feedback-content"]').waitFor();
-  await expectAccessible(page, 'the feedback screen');
+  await accessible(page, 'the feedback screen');
   const text = `Quiet and smooth, journey ${Date.now()}`;
   await form.locator('[data-test="feedback-content"]').fill(text);
   await form.locator('[data-test="feedback-phone"]').fill('13800000604');
@@ -130,14 +139,18 @@ test('sends feedback, which the cloud keeps', async () => {
   await page.locator('.van-toast').getByText(en['feedback.toast.success']).waitFor();
   await expect.poll(() => pageOf(page, APP_SETTINGS).isVisible(), { timeout: 10_000 }).toBe(true);
 
-  expect(feedbackByOperator(inject('cloudDataDir')).join('\n')).toContain(JSON.stringify(text));
+  expect(feedbackByOperator(stack.cloudDataDir).join('\n')).toContain(JSON.stringify(text));
   expect(phone.errors).toEqual([]);
 });
 
-test('stays signed in when the cloud is unreachable for one refresh, and renews once it is back', async () => {
+test('stays signed in when the cloud is unreachable for one refresh, and renews once it is back', async ({
+  accessible,
+  openPhone,
+  stack,
+}) => {
   const phone = await openPhone();
   const { page } = phone;
-  const cloudUrl = inject('cloudUrl');
+  const cloudUrl = stack.cloudUrl;
   const session = await openSignedIn(page, '13800000605', STARTUP);
   await pageOf(page, STARTUP).getByText(en['home.bind_your_device']).waitFor();
 
@@ -155,8 +168,8 @@ test('stays signed in when the cloud is unreachable for one refresh, and renews 
   await page.reload();
   await pageOf(page, STARTUP).getByText(en['home.bind_your_device']).waitFor();
   await expect.poll(() => dropped).toBe(1);
-  await page.waitForTimeout(2000);
-  expect(await page.locator('.van-toast').getByText('登录已过期，请重新登录').count()).toBe(0);
+  const expired = page.locator('.van-toast').getByText('登录已过期，请重新登录');
+  await expectNothingFor(2000, 'the session-expired message', async () => (await expired.count()) > 0);
   expect(await storedValue(page, 'refreshToken')).toBe(session.refreshToken);
   expect(await storedValue(page, 'loggedIn')).toBe(true);
   await phone.shot('offline-1-still-signed-in');
@@ -166,5 +179,5 @@ test('stays signed in when the cloud is unreachable for one refresh, and renews 
   // The cloud takes the renewed token.
   await cloudProfile(cloudUrl, String(await storedValue(page, 'accessToken')));
   expect(await storedValue(page, 'loggedIn')).toBe(true);
-  await expectAccessible(page, 'the startup home after the renewal');
+  await accessible(page, 'the startup home after the renewal');
 });

@@ -1,16 +1,13 @@
 // The angle evaluation as a new owner first meets it on the demo K3: from
-// the training screen's Start, the answers of the worked example lead the
-// chair step by step to the training angle, and the run starts there.
-import type { Locator } from 'playwright-core';
-import { expect, inject, test } from 'vitest';
-import en from '../src/locale/en.json';
-import { expectAccessible } from './support/a11y';
+// the training screen's Start, the owner's answers lead the chair step by
+// step to the training angle, and the run starts there.
+import type { Locator } from '@playwright/test';
+import { expect, test } from './support/test';
+import en from '../src/locale/en.json' with { type: 'json' };
 import { byTest, DEMO_CHAIRS, openK3Training } from './support/chair';
 import { chairRecords } from './support/cloudApi';
-import { pageOf, usePhones, type Phone } from './support/phone';
+import { pageOf, type Phone } from './support/phone';
 import { EVALUATION } from './support/routes';
-
-const openPhone = usePhones();
 
 type Answer = 'none' | 'medium' | 'strong';
 
@@ -28,14 +25,19 @@ async function answerAt(phone: Phone, screen: Locator, angle: number, answer: An
         asking: QUESTIONS.includes(await byTest(screen, 'status-line').innerText()),
         enabled: (await button.getAttribute('aria-disabled')) === 'false',
       }),
-      { timeout: STEP_MS, interval: 100 },
+      { timeout: STEP_MS, intervals: [100] },
     )
     .toEqual({ angle: `${angle.toFixed(1)}°`, asking: true, enabled: true });
   await phone.shot(`evaluation-6-at-${angle.toFixed(1)}`);
   await button.tap();
 }
 
-test('answers the worked example on the K3 and trains 40 cycles at the angle found', async () => {
+test('None at 13° and 18°, Medium at 23° and 26°, Strong at 29° and Medium at 24.9° train the K3 40 cycles at 24.8°', async ({
+  accessible,
+  openPhone,
+  stack,
+}) => {
+  test.setTimeout(90_000);
   const phone = await openPhone();
   const { page } = phone;
   const startedAt = Math.floor(Date.now() / 1000);
@@ -52,7 +54,7 @@ test('answers the worked example on the K3 and trains 40 cycles at the angle fou
   expect(await byTest(screen, 'device-name').innerText()).toBe('Pallix K3');
   await expect.poll(() => byTest(screen, 'status-line').innerText()).toBe(en['angle.to_initial_pose']);
   await phone.shot('evaluation-4-initial-pose');
-  await expectAccessible(page, 'angle evaluation, step 1');
+  await accessible(page, 'angle evaluation, step 1');
 
   // The chair first rests at 8°; then the screen asks to begin.
   const dialog = page.locator('.van-dialog');
@@ -60,12 +62,12 @@ test('answers the worked example on the K3 and trains 40 cycles at the angle fou
   expect(await byTest(screen, 'angle').innerText()).toBe('8.0°');
   expect(await dialog.innerText()).toContain(en['angle.dialog.start.content']);
   await phone.shot('evaluation-5-start-dialog');
-  await expectAccessible(page, 'angle evaluation, step 2');
+  await accessible(page, 'angle evaluation, step 2');
   await dialog.locator('.van-dialog__confirm').tap();
   await dialog.waitFor({ state: 'hidden' });
 
   await answerAt(phone, screen, 13, 'none');
-  await expectAccessible(page, 'angle evaluation, step 3');
+  await accessible(page, 'angle evaluation, step 3');
   await answerAt(phone, screen, 18, 'none');
   await answerAt(phone, screen, 23, 'medium');
   await answerAt(phone, screen, 26, 'medium');
@@ -85,9 +87,9 @@ test('answers the worked example on the K3 and trains 40 cycles at the angle fou
     { cycle: '--', remaining: '--' },
     { cycle: '0/40', remaining: '~34' },
   ]).toContainEqual(await count());
-  await expect.poll(count, { timeout: 3000, interval: 100 }).toEqual({ cycle: '0/40', remaining: '~34' });
+  await expect.poll(count, { timeout: 3000, intervals: [100] }).toEqual({ cycle: '0/40', remaining: '~34' });
   await phone.shot('evaluation-7-running');
-  await expectAccessible(page, 'angle evaluation, step 4');
+  await accessible(page, 'angle evaluation, step 4');
 
   await byTest(training, 'btn-stop').tap();
   await expect
@@ -100,9 +102,9 @@ test('answers the worked example on the K3 and trains 40 cycles at the angle fou
     deviceSN: DEMO_CHAIRS[0],
     recordData: { maxAngle: '24.8', totalCycles: 40 },
   });
-  const stored = (await chairRecords(inject('cloudUrl'), DEMO_CHAIRS[0])).filter(
+  const stored = (await chairRecords(stack.cloudUrl, DEMO_CHAIRS[0])).filter(
     (record) => record.startTime >= startedAt - 60,
   );
   expect(stored).toEqual([expect.objectContaining({ maxAngle: 24.8, totalCycles: 40 })]);
   expect(phone.errors).toEqual([]);
-}, 90_000);
+});

@@ -1,9 +1,8 @@
 // A new chair owner in the browser: signs in, binds one of the demo chairs
 // from the binding screen, finds it on the home of bound chairs and
 // connects to it through the safety alert, on to the training screen.
-import { describe, expect, test } from 'vitest';
-import en from '../src/locale/en.json';
-import { expectAccessible } from './support/a11y';
+import { expect, test } from './support/test';
+import en from '../src/locale/en.json' with { type: 'json' };
 import {
   bind,
   byTest,
@@ -12,12 +11,12 @@ import {
   expectTrainingRoute,
   signInAndOpenBinding,
 } from './support/chair';
-import { usePhones } from './support/phone';
 
-const openPhone = usePhones();
-
-describe('binding a demo chair and connecting to it', () => {
-  test("lists the demo chairs, maker's first, binds the K3 and connects from the home", async () => {
+test.describe('binding a demo chair and connecting to it', () => {
+  test("lists the demo chairs, maker's first, binds the K3 and connects from the home", async ({
+    accessible,
+    openPhone,
+  }) => {
     const phone = await openPhone();
     const { page } = phone;
     const binding = await signInAndOpenBinding(phone, '13900009101', 'bind-k3');
@@ -44,7 +43,7 @@ describe('binding a demo chair and connecting to it', () => {
     await card.waitFor();
     await expect.poll(() => byTest(card, 'heatmap-cell').count()).toBe(17 * 7);
     await phone.shot('bind-k3-3-insights');
-    await expectAccessible(page, 'binding and home, step 1');
+    await accessible(page, 'binding and home, step 1');
     await byTest(card, 'insight-mask').click({ position: { x: 20, y: 20 } });
     await card.waitFor({ state: 'detached' });
 
@@ -54,7 +53,10 @@ describe('binding a demo chair and connecting to it', () => {
     expect(phone.errors).toEqual([]);
   });
 
-  test('binds the K3 S and passes the cautions of page 2 before connecting', async () => {
+  test('binds the K3 S and passes the cautions of page 2 before connecting', async ({
+    accessible,
+    openPhone,
+  }) => {
     const phone = await openPhone();
     const { page } = phone;
     const binding = await signInAndOpenBinding(phone, '13900009102', 'bind-k3s');
@@ -71,7 +73,7 @@ describe('binding a demo chair and connecting to it', () => {
     expect(await counter.textContent()).toBe('2/2');
     expect(await alert.textContent()).toContain(en['home.safety_warning.caution.item3']);
     await phone.shot('bind-k3s-3-safety-alert-page-2');
-    await expectAccessible(page, 'binding and home, step 2');
+    await accessible(page, 'binding and home, step 2');
     await page.getByRole('button', { name: en['home.safety_warning.confirm'] }).tap();
 
     await expectTrainingRoute(page, DEMO_CHAIRS[1]);

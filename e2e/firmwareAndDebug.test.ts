@@ -1,14 +1,13 @@
 // The firmware update screen as the device settings screen opens it, and the
 // debug screen's diagnostic log, in the browser.
-import { inject, expect, test } from 'vitest';
-import en from '../src/locale/en.json';
+import { expect, test } from './support/test';
+import en from '../src/locale/en.json' with { type: 'json' };
 import { numberForThisAttempt } from './support/cloudApi';
 import { grantByOperator } from './support/operator';
-import { pageOf, typeAddress, usePhones } from './support/phone';
+import { pageOf, typeAddress } from './support/phone';
 import { DEBUG, OTA, STARTUP } from './support/routes';
 import { openSignedIn } from './support/session';
 
-const openPhone = usePhones();
 const DEBUG_MOBILE = '13800000701';
 
 const RECORD = {
@@ -18,10 +17,13 @@ const RECORD = {
   preferredName: 'Pallix K3',
 };
 
-test('the firmware screen offers the release one version ahead of the demo chair', async () => {
+test('the firmware screen offers the release one version ahead of the demo chair', async ({
+  openPhone,
+  stack,
+}) => {
   const phone = await openPhone();
   const { page } = phone;
-  await page.goto(`${inject('appUrl')}#/${OTA}?deviceInfo=${encodeURIComponent(JSON.stringify(RECORD))}`);
+  await page.goto(`${stack.appUrl}#/${OTA}?deviceInfo=${encodeURIComponent(JSON.stringify(RECORD))}`);
   const screen = pageOf(page, OTA);
   const status = screen.locator('[data-test="ota-status"]');
   await expect.poll(() => status.innerText()).toBe(en['ota.has_update']);
@@ -34,12 +36,12 @@ test('the firmware screen offers the release one version ahead of the demo chair
   expect(phone.errors.filter((line) => !line.includes('navigator.vibrate'))).toEqual([]);
 });
 
-test('the debug screen generates a diagnostic log and switches it to JSON', async () => {
+test('the debug screen generates a diagnostic log and switches it to JSON', async ({ openPhone, stack }) => {
   const phone = await openPhone();
   const { page } = phone;
   // The screen admits only an account the operator granted it.
   await openSignedIn(page, DEBUG_MOBILE, STARTUP);
-  grantByOperator(inject('cloudDataDir'), numberForThisAttempt(DEBUG_MOBILE), 'deviceDebug');
+  grantByOperator(stack.cloudDataDir, numberForThisAttempt(DEBUG_MOBILE), 'deviceDebug');
   await typeAddress(page, DEBUG);
   const screen = pageOf(page, DEBUG);
   await screen.locator('[data-test="debug-device-control"]').waitFor();

@@ -1,11 +1,9 @@
 // The built app as an installable web app: its manifest (name, portrait,
 // icons that load) and a service worker that keeps the app shell, so that
 // the app reloads without a network to its first screen.
-import { describe, expect, inject, test } from 'vitest';
-import { pageOf, usePhones } from './support/phone';
+import { expect, test } from './support/test';
+import { pageOf } from './support/phone';
 import { STARTUP } from './support/routes';
-
-const openPhone = usePhones();
 
 interface Manifest {
   name: string;
@@ -16,10 +14,13 @@ interface Manifest {
   icons: Array<{ src: string; sizes: string; type: string; purpose?: string }>;
 }
 
-describe('the installable app', () => {
-  test('offers a manifest with its name, portrait orientation and icons that load', async () => {
+test.describe('the installable app', () => {
+  test('offers a manifest with its name, portrait orientation and icons that load', async ({
+    openPhone,
+    stack,
+  }) => {
     const { page } = await openPhone();
-    await page.goto(inject('appUrl'));
+    await page.goto(stack.appUrl);
     const href = await page.getAttribute('link[rel="manifest"]', 'href');
     expect(href).toBeTruthy();
     const manifestUrl = new URL(href ?? '', page.url()).href;
@@ -34,10 +35,10 @@ describe('the installable app', () => {
     }
   });
 
-  test('reloads without a network to the startup home', async () => {
+  test('reloads without a network to the startup home', async ({ openPhone, stack }) => {
     const phone = await openPhone();
     const { page, context } = phone;
-    await page.goto(inject('appUrl'));
+    await page.goto(stack.appUrl);
     await expect.poll(() => pageOf(page, STARTUP).isVisible(), { timeout: 20_000 }).toBe(true);
     // The worker has taken the page over once it has cached the shell.
     await expect

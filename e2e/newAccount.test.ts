@@ -1,17 +1,14 @@
 // The new account screen, reached by its address: a picture chosen, the
 // nickname re-rolled, the WeChat authorisation, and the new account signed
 // in with that picture.
-import { expect, inject, test } from 'vitest';
+import { expect, test } from './support/test';
 import { TEST_IDENTITIES } from '../cloud/auth/identity';
-import en from '../src/locale/en.json';
-import { expectAccessible } from './support/a11y';
+import en from '../src/locale/en.json' with { type: 'json' };
 import { cloudProfile } from './support/cloudApi';
 import { authoriseInPopup } from './support/oauth';
-import { pageOf, usePhones } from './support/phone';
+import { pageOf } from './support/phone';
 import { NEW_ACCOUNT, STARTUP } from './support/routes';
 import { storedValue } from './support/session';
-
-const openPhone = usePhones();
 
 /** Used by no other journey: an identity registers once. */
 const IDENTITY = TEST_IDENTITIES.weixin[1];
@@ -21,17 +18,21 @@ const PNG = Buffer.from(
   'base64',
 );
 
-test('makes a WeChat account with a chosen picture and a re-rolled nickname, signed in', async () => {
+test('makes a WeChat account with a chosen picture and a re-rolled nickname, signed in', async ({
+  accessible,
+  openPhone,
+  stack,
+}) => {
   if (!IDENTITY) throw new Error('the cloud offers no second WeChat test identity');
   const phone = await openPhone();
   const { page } = phone;
-  await page.goto(`${inject('appUrl')}#/${NEW_ACCOUNT}`);
+  await page.goto(`${stack.appUrl}#/${NEW_ACCOUNT}`);
   const screen = pageOf(page, NEW_ACCOUNT);
   const nickname = screen.locator('[data-test="new-account-nickname"]');
   await nickname.waitFor();
   const first = await nickname.inputValue();
   expect(first).toMatch(/^.+在.+的.+Zorvik$/);
-  await expectAccessible(page, 'the new account screen');
+  await accessible(page, 'the new account screen');
   await phone.shot('new-account-1-open');
 
   // Finish without a picture is refused.
@@ -55,11 +56,11 @@ test('makes a WeChat account with a chosen picture and a re-rolled nickname, sig
   await authoriseInPopup(screen.locator('[data-test="new-account-finish"]'), IDENTITY.label);
   await pageOf(page, STARTUP).getByText(en['home.bind_your_device']).waitFor({ timeout: 10_000 });
   const accessToken = String(await storedValue(page, 'accessToken'));
-  const account = await cloudProfile(inject('cloudUrl'), accessToken);
+  const account = await cloudProfile(stack.cloudUrl, accessToken);
   expect(account).toMatchObject({ nickname: chosenName, unionId: IDENTITY.subject });
   expect(String(account.avatar)).toMatch(/\/cdn\/pending-avatars\/[0-9a-f]{32}\.png$/);
   expect(await storedValue(page, 'loggedIn')).toBe(true);
-  await expectAccessible(page, 'the home of the new account');
+  await accessible(page, 'the home of the new account');
   await phone.shot('new-account-3-home');
   expect(phone.errors).toEqual([]);
 });

@@ -5,7 +5,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
-import { afterAll, describe, expect, test } from 'vitest';
+import { expect, test } from './support/test';
 import { REPO_ROOT } from '../scripts/devStack';
 
 // Texts only the simulated radio, the chair model and the demo chairs hold.
@@ -39,11 +39,11 @@ async function buildWith(simRadio: string | undefined): Promise<Map<string, stri
 const chunksWith = (chunks: Map<string, string>, mark: string) =>
   [...chunks].filter(([, code]) => code.includes(mark)).map(([name]) => name);
 
-afterAll(() => {
+test.afterAll(() => {
   for (const folder of folders) rmSync(folder, { recursive: true, force: true });
 });
 
-describe('the build', () => {
+test.describe('the build', () => {
   test('for production holds the web radio and no simulator code', async () => {
     const chunks = await buildWith(undefined);
     for (const mark of SIMULATOR_MARKS) expect(chunksWith(chunks, mark), mark).toEqual([]);

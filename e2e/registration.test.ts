@@ -1,15 +1,13 @@
 // The registration screen, reached by its address (no screen links to it):
 // a new account from a phone number, a registration code and a password,
 // signed in on the spot and landed on its home.
-import { expect, inject, test } from 'vitest';
-import en from '../src/locale/en.json';
+import { expect, test } from './support/test';
+import en from '../src/locale/en.json' with { type: 'json' };
 import { fillPhoneAndCode } from './support/forms';
 import { cloudProfile, numberForThisAttempt } from './support/cloudApi';
-import { hashOf, pageOf, usePhones } from './support/phone';
+import { hashOf, pageOf } from './support/phone';
 import { REG, STARTUP } from './support/routes';
 import { storedValue } from './support/session';
-
-const openPhone = usePhones();
 
 /** Registration sends no region: the cloud files the number as a mainland one. */
 const PHONE_CODE = '+86';
@@ -18,11 +16,14 @@ const INVITE_CODE = 'ZK2024';
 /** The cloud's own confirmation, which the screen shows as it comes. */
 const CODE_SENT = 'Verification code sent';
 
-test('registers a phone number with a registration code and lands signed in on the home', async () => {
+test('registers a phone number with a registration code and lands signed in on the home', async ({
+  openPhone,
+  stack,
+}) => {
   const phone = await openPhone();
   const { page } = phone;
-  const cloudUrl = inject('cloudUrl');
-  await page.goto(`${inject('appUrl')}#/${REG}?invite_code=${INVITE_CODE}`);
+  const cloudUrl = stack.cloudUrl;
+  await page.goto(`${stack.appUrl}#/${REG}?invite_code=${INVITE_CODE}`);
 
   const reg = pageOf(page, REG);
   await expect.poll(() => reg.locator('[data-test="title"]').textContent()).toBe(en['reg.title']);

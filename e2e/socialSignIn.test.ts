@@ -1,29 +1,30 @@
 // WeChat sign-in through the cloud's development authorisation page, for an
 // identity that has no account yet: the app asks for a registration, and once
 // the identity has a phone-less account, for a phone number to bind.
-import { expect, inject, test } from 'vitest';
-import en from '../src/locale/en.json';
+import { expect, test } from './support/test';
+import en from '../src/locale/en.json' with { type: 'json' };
 import { TEST_IDENTITIES } from '../cloud/auth/identity';
 import { cloudProfile, registerByWechat, numberForThisAttempt } from './support/cloudApi';
 import { fillPhoneAndCode } from './support/forms';
 import { authoriseInPopup, wechatGrant } from './support/oauth';
-import { hashOf, pageOf, usePhones } from './support/phone';
+import { hashOf, pageOf } from './support/phone';
 import { LOGIN, STARTUP } from './support/routes';
 import { storedValue } from './support/session';
-
-const openPhone = usePhones();
 
 const PHONE_CODE = '+86';
 const MOBILE = '13800000201';
 /** Used by no other journey: grants and accounts are per identity. */
 const IDENTITY = TEST_IDENTITIES.weixin[2];
 
-test('WeChat sign-in of a new identity: registration first, then the phone number is bound', async () => {
+test('WeChat sign-in of a new identity: registration first, then the phone number is bound', async ({
+  openPhone,
+  stack,
+}) => {
   if (!IDENTITY) throw new Error('the cloud offers no third WeChat test identity');
   const phone = await openPhone();
   const { page } = phone;
-  const appUrl = inject('appUrl');
-  const cloudUrl = inject('cloudUrl');
+  const appUrl = stack.appUrl;
+  const cloudUrl = stack.cloudUrl;
   await page.goto(appUrl);
 
   await pageOf(page, STARTUP).getByText(en['home.bind_your_device']).tap();

@@ -1,22 +1,20 @@
 // Two tabs of the app in one browser share one session: when both find the
 // access token refused at once, one of them renews it and the other takes
 // the new tokens, so neither signs the user out.
-import { expect, inject, test } from 'vitest';
-import en from '../src/locale/en.json';
+import { expect, test } from './support/test';
+import en from '../src/locale/en.json' with { type: 'json' };
 import { refreshStatus } from './support/cloudApi';
-import { pageOf, usePhones } from './support/phone';
+import { pageOf } from './support/phone';
 import { STARTUP } from './support/routes';
 import { openSignedIn, REFUSED_ACCESS_TOKEN, storedValue, storeInApp } from './support/session';
 
-const openPhone = usePhones();
-
-test('two tabs refused at once share one refresh and both stay signed in', async () => {
+test('two tabs refused at once share one refresh and both stay signed in', async ({ openPhone, stack }) => {
   const phone = await openPhone();
   const first = phone.page;
-  const cloudUrl = inject('cloudUrl');
+  const cloudUrl = stack.cloudUrl;
   await openSignedIn(first, '13800000606', STARTUP);
   const second = await phone.context.newPage();
-  await second.goto(inject('appUrl'));
+  await second.goto(stack.appUrl);
   await pageOf(second, STARTUP).getByText(en['home.bind_your_device']).waitFor();
 
   let refreshes = 0;
@@ -32,10 +30,12 @@ test('two tabs refused at once share one refresh and both stay signed in', async
   await Promise.all([first.reload(), second.reload()]);
   for (const tab of [first, second])
     await pageOf(tab, STARTUP).getByText(en['home.bind_your_device']).waitFor();
-  await expect
-    .poll(() => storedValue(first, 'accessToken'), { timeout: 10_000 })
-    .not.toBe(REFUSED_ACCESS_TOKEN);
-  await first.waitForTimeout(2000);
+  // Both tabs end on the one renewed session: the second takes it from the first.
+  for (const tab of [first, second])
+    await expect
+      .poll(() => storedValue(tab, 'accessToken'), { timeout: 10_000 })
+      .not.toBe(REFUSED_ACCESS_TOKEN);
+  expect(await storedValue(second, 'accessToken')).toBe(await storedValue(first, 'accessToken'));
 
   expect(refreshes).toBe(1);
   for (const tab of [first, second]) {

@@ -3,21 +3,25 @@
 // chooser narrowed to a serial for a chair the browser was never given,
 // the chair found again after a reload without a chooser, and a connection
 // asked for with no tap at hand.
-import { describe, expect, test } from 'vitest';
+import { chromiumLaunchOptions, expect, test } from './support/test';
 import { SimulatedChair } from '../sim/chair';
-import en from '../src/locale/en.json';
-import { useBluetoothBridges } from './support/bluetoothBridge';
-import { harnessTells, useWebRadioHarness } from './support/webRadioHarness';
-import { WEB_BLUETOOTH_FLAGS, usePhones } from './support/phone';
+import en from '../src/locale/en.json' with { type: 'json' };
+import { harnessTells } from './support/webRadioHarness';
+import { WEB_BLUETOOTH_FLAGS } from './support/phone';
 
 const SERIAL = 'TN2PZ147215A2506A1QK3M72';
 
-const openPhone = usePhones(WEB_BLUETOOTH_FLAGS);
-const attachBridge = useBluetoothBridges();
-const openHarness = useWebRadioHarness();
+test.use({ launchOptions: chromiumLaunchOptions(WEB_BLUETOOTH_FLAGS) });
+// A trace's snapshots run scripts in the page as a user gesture would, and
+// one case here needs a page with no tap at hand: these journeys go untraced.
+test.use({ trace: 'off' });
 
-describe('the web radio against an emulated chair', () => {
-  test('connects through the chooser narrowed to the serial, and after a reload finds the chair again without a chooser', async () => {
+test.describe('the web radio against an emulated chair', () => {
+  test('connects through the chooser narrowed to the serial, and after a reload finds the chair again without a chooser', async ({
+    attachBridge,
+    openHarness,
+    openPhone,
+  }) => {
     const phone = await openPhone();
     const { page } = phone;
     const bridge = await attachBridge(phone.browser, page);
@@ -49,7 +53,11 @@ describe('the web radio against an emulated chair', () => {
     await phone.shot('web-radio-reconnected-after-reload');
   });
 
-  test('without a tap at hand asks for one before the chooser; a cancelled chooser ends in "Device not found"', async () => {
+  test('without a tap at hand asks for one before the chooser; a cancelled chooser ends in "Device not found"', async ({
+    attachBridge,
+    openHarness,
+    openPhone,
+  }) => {
     const phone = await openPhone();
     const { page } = phone;
     const bridge = await attachBridge(phone.browser, page);

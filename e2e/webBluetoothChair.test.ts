@@ -5,13 +5,11 @@
 // the training screen follows its control stream, rides out a link drop by
 // itself and asks after one that outlasts the automatic attempt, and the
 // firmware update screen moves a small image to it.
-import type { Page } from 'playwright-core';
-import { expect, inject, test } from 'vitest';
+import type { Page } from '@playwright/test';
+import { chromiumLaunchOptions, expect, test } from './support/test';
 import { DEMO_HARDWARE_REV, DEMO_SHIPPED_FIRMWARE } from '../cloud/demo';
 import { SimulatedChair } from '../sim/chair';
-import en from '../src/locale/en.json';
-import { expectAccessible } from './support/a11y';
-import { useBluetoothBridges } from './support/bluetoothBridge';
+import en from '../src/locale/en.json' with { type: 'json' };
 import {
   bind,
   byTest,
@@ -22,7 +20,7 @@ import {
 } from './support/chair';
 import { mouseHold } from './support/gestures';
 import { publishFirmwareFor } from './support/operator';
-import { WEB_BLUETOOTH_FLAGS, pageOf, usePhones } from './support/phone';
+import { WEB_BLUETOOTH_FLAGS, pageOf } from './support/phone';
 import { ACCOUNT, CHAIR_SETTINGS, HOME_BOUND, OTA } from './support/routes';
 
 // A K3 that no other journey binds, so the cloud gives it to this account alone.
@@ -31,12 +29,17 @@ const SERIAL = 'TN2PZ147215A2506A1QW3E05';
 const NEIGHBOUR = 'TN2PZ258061B2507A2XR9P33';
 const UPDATE = '1.2.1';
 
-const openPhone = usePhones(WEB_BLUETOOTH_FLAGS);
-const attachBridge = useBluetoothBridges();
+test.use({ launchOptions: chromiumLaunchOptions(WEB_BLUETOOTH_FLAGS) });
 
 const dialogOf = (page: Page) => page.locator('.van-dialog');
 
-test('binds a chair through the chooser, trains with it, rides out link drops and updates its firmware', async () => {
+test('binds a chair through the chooser, trains with it, rides out link drops and updates its firmware', async ({
+  accessible,
+  attachBridge,
+  openPhone,
+  stack,
+}) => {
+  test.setTimeout(120_000);
   const phone = await openPhone();
   const { page } = phone;
   const bridge = await attachBridge(phone.browser, page);
@@ -50,7 +53,7 @@ test('binds a chair through the chooser, trains with it, rides out link drops an
     rebootMs: 300,
   });
   // Three full packets of 496 bytes and a short last one.
-  const image = publishFirmwareFor(inject('cloudDataDir'), {
+  const image = publishFirmwareFor(stack.cloudDataDir, {
     deviceSN: SERIAL,
     hardwareRev: DEMO_HARDWARE_REV,
     version: UPDATE,
@@ -63,7 +66,7 @@ test('binds a chair through the chooser, trains with it, rides out link drops an
   // the one picked there is listed by the serial its advertisements spell.
   bridge.chooseNext(emulated.address);
   const prompt = bridge.nextPrompt();
-  const binding = await signInAndTapBind(phone, '13900009401', `${inject('appUrl')}?radio=web`);
+  const binding = await signInAndTapBind(phone, '13900009401', `${stack.appUrl}?radio=web`);
   // Chromium announces the chooser again as its list grows: the first list may hold one chair.
   expect((await prompt).map((device) => device.id)).toContain(emulated.address);
   await expect
@@ -71,7 +74,7 @@ test('binds a chair through the chooser, trains with it, rides out link drops an
     .toBe(SERIAL);
   expect(await byTest(binding, 'device').count()).toBe(1);
   await phone.shot('web-chair-1-binding');
-  await expectAccessible(page, 'web chair, step 1');
+  await accessible(page, 'web chair, step 1');
   const home = await bind(phone, binding, SERIAL, 'web-chair');
 
   // Connect: the permitted chair comes back without a chooser.
@@ -106,7 +109,7 @@ test('binds a chair through the chooser, trains with it, rides out link drops an
   await dialog.getByText(en['ble.reconnect.title']).waitFor({ timeout: 20_000 });
   expect(await dialog.innerText()).toContain(en['ble.reconnect.content']);
   await phone.shot('web-chair-6-reconnect-dialog');
-  await expectAccessible(page, 'web chair, step 2');
+  await accessible(page, 'web chair, step 2');
   chair.setResponseDelay(0);
   await dialog.getByRole('button', { name: en['ble.reconnect.confirm'] }).tap();
   await dialog.waitFor({ state: 'hidden' });
@@ -138,9 +141,9 @@ test('binds a chair through the chooser, trains with it, rides out link drops an
   await expect.poll(() => emulated.linked, { timeout: 15_000 }).toBe(true);
   expect(await dialogOf(page).isVisible()).toBe(false);
   await phone.shot('web-chair-11-updated');
-  await expectAccessible(page, 'web chair, step 3');
+  await accessible(page, 'web chair, step 3');
 
   expect(bridge.errors).toEqual([]);
   // The link manager logs the operations that the drops and the chair's restart cut short.
   expect(phone.errors.filter((line) => !/:fail (not connected|device not found)/.test(line))).toEqual([]);
-}, 120_000);
+});

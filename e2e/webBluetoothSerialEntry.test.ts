@@ -1,20 +1,21 @@
 // A browser that cannot read advertisements (watchAdvertisements off): to
 // find a new chair the app asks for the serial printed on it, narrows the
 // chooser to that serial, and lists the chair by it.
-import { describe, expect, test } from 'vitest';
+import { chromiumLaunchOptions, expect, test } from './support/test';
 import { SimulatedChair } from '../sim/chair';
-import en from '../src/locale/en.json';
-import { useBluetoothBridges } from './support/bluetoothBridge';
-import { useWebRadioHarness } from './support/webRadioHarness';
-import { usePhones } from './support/phone';
+import en from '../src/locale/en.json' with { type: 'json' };
 
 const SERIAL = 'TN2PZ258061B2507A2XR8N15';
-const openPhone = usePhones(['--enable-blink-features=WebBluetooth,WebBluetoothGetDevices']);
-const attachBridge = useBluetoothBridges();
-const openHarness = useWebRadioHarness();
+test.use({
+  launchOptions: chromiumLaunchOptions(['--enable-blink-features=WebBluetooth,WebBluetoothGetDevices']),
+});
 
-describe('finding a new chair without advertisements', () => {
-  test('asks for the serial, refuses one that is none, and narrows the chooser to the one typed', async () => {
+test.describe('finding a new chair without advertisements', () => {
+  test('asks for the serial, refuses one that is none, and narrows the chooser to the one typed', async ({
+    attachBridge,
+    openHarness,
+    openPhone,
+  }) => {
     const phone = await openPhone();
     const { page } = phone;
     const bridge = await attachBridge(phone.browser, page);

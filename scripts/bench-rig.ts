@@ -17,7 +17,21 @@ import { VirtualRadio, type LinkTiming } from '../src/platform/sim/radio';
 import { LogFacility } from '../src/utils/log';
 import type { VirtualClock } from './bench-clock';
 
-export const LINK_TIMING: Required<LinkTiming> = { connectionIntervalMs: 15, writeResponseEvents: 2 };
+/** A phone that keeps 15 ms whatever priority the app asks for. */
+export const LINK_TIMING: Required<LinkTiming> = {
+  connectionIntervalMs: 15,
+  highPriorityIntervalMs: 15,
+  writeResponseEvents: 2,
+};
+
+/** The phone's link timing and the chair's MTU limit that a run transfers over. */
+export interface LinkSetup {
+  timing: Required<LinkTiming>;
+  /** The largest MTU the chair agrees to; the app asks for 512. */
+  chairMaxMtu: number;
+}
+
+export const BASE_LINK: LinkSetup = { timing: LINK_TIMING, chairMaxMtu: 512 };
 export const PACKET_PAYLOAD = FULL_CHUNK_LENGTH;
 /** Sequence number and data length ahead of a packet's file bytes. */
 const PACKET_HEADER = 8;
@@ -29,7 +43,7 @@ const PACKET_HEADER = 8;
  */
 export function linkCeiling(
   mtu: number,
-  timing: Required<LinkTiming>,
+  timing: Required<Pick<LinkTiming, 'connectionIntervalMs' | 'writeResponseEvents'>>,
 ): { bytesPerS: number; packet: number } {
   const roundTripMs = timing.writeResponseEvents * timing.connectionIntervalMs;
   let best = { bytesPerS: 0, packet: 0 };
@@ -72,6 +86,8 @@ export interface RunResult {
   tail: string[];
   /** The link's MTU while the image went over. */
   mtu: number;
+  /** The connection interval in force when the first data packet went out. */
+  intervalMs: number;
 }
 
 export const imageOf = (size: number): Uint8Array =>
@@ -80,16 +96,24 @@ export const imageOf = (size: number): Uint8Array =>
 const sameBytes = (a: Uint8Array | null, b: Uint8Array): boolean =>
   a !== null && a.length === b.length && a.every((byte, i) => byte === b[i]);
 
-/** The radio and chair every run uses, with the data writes recorded at the radio. */
-function radioWithChair(clock: VirtualClock) {
-  const radio = new VirtualRadio({ platform: 'android', linkTiming: LINK_TIMING });
+/** The radio and chair of a run, with the data writes recorded at the radio. */
+function radioWithChair(clock: VirtualClock, setup: LinkSetup) {
+  const radio = new VirtualRadio({ platform: 'android', linkTiming: setup.timing });
   const sink = createLineSink();
-  const chair = new SimulatedChair({ serial: SERIAL, id: CHAIR_ID, log: (line) => sink.line(line) });
+  const chair = new SimulatedChair({
+    serial: SERIAL,
+    id: CHAIR_ID,
+    maxMtu: setup.chairMaxMtu,
+    log: (line) => sink.line(line),
+  });
   radio.add(chair);
   const writes: DataWrite[] = [];
+  /** The interval the radio is on at the first data packet: the app's priority request is in by then. */
+  let intervalMs = setup.timing.connectionIntervalMs;
   const write = radio.writeBLECharacteristicValue.bind(radio);
   radio.writeBLECharacteristicValue = async (address) => {
     if (address.characteristicId.toUpperCase() !== ChrOTAData) return write(address);
+    if (writes.length === 1) intervalMs = intervalOf(radio, setup.timing);
     const record: DataWrite = { issuedAt: clock.now(), doneAt: NaN, bytes: address.value.length, ok: false };
     writes.push(record);
     try {
@@ -100,7 +124,12 @@ function radioWithChair(clock: VirtualClock) {
       record.doneAt = clock.now();
     }
   };
-  return { radio, chair, writes, sink };
+  return { radio, chair, writes, sink, intervalMs: () => intervalMs };
+}
+
+function intervalOf(radio: VirtualRadio, timing: Required<LinkTiming>): number {
+  const priority = radio.priorityRequests.filter((request) => request.deviceId === CHAIR_ID).at(-1)?.priority;
+  return priority === 'high' ? timing.highPriorityIntervalMs : timing.connectionIntervalMs;
 }
 
 /**
@@ -153,8 +182,12 @@ const fakeHandler = (): BindableDeviceHandler => ({
 });
 
 /** The app's way: the link manager links by serial, then the firmware transfer manager sends the file. */
-export async function runAppTransfer(clock: VirtualClock, image: Uint8Array): Promise<RunResult> {
-  const { radio, chair, writes, sink } = radioWithChair(clock);
+export async function runAppTransfer(
+  clock: VirtualClock,
+  image: Uint8Array,
+  setup: LinkSetup = BASE_LINK,
+): Promise<RunResult> {
+  const { radio, chair, writes, sink, intervalMs } = radioWithChair(clock, setup);
   const platform = createSimPlatform({ platformName: 'android', bluetooth: radio });
   // Built as the composition root builds them (App.ts), with the real loggers.
   const logs = new LogFacility(null);
@@ -190,6 +223,7 @@ export async function runAppTransfer(clock: VirtualClock, image: Uint8Array): Pr
       finalState: manager.state,
       tail: sink.tail,
       mtu: radio.mtuOf(CHAIR_ID) ?? 23,
+      intervalMs: intervalMs(),
     };
   } finally {
     unmute();
@@ -202,7 +236,7 @@ export async function runAppTransfer(clock: VirtualClock, image: Uint8Array): Pr
  * clock's share of the CPU time, with none of the app's.
  */
 export async function runRadioOnly(clock: VirtualClock, image: Uint8Array): Promise<RunResult> {
-  const { radio, chair, writes, sink } = radioWithChair(clock);
+  const { radio, chair, writes, sink, intervalMs } = radioWithChair(clock, BASE_LINK);
   const address = { deviceId: CHAIR_ID, serviceId: SvcOTA };
   const packets: Uint8Array[] = [];
   for (let offset = 0, sequence = 0; offset < image.length; offset += PACKET_PAYLOAD, sequence += 1) {
@@ -247,6 +281,7 @@ export async function runRadioOnly(clock: VirtualClock, image: Uint8Array): Prom
       finalState: null,
       tail: sink.tail,
       mtu: radio.mtuOf(CHAIR_ID) ?? 23,
+      intervalMs: intervalMs(),
     };
   } finally {
     unmute();

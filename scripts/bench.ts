@@ -8,7 +8,17 @@
 import { OTAState } from '../src/ble/ota/types';
 import { installVirtualClock } from './bench-clock';
 import { exitWith } from './exitWith';
-import { LINK_TIMING, imageOf, linkCeiling, runAppTransfer, runRadioOnly, type RunResult } from './bench-rig';
+import { writeRoundTrips } from '../src/platform/radio/attLength';
+import {
+  BASE_LINK,
+  LINK_TIMING,
+  imageOf,
+  linkCeiling,
+  runAppTransfer,
+  runRadioOnly,
+  type LinkSetup,
+  type RunResult,
+} from './bench-rig';
 
 const IMAGE_SIZE = 512 * 1024;
 const TARGET_RATIO = 0.97;
@@ -26,6 +36,52 @@ const median = (values: number[]): number => {
 
 const verdict = (pass: boolean): string => (pass ? 'PASS' : 'FAIL');
 
+/**
+ * The app's transfer over other links, each run once (its simulated figures
+ * are the same every run): high priority granted, and the MTUs phones end up
+ * with when the chair or the phone takes less than 512. The app's packets
+ * stay 496 file bytes whatever the MTU, so below 512 they go as long writes.
+ */
+const VARIANTS: { label: string; setup: LinkSetup; targeted: boolean; why: string }[] = [
+  {
+    label: 'ratio at 7.5 ms interval',
+    setup: { ...BASE_LINK, timing: { ...LINK_TIMING, highPriorityIntervalMs: 7.5 } },
+    targeted: true,
+    why: 'the app asks for high priority, this phone grants 7.5 ms',
+  },
+  {
+    label: 'ratio at MTU 247',
+    setup: { ...BASE_LINK, chairMaxMtu: 247 },
+    targeted: false,
+    why: 'the chair takes MTU 247',
+  },
+  {
+    label: 'ratio at MTU 185',
+    setup: { ...BASE_LINK, chairMaxMtu: 185 },
+    targeted: false,
+    why: 'the chair takes MTU 185',
+  },
+];
+
+const transferTimeOf = (r: RunResult) => (r.packets.at(-1)?.doneAt ?? NaN) - (r.packets[0]?.issuedAt ?? NaN);
+
+/** A run's throughput against the ceiling of the link it ran over: its MTU and interval. */
+function throughputOf(r: RunResult) {
+  const transferMs = transferTimeOf(r);
+  const bytesPerS = IMAGE_SIZE / (transferMs / 1000);
+  const ceiling = linkCeiling(r.mtu, {
+    connectionIntervalMs: r.intervalMs,
+    writeResponseEvents: LINK_TIMING.writeResponseEvents,
+  });
+  return {
+    transferMs,
+    bytesPerS,
+    ceiling: ceiling.bytesPerS,
+    bestPacket: ceiling.packet,
+    ratio: bytesPerS / ceiling.bytesPerS,
+  };
+}
+
 function describeFailure(what: string, run: RunResult): string {
   return [`${what}: the image did not arrive intact (final state ${run.finalState})`, ...run.tail].join(
     '\n  ',
@@ -37,6 +93,7 @@ async function main(): Promise<number> {
   const clock = installVirtualClock(Date.now());
   const appRuns: RunResult[] = [];
   const radioRuns: RunResult[] = [];
+  const variantRuns: RunResult[] = [];
   const realStart = performance.now();
   try {
     for (let round = 0; round <= MEASURED_RUNS; round += 1) {
@@ -49,6 +106,11 @@ async function main(): Promise<number> {
         radioRuns.push(radio);
       }
     }
+    for (const { label, setup } of VARIANTS) {
+      const app = await runAppTransfer(clock, image, setup);
+      if (!app.delivered) throw new Error(describeFailure(`app transfer, ${label}`, app));
+      variantRuns.push(app);
+    }
   } finally {
     clock.uninstall();
   }
@@ -58,17 +120,13 @@ async function main(): Promise<number> {
   const run = appRuns[0] as RunResult;
   const packets = run.packets;
   if (packets.length === 0) throw new Error('no data packet was sent');
-  const transferTimeOf = (r: RunResult) =>
-    (r.packets.at(-1)?.doneAt ?? NaN) - (r.packets[0]?.issuedAt ?? NaN);
   const sameEveryRun = appRuns.every(
     (other) => other.packets.length === packets.length && transferTimeOf(other) === transferTimeOf(run),
   );
   const failedWrites = packets.filter((write) => !write.ok).length;
   const payloads = packets.map((write) => write.bytes - 8);
-  const transferMs = transferTimeOf(run);
-  const throughput = IMAGE_SIZE / (transferMs / 1000);
-  const { bytesPerS: ceiling, packet: bestPacket } = linkCeiling(run.mtu, LINK_TIMING);
-  const ratio = throughput / ceiling;
+  const { transferMs, bytesPerS: throughput, ceiling, bestPacket, ratio } = throughputOf(run);
+  const variants = VARIANTS.map((variant, i) => ({ ...variant, run: variantRuns[i] as RunResult }));
   const startToFinishMs = run.startToFinishMs ?? NaN;
 
   const perPacket = (runs: RunResult[], of: (r: RunResult) => number) =>
@@ -80,8 +138,12 @@ async function main(): Promise<number> {
 
   // No sender can beat the link: a ratio above 1 means the radio model lets
   // through what a phone would not, and the figure is worthless.
-  const modelSound = ratio <= 1;
-  const ratioPass = ratio >= TARGET_RATIO && modelSound;
+  const modelSound = [run, ...variantRuns].every((r) => throughputOf(r).ratio <= 1);
+  const ratioPass =
+    modelSound &&
+    [ratio, ...variants.filter((v) => v.targeted).map((v) => throughputOf(v.run).ratio)].every(
+      (value) => value >= TARGET_RATIO,
+    );
   const cpuPass = appCpu < TARGET_CPU_MS_PER_PACKET;
   const n = (value: number, digits: number) => value.toFixed(digits);
   const line = (label: string, text: string) => console.log(`  ${label.padEnd(28)}${text}`);
@@ -121,6 +183,27 @@ async function main(): Promise<number> {
     '  (whole startOTA)',
     `${n(IMAGE_SIZE / (startToFinishMs / 1000) / ceiling, 4)}   for information: the subscribe and start waits are part of the transfer protocol`,
   );
+  for (const { label, targeted, why, run: other } of variants) {
+    const figures = throughputOf(other);
+    const packet = Math.max(...other.packets.map((write) => write.bytes));
+    const trips = (length: number) => writeRoundTrips(length, other.mtu);
+    line(
+      label,
+      `${n(figures.ratio, 4)}   ` +
+        (targeted
+          ? `target >= ${TARGET_RATIO}   ${verdict(figures.ratio >= TARGET_RATIO && figures.ratio <= 1)}`
+          : 'for information'),
+    );
+    line(
+      '',
+      `= ${n(figures.bytesPerS, 0)} B/s of ${n(figures.ceiling, 0)} B/s at MTU ${other.mtu} and ${other.intervalMs} ms: ${why};`,
+    );
+    line(
+      '',
+      `  round trips per packet: ${trips(packet)} for the app's ${packet} bytes, ` +
+        `${trips(figures.bestPacket)} for the best packet's ${figures.bestPacket}`,
+    );
+  }
   line(
     'app CPU per packet',
     `${n(appCpu, 4)} ms   target < ${TARGET_CPU_MS_PER_PACKET} ms   ${verdict(cpuPass)}`,
@@ -141,7 +224,10 @@ async function main(): Promise<number> {
     `intact in every run; final state ${run.finalState === OTAState.COMPLETE ? 'COMPLETE' : run.finalState}` +
       (sameEveryRun ? '' : ' (packet counts or times differed between runs!)'),
   );
-  line('real time', `${n(realSeconds, 2)} s for ${MEASURED_RUNS + 1} transfers of each kind`);
+  line(
+    'real time',
+    `${n(realSeconds, 2)} s for ${MEASURED_RUNS + 1} transfers of each kind and ${VARIANTS.length} over other links`,
+  );
   console.log(ratioPass && cpuPass ? 'PASS' : 'FAIL');
   return ratioPass && cpuPass ? 0 : 1;
 }

@@ -16,7 +16,7 @@ export function chromiumPath(): string {
 }
 
 // The machine has no network: without these Chromium keeps calling home.
-const QUIET_FLAGS = [
+export const QUIET_FLAGS = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',

@@ -2,7 +2,7 @@
 // otherwise) and the app's development server, the app pointed at that
 // cloud. Ports come from CLOUD_PORT (8787) and APP_PORT (5173), so two
 // instances can run side by side.
-import { settingsFromEnv } from '../cloud/settings';
+import { devModeWarning, settingsFromEnv } from '../cloud/settings';
 import { pointAppAt, startCloud, startDevApp, type RunningServer } from './devStack';
 
 function portFrom(name: string, fallback: number): number {
@@ -26,6 +26,8 @@ async function main(): Promise<void> {
 
   const cloud = await startCloud(cloudSettings.options, cloudSettings.port, cloudSettings.host);
   running.push(cloud);
+  const warning = devModeWarning(cloudSettings);
+  if (warning !== null) console.warn(warning);
   pointAppAt(cloud.url);
   running.push(await startDevApp(appPort));
   console.log(`App: http://localhost:${appPort}/`);

@@ -1,16 +1,19 @@
 // The fault matrix: the whole app, the stand-in cloud, the simulated chair
-// and the strict radio, with one fault at one step per row. Every row is held
-// to the same outcome columns: no record lost or doubled in the cloud, no
-// loading indicator left up, the link manager back where the user can go on
-// (a retry works), and the chair not left mid-update.
+// and the strict radio, with one fault at one step per row (the radio's, the
+// chair's or the cloud's). Every row is held to the same outcome columns: no
+// record lost in the cloud nor uploaded twice, no loading indicator left up,
+// the link manager back where the user can go on (a retry works), and the
+// chair not left mid-update.
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { injectInto } from '../cloud/testSupport';
 import { RecordStore } from '../sim/chair/recordStore';
 import { ChrDeviceInfo, ChrHandshake, ChrOTAData } from './ble/gatt';
 import { OTAState } from './ble/ota/types';
 import { ConnectionStatus } from './ble/types';
 import { userIdHash } from './lib/murmurhash';
-import type { CharacteristicAddress } from './platform/types';
+import { TRAINING_RECORDS_PATH } from './device_support/pz1_47215/record_sync';
+import type { CharacteristicAddress, HttpRequest, HttpResponse } from './platform/types';
 import { createChairRig, type ChairRig, type ChairRigOptions } from './testing/chairRig';
 import { pass, passUntil, settle } from './testing/fakeTime';
 
@@ -23,6 +26,48 @@ const CHAIR_ID = `sim-${'TN2PZ147215A2506A1QK3M72'}`;
 let rig: ChairRig;
 /** Every record the chair made, the one kept before the row and those of its runs. */
 let recordsMade: ReturnType<typeof vi.spyOn>;
+/** Record uploads whose success reached the app, by chair and start time. */
+let uploadsAnswered: Map<string, number>;
+
+type Send = (req: HttpRequest) => Promise<HttpResponse>;
+/** The cloud's fault of a row: how it answers a request instead (`send` reaches the cloud). */
+let cloudFault: ((req: HttpRequest, send: Send) => Promise<HttpResponse>) | null;
+
+const isRecordUpload = (req: HttpRequest): boolean =>
+  req.method === 'POST' && new URL(req.url).pathname.endsWith(TRAINING_RECORDS_PATH);
+
+/** The phone reaches the cloud through the row's fault, and counts the record uploads it saw succeed. */
+function routeThroughFaults(): void {
+  const send = injectInto(rig.cloud.app);
+  rig.platform.sim.setHttpHandler({
+    request: async (req) => {
+      const answer = cloudFault ? await cloudFault(req, send) : await send(req);
+      if (isRecordUpload(req) && answer.statusCode >= 200 && answer.statusCode < 300) {
+        const { deviceSN, startTime } = req.data as { deviceSN: string; startTime: number };
+        const key = `${deviceSN}@${startTime}`;
+        uploadsAnswered.set(key, (uploadsAnswered.get(key) ?? 0) + 1);
+      }
+      return answer;
+    },
+  });
+}
+
+/** The first `times` record uploads get `status` from the cloud, without reaching it. */
+function refuseRecordUploads(status: number, times: number): void {
+  let left = times;
+  cloudFault = async (req, send) => {
+    if (!isRecordUpload(req) || left === 0) return send(req);
+    left -= 1;
+    return { statusCode: status, data: { code: status, message: 'refused' }, header: {} };
+  };
+}
+
+/** Ends a cloud row the way a user meets the cloud again: the fault gone, the chair linked anew. */
+async function cloudBack(): Promise<void> {
+  cloudFault = null;
+  if (linked()) rig.chair.dropLink();
+  await pass(10_000);
+}
 
 beforeEach(() => {
   recordsMade = vi.spyOn(RecordStore.prototype, 'add');
@@ -30,6 +75,9 @@ beforeEach(() => {
 
 async function setUp(options: ChairRigOptions = {}): Promise<void> {
   rig = await createChairRig({ ...options, bound: true });
+  uploadsAnswered = new Map();
+  cloudFault = null;
+  routeThroughFaults();
   // The user gives the link up whenever asked, and comes back through Connect.
   rig.platform.sim.answerModals(() => ({ confirm: false, cancel: true }));
   rig.platform.sim.putFile(IMAGE_PATH, IMAGE);
@@ -98,7 +146,12 @@ async function transferDroppedAt(percent: number): Promise<void> {
   vi.mocked(radio().writeBLECharacteristicValue).mockRestore();
 }
 
-type Row = [string, () => Promise<void>, ChairRigOptions?];
+interface RowOptions extends ChairRigOptions {
+  /** Records the row's fault makes the app upload a second time, legitimately (the chair never heard it was stored). */
+  uploadedTwice?: number;
+}
+
+type Row = [string, () => Promise<void>, RowOptions?];
 
 const ROWS: Row[] = [
   [
@@ -153,6 +206,79 @@ const ROWS: Row[] = [
       await attempt(rig.connect());
       await pass(20_000);
       expect(dropped).toBe(true);
+    },
+    { uploadedTwice: 1 },
+  ],
+  [
+    'the cloud refuses a record upload (400)',
+    async () => {
+      refuseRecordUploads(400, 3);
+      await attempt(rig.connect());
+      await pass(20_000);
+      expect(rig.cloudRecordCount()).toBe(0);
+      await cloudBack();
+    },
+  ],
+  [
+    'the cloud fails a record upload (503)',
+    async () => {
+      refuseRecordUploads(503, 3);
+      await attempt(rig.connect());
+      await pass(20_000);
+      expect(rig.cloudRecordCount()).toBe(0);
+      await cloudBack();
+    },
+  ],
+  [
+    'a record upload times out after the cloud stored it',
+    async () => {
+      let timedOut = 0;
+      cloudFault = async (req, send) => {
+        const answer = await send(req);
+        if (isRecordUpload(req) && timedOut === 0) {
+          timedOut += 1;
+          throw new Error('timeout');
+        }
+        return answer;
+      };
+      await attempt(rig.connect());
+      await pass(20_000);
+      expect([timedOut, rig.cloudRecordCount()]).toEqual([1, 1]);
+      await cloudBack();
+    },
+  ],
+  [
+    'the cloud down for a whole training',
+    async () => {
+      await rig.connect();
+      await pass(5000);
+      const before = rig.cloudRecordCount();
+      cloudFault = () => Promise.reject(new Error('Network Error'));
+      await handler().startTraining(15, 3);
+      await pass(120_000);
+      expect(recordsMade.mock.calls.length).toBeGreaterThan(before);
+      expect(rig.cloudRecordCount()).toBe(before);
+      await cloudBack();
+    },
+  ],
+  [
+    'the access token runs out during a record upload',
+    async () => {
+      let expired = false;
+      cloudFault = (req, send) => {
+        if (isRecordUpload(req) && !expired) {
+          expired = true;
+          rig.cloud.advance(15 * 60_000 + 1);
+        }
+        return send(req);
+      };
+      await attempt(rig.connect());
+      await pass(20_000);
+      expect(expired).toBe(true);
+      expect(rig.platform.sim.requests.map((req) => new URL(req.url).pathname)).toContain(
+        '/api/auth/refreshToken',
+      );
+      expect(rig.app.globalData.loggedIn).toBe(true);
     },
   ],
   ['link drop during a firmware transfer at 0 %', () => transferDroppedAt(0)],
@@ -230,9 +356,18 @@ describe('fault matrix', () => {
     await settle(handler().goToAngle(3));
     await passUntil(() => Math.abs(rig.chair.angle - 3) < 0.01, 30_000);
 
-    // No record lost or doubled: everything the chair made is in the cloud, once.
+    // No record lost: everything the chair made is in the cloud. And none
+    // uploaded twice (the cloud's unique key would hide a double in its rows):
+    // the app saw each upload succeed once, unless the row's fault kept the
+    // chair from hearing of it.
     await passUntil(() => rig.chair.records.length === 0, 30_000);
-    expect(rig.cloudRecordCount()).toBe(recordsMade.mock.calls.length);
+    const made = recordsMade.mock.calls.length;
+    expect(rig.cloudRecordCount()).toBe(made);
+    const twice = options?.uploadedTwice ?? 0;
+    expect([...uploadsAnswered.values()].sort()).toEqual([
+      ...Array<number>(made - twice).fill(1),
+      ...Array<number>(twice).fill(2),
+    ]);
 
     // And a firmware update, tried again, gets through.
     const manager = rig.app.getOTAManager();

@@ -19,6 +19,7 @@ import AppRoot from './root/AppRoot.vue';
 import { createRootModel, pageTitle } from './root/root';
 import { ENTRY_ROUTE, findRoute } from './routes';
 import { settingsFromEnv } from './settings';
+import { hasStoredSession } from './state';
 import './styles';
 
 /**
@@ -82,6 +83,8 @@ async function main(): Promise<void> {
   await startBrowserHistory(stack, {
     entryRoute: ENTRY_ROUTE,
     isKnownRoute: (route) => findRoute(route) !== undefined,
+    needsSession: (route) => findRoute(route)?.needsSession === true,
+    hasSession: () => hasStoredSession(platform.storage),
     titleOf: (entry) => pageTitle(app, entry) || app.t('home.product_name'),
   });
   // The first page is on the stack: the component library's icon font, kept

@@ -13,10 +13,11 @@ import { BleClient } from '@capacitor-community/bluetooth-le';
 import { KeepAwake } from '@capacitor-community/keep-awake';
 import { createNativeCentral } from './platform/native';
 import { createNativePlatform } from './platform/native/platform';
-import type { Navigator, Platform } from './platform/types';
+import type { PageStack } from './platform/pageStack';
+import type { Platform } from './platform/types';
 import type { AppSettings } from './settings';
 
-export function createShellPlatform(settings: AppSettings, navigator: Navigator): Promise<Platform> {
+export function createShellPlatform(settings: AppSettings, navigator: PageStack): Promise<Platform> {
   return createNativePlatform({
     settings,
     navigator,

@@ -11,39 +11,59 @@ const RESEND_AFTER_MS = 60_000;
 const CODE_TTL_MS = 5 * 60_000;
 // Six digits give a million codes; a handful of guesses per code keeps them out of reach.
 const MAX_ATTEMPTS = 5;
+const DAY_MS = 86_400_000;
+const HOUR_MS = 3_600_000;
+/** Codes one address may ask for within an hour, whatever the numbers (a whole office behind one address included). */
+const CODES_PER_CLIENT_HOUR = 30;
+/** Codes one number may receive within a day. */
+const CODES_PER_NUMBER_DAY = 10;
+/** Wrong guesses one number may take within a day, over all its codes. */
+const WRONG_GUESSES_PER_NUMBER_DAY = 20;
 
 function codeHash(ctx: CloudContext, phoneKey: string, code: string): string {
   return hmacHex(deriveKey(ctx.options.secret, 'sms-code'), `${phoneKey}|${code}`);
 }
 
-/** Sends (here: stores) a new code; at most one per number per minute, whatever its purpose. */
+/**
+ * Sends (here: stores) a new code: at most one per number a minute and ten a
+ * day, whatever its purpose, and thirty an hour to one asking address.
+ */
 export function sendSmsCode(
   ctx: CloudContext,
   log: FastifyBaseLogger,
   phone: PhoneNumber,
   purpose: SmsPurpose,
+  client: string,
 ): void {
   const now = ctx.now();
-  const last = ctx.db
-    .prepare('SELECT created_at FROM sms_codes WHERE phone_key = ? ORDER BY created_at DESC LIMIT 1')
-    .get(phone.key) as { created_at: number } | undefined;
-  if (last && now - last.created_at < RESEND_AFTER_MS) {
-    throw badRequest('smsTooSoon', { s: Math.ceil((RESEND_AFTER_MS - (now - last.created_at)) / 1000) });
-  }
-  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  ctx.db
-    .prepare(
-      'INSERT INTO sms_codes (phone_key, purpose, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+  const last = ctx
+    .statement(
+      'SELECT MAX(created_at) AS last, COUNT(*) AS today FROM sms_codes WHERE phone_key = ? AND created_at > ?',
     )
-    .run(phone.key, purpose, codeHash(ctx, phone.key, code), now, now + CODE_TTL_MS);
-  ctx.db.prepare('DELETE FROM sms_codes WHERE expires_at < ?').run(now - CODE_TTL_MS);
+    .get(phone.key, now - DAY_MS) as { last: number | null; today: number };
+  if (last.last !== null && now - last.last < RESEND_AFTER_MS) {
+    throw badRequest('smsTooSoon', { s: Math.ceil((RESEND_AFTER_MS - (now - last.last)) / 1000) });
+  }
+  if (last.today >= CODES_PER_NUMBER_DAY) throw badRequest('smsNumberLimit');
+  const fromClient = ctx
+    .statement('SELECT COUNT(*) AS n FROM sms_codes WHERE client = ? AND created_at > ?')
+    .get(client, now - HOUR_MS) as { n: number };
+  if (fromClient.n >= CODES_PER_CLIENT_HOUR) throw badRequest('smsClientLimit');
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  ctx
+    .statement(
+      'INSERT INTO sms_codes (phone_key, purpose, code_hash, created_at, expires_at, client) VALUES (?, ?, ?, ?, ?, ?)',
+    )
+    .run(phone.key, purpose, codeHash(ctx, phone.key, code), now, now + CODE_TTL_MS, client);
+  // Kept a day after they were asked for: the daily limits count them.
+  ctx.statement('DELETE FROM sms_codes WHERE created_at <= ?').run(now - DAY_MS);
   if (ctx.options.dev) {
     ctx.devSmsCodes.set(phone.key, code);
     const line = `development SMS code for ${phone.key}: ${code}`;
     log.info(line);
-    // The request log is JSON for machines; whoever runs the cloud in a
-    // terminal reads the code on a plain line of its own.
-    if (ctx.options.logger) process.stdout.write(`${line}\n`);
+    // Whoever runs the cloud in a terminal reads the code on a plain line of
+    // its own, whatever the log shows around it.
+    if (ctx.options.logger !== false) process.stdout.write(`${line}\n`);
   }
 }
 
@@ -53,7 +73,11 @@ interface CodeRow {
   attempts: number;
 }
 
-/** Accepts the latest live code of that number and purpose once; refuses with a message otherwise. */
+/**
+ * Accepts the latest live code of that number and purpose once; refuses with
+ * a message otherwise, and refuses every code of a number that has had its
+ * day's wrong guesses.
+ */
 export function consumeSmsCode(
   ctx: CloudContext,
   phone: PhoneNumber,
@@ -61,6 +85,10 @@ export function consumeSmsCode(
   code: string,
 ): void {
   const now = ctx.now();
+  const wrong = ctx
+    .statement('SELECT TOTAL(attempts) AS n FROM sms_codes WHERE phone_key = ? AND created_at > ?')
+    .get(phone.key, now - DAY_MS) as { n: number };
+  if (wrong.n >= WRONG_GUESSES_PER_NUMBER_DAY) throw badRequest('codeGuessLimit');
   const row = ctx.db
     .prepare(
       `SELECT id, code_hash, attempts FROM sms_codes

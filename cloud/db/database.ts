@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { chmodSync, closeSync, openSync, readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 
@@ -49,10 +49,24 @@ export function migrate(db: Db, dir: string = MIGRATIONS_DIR): number[] {
   return done;
 }
 
-/** Opens (creating when needed) and migrates the database file; ":memory:" works too. */
+/** A file that holds phone numbers and token hashes: readable by its owner only. */
+function ownerOnly(file: string): void {
+  if (file === ':memory:' || file === '') return;
+  closeSync(openSync(file, 'a', 0o600));
+  chmodSync(file, 0o600);
+}
+
+/**
+ * Opens (creating when needed) and migrates the database file; ":memory:"
+ * works too. Every commit reaches the disk before it is answered
+ * (synchronous FULL): a record the chair was told is stored must survive a
+ * power cut, not only the end of the process.
+ */
 export function openDatabase(file: string): Db {
+  ownerOnly(file);
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);

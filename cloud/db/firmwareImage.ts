@@ -15,7 +15,7 @@ import { crc32 } from 'node:zlib';
 //  56  8  reserved, zero
 const FIRMWARE_HEADER_BYTES = 64;
 
-export interface FirmwareImageSpec {
+export interface FirmwareImageFields {
   hardwareRev: string;
   version: string;
   payloadBytes: number;
@@ -32,9 +32,9 @@ function putText(target: Buffer, offset: number, width: number, text: string): v
  * The payload is a deterministic byte stream (SHA-256 in counter mode over the
  * revision and version), so a rebuilt seed yields the very same image and hash.
  */
-function payload(spec: FirmwareImageSpec): Buffer {
-  const out = Buffer.alloc(spec.payloadBytes);
-  const seed = `${spec.hardwareRev}|${spec.version}`;
+function payload(fields: FirmwareImageFields): Buffer {
+  const out = Buffer.alloc(fields.payloadBytes);
+  const seed = `${fields.hardwareRev}|${fields.version}`;
   for (let offset = 0, block = 0; offset < out.length; offset += 32, block += 1) {
     createHash('sha256').update(`${seed}|${block}`).digest().copy(out, offset);
   }
@@ -44,17 +44,17 @@ function payload(spec: FirmwareImageSpec): Buffer {
   return out;
 }
 
-export function buildFirmwareImage(spec: FirmwareImageSpec): Buffer {
-  const body = payload(spec);
+export function buildFirmwareImage(fields: FirmwareImageFields): Buffer {
+  const body = payload(fields);
   const header = Buffer.alloc(FIRMWARE_HEADER_BYTES);
   header.write('ZKFW', 0, 'ascii');
   header.writeUInt16LE(1, 4);
   header.writeUInt16LE(FIRMWARE_HEADER_BYTES, 6);
-  putText(header, 8, 16, spec.hardwareRev);
-  putText(header, 24, 16, spec.version);
+  putText(header, 8, 16, fields.hardwareRev);
+  putText(header, 24, 16, fields.version);
   header.writeUInt32LE(body.length, 40);
   header.writeUInt32LE(crc32(body), 44);
-  header.writeBigUInt64LE(BigInt(spec.buildTime), 48);
+  header.writeBigUInt64LE(BigInt(fields.buildTime), 48);
   return Buffer.concat([header, body]);
 }
 

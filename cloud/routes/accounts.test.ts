@@ -2,7 +2,6 @@ import { existsSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { issueIdentityGrant } from '../auth/identity';
 import type { UploadGrant } from '../store/cosPolicy';
-import { PENDING_MAX_BYTES, PENDING_PER_CLIENT, PENDING_TTL_MS } from '../store/pendingAvatars';
 import {
   bearer,
   formData,
@@ -32,11 +31,28 @@ function call(method: 'GET' | 'POST' | 'DELETE', url: string, token?: string, pa
 
 const refresh = (refreshToken: string) => call('POST', '/auth/refreshToken', undefined, { refreshToken });
 
-async function pendingGrant(filePath = 'avatar.png'): Promise<UploadGrant> {
-  const response = await call('POST', '/auth/sts/userAvatar', undefined, { filePath });
+function askPending(remoteAddress = '127.0.0.1') {
+  return cloud.app.inject({
+    method: 'POST',
+    url: '/api/auth/sts/userAvatar',
+    remoteAddress,
+    payload: { filePath: 'avatar.png' },
+  });
+}
+
+async function pendingGrant(filePath = 'avatar.png', remoteAddress = '127.0.0.1'): Promise<UploadGrant> {
+  const response = await cloud.app.inject({
+    method: 'POST',
+    url: '/api/auth/sts/userAvatar',
+    remoteAddress,
+    payload: { filePath },
+  });
   expect(response.statusCode).toBe(200);
   return json<UploadGrant>(response);
 }
+
+const pendingRows = () =>
+  (cloud.ctx.db.prepare('SELECT COUNT(*) AS n FROM pending_avatars').get() as { n: number }).n;
 
 function upload(g: UploadGrant, content: Buffer) {
   const form = formData(grantFields(g), { name: 'avatar.png', content });
@@ -95,8 +111,8 @@ describe('avatars of accounts still to be made', () => {
   it('grants a pending upload without a session and lets only the registration adopt it', async () => {
     const g = await pendingGrant('/tmp/crop.jpg');
     expect(g.cosKey).toMatch(/^\/pending-avatars\/[0-9a-f]{32}\.jpg$/);
-    expect((await upload(g, Buffer.alloc(PENDING_MAX_BYTES + 1))).statusCode).toBe(400);
-    expect((await upload(g, Buffer.alloc(PENDING_MAX_BYTES))).statusCode).toBe(200);
+    expect((await upload(await pendingGrant(), Buffer.alloc(1_048_577))).statusCode).toBe(400);
+    expect((await upload(g, Buffer.alloc(1_048_576))).statusCode).toBe(200);
 
     // A signed-in account cannot take it as its own avatar.
     const alice = await signIn(cloud, '13800000001');
@@ -130,7 +146,7 @@ describe('avatars of accounts still to be made', () => {
   it('removes a pending avatar nobody adopted once its hour is over', async () => {
     const g = await pendingGrant();
     await upload(g, Buffer.from('png'));
-    cloud.advance(PENDING_TTL_MS - 1);
+    cloud.advance(3_600_000 - 1);
     await pendingGrant();
     expect(existsSync(objectFile(g.cosKey))).toBe(true);
     cloud.advance(1);
@@ -139,11 +155,54 @@ describe('avatars of accounts still to be made', () => {
     expect((await regByWechat(g.cosKey)).statusCode).toBe(400);
   });
 
-  it(`grants one client ${PENDING_PER_CLIENT} pending uploads in ten minutes, not one more`, async () => {
-    for (let n = 0; n < PENDING_PER_CLIENT; n += 1) await pendingGrant();
+  it('grants one client 10 pending uploads in ten minutes, not one more', async () => {
+    for (let n = 0; n < 10; n += 1) await pendingGrant();
     const refused = await call('POST', '/auth/sts/userAvatar', undefined, { filePath: 'a.png' });
     expect(refused.statusCode).toBe(429);
     cloud.advance(10 * 60 * 1000 + 1);
     await pendingGrant();
+  });
+
+  it('lets one address hold three at once: a new one replaces its oldest, and others are left alone', async () => {
+    const other = await pendingGrant('b.png', '203.0.113.9');
+    await upload(other, Buffer.from('png'));
+    const mine: UploadGrant[] = [];
+    for (let n = 0; n < 3; n += 1) mine.push(await pendingGrant('a.png', '198.51.100.7'));
+    await upload(mine[0] as UploadGrant, Buffer.from('png'));
+    expect(pendingRows()).toBe(4);
+
+    mine.push(await pendingGrant('a.png', '198.51.100.7'));
+    expect(pendingRows()).toBe(4);
+    // The oldest went, file and all: it can be neither uploaded again nor adopted.
+    expect(existsSync(objectFile((mine[0] as UploadGrant).cosKey))).toBe(false);
+    expect((await regByWechat((mine[0] as UploadGrant).cosKey)).statusCode).toBe(400);
+    expect((await upload(mine[1] as UploadGrant, Buffer.from('png'))).statusCode).toBe(200);
+    expect((await regByWechat(other.cosKey)).statusCode).toBe(200);
+    // An adopted one frees its slot too.
+    expect(pendingRows()).toBe(3);
+  });
+
+  it('frees the slot of a grant whose upload was refused, or that went unused for its ten minutes', async () => {
+    const refused = await pendingGrant();
+    expect((await upload(refused, Buffer.alloc(1024 * 1024 + 1))).statusCode).toBe(400);
+    expect(pendingRows()).toBe(0);
+    expect((await upload(refused, Buffer.from('png'))).statusCode).toBe(403);
+
+    await pendingGrant();
+    cloud.advance(600_000 - 1);
+    await pendingGrant();
+    expect(pendingRows()).toBe(2);
+    cloud.advance(1);
+    await pendingGrant();
+    expect(pendingRows()).toBe(2);
+  });
+
+  it('cannot be filled by a handful of addresses', async () => {
+    for (let a = 0; a < 20; a += 1) {
+      for (let n = 0; n < 10; n += 1) await askPending(`198.51.100.${a}`);
+    }
+    // Twenty addresses asking ten times each hold three each, not two hundred.
+    expect(pendingRows()).toBe(60);
+    expect((await askPending('203.0.113.1')).statusCode).toBe(200);
   });
 });

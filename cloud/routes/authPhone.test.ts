@@ -12,6 +12,85 @@ function authByPhone(phone: string, code: string) {
   });
 }
 
+function sendSms(phone: string, remoteAddress: string) {
+  return cloud.app.inject({
+    method: 'POST',
+    url: '/api/auth/sendSms',
+    remoteAddress,
+    payload: { countryCode: 'CN', phoneCode: '+86', phone, type: 3 },
+  });
+}
+
+describe('limits on codes', () => {
+  beforeEach(async () => {
+    cloud = await startTestCloud();
+  });
+
+  it('gives one address 30 codes an hour, whatever the numbers, and more once the hour is over', async () => {
+    for (let i = 0; i < 30; i += 1) {
+      expect((await sendSms(`1390000${String(i).padStart(4, '0')}`, '198.51.100.7')).statusCode).toBe(200);
+      cloud.advance(100);
+    }
+    const refused = await sendSms('13900000030', '198.51.100.7');
+    expect(json(refused)).toEqual({ code: 400, message: 'Too many codes requested, please try again later' });
+    expect((await sendSms('13900000030', '198.51.100.8')).statusCode).toBe(200);
+    // The first code was asked for 3 s ago less than an hour.
+    cloud.advance(3_600_000 - 3000 - 1);
+    expect((await sendSms('13900000031', '198.51.100.7')).statusCode).toBe(400);
+    cloud.advance(1);
+    expect((await sendSms('13900000031', '198.51.100.7')).statusCode).toBe(200);
+  });
+
+  it('gives one number 10 codes a day, from any address, and more the next day', async () => {
+    const first = cloud.clock.now;
+    for (let i = 0; i < 10; i += 1) {
+      expect((await sendSms('13900000001', `198.51.100.${i}`)).statusCode).toBe(200);
+      cloud.advance(61_000);
+    }
+    const refused = await sendSms('13900000001', '198.51.100.99');
+    expect(json(refused)).toEqual({
+      code: 400,
+      message: 'Too many codes for this number today, please try again tomorrow',
+    });
+    cloud.clock.now = first + 86_400_000 - 1;
+    expect((await sendSms('13900000001', '198.51.100.99')).statusCode).toBe(400);
+    cloud.advance(1);
+    expect((await sendSms('13900000001', '198.51.100.99')).statusCode).toBe(200);
+  });
+
+  it.each<[number, number]>([
+    [19, 200],
+    [20, 400],
+  ])(
+    'after %i wrong guesses in a day over several codes, the right code is answered %i',
+    async (wrong, status) => {
+      const phone = '13900000002';
+      const guess = async (code: string) => authByPhone(phone, code);
+      let left = wrong;
+      while (left > 0) {
+        expect((await sendSms(phone, '198.51.100.1')).statusCode).toBe(200);
+        const code = json<{ code: string }>(
+          await cloud.app.inject({ url: `/api/dev/sms/latest?phone=${phone}` }),
+        ).code;
+        for (let i = 0; i < Math.min(5, left); i += 1) await guess(code === '000000' ? '111111' : '000000');
+        left -= Math.min(5, left);
+        cloud.advance(61_000);
+      }
+      expect((await sendSms(phone, '198.51.100.1')).statusCode).toBe(200);
+      const code = json<{ code: string }>(
+        await cloud.app.inject({ url: `/api/dev/sms/latest?phone=${phone}` }),
+      ).code;
+      const answer = await guess(code);
+      expect(answer.statusCode).toBe(status);
+      if (status === 400)
+        expect(json(answer)).toEqual({
+          code: 400,
+          message: 'Too many wrong codes for this number today, please try again tomorrow',
+        });
+    },
+  );
+});
+
 describe('sign-in by SMS', () => {
   beforeEach(async () => {
     cloud = await startTestCloud();
@@ -174,12 +253,28 @@ describe('tokens', () => {
     expect((await me(pair.accessToken)).statusCode).toBe(200);
   });
 
-  it('rotates the refresh token and, when a replaced one comes back, ends the whole session', async () => {
-    const pair = json<{ refreshToken: string }>(await refresh(session.refreshToken));
+  it('gives a replaced token its pair again while nobody has used that pair', async () => {
+    const pair = json<{ accessToken: string; refreshToken: string }>(await refresh(session.refreshToken));
+    cloud.advance(5 * 60_000);
+    const again = await refresh(session.refreshToken);
+    expect(again.statusCode).toBe(201);
+    expect(json(again)).toMatchObject({ refreshToken: pair.refreshToken });
+    expect((await me(json<{ accessToken: string }>(again).accessToken)).statusCode).toBe(200);
+    // The pair is the one of the first answer: its refresh token works once, as any.
+    expect((await refresh(pair.refreshToken)).statusCode).toBe(201);
+  });
+
+  it.each<[string, (pair: { accessToken: string; refreshToken: string }) => Promise<unknown>]>([
+    ['its access token', (pair) => me(pair.accessToken)],
+    ['its refresh token', (pair) => refresh(pair.refreshToken)],
+  ])('ends the whole session when a replaced token comes back after %s was used', async (_case, use) => {
+    const pair = json<{ accessToken: string; refreshToken: string }>(await refresh(session.refreshToken));
+    await use(pair);
     const reused = await refresh(session.refreshToken);
     expect(reused.statusCode).toBe(401);
     expect(json(reused)).toMatchObject({ code: 401002 });
-    // The reuse revoked the family, the newest token included.
+    // The reuse revoked the family, the newest tokens included.
+    expect((await me(pair.accessToken)).statusCode).toBe(401);
     expect(json(await refresh(pair.refreshToken))).toMatchObject({ code: 401002 });
   });
 

@@ -4,6 +4,7 @@ import { resolvePhone, type PhoneInput } from '../auth/phone';
 import { profileAnswer, signInAnswer } from '../auth/signIn';
 import { consumeSmsCode, sendSmsCode } from '../auth/sms';
 import { rotateRefreshToken } from '../auth/tokens';
+import { clientKey } from '../clientAddress';
 import type { CloudContext } from '../context';
 import { ApiError, badRequest } from '../errors';
 import { langOf, text } from '../messages';
@@ -37,7 +38,8 @@ export function phoneAuthRoutes(ctx: CloudContext): FastifyPluginCallback {
       (request) => {
         const { type } = request.body;
         if (type !== 2 && type !== 3) throw badRequest('smsType');
-        sendSmsCode(ctx, request.log, resolvePhone(request.body), type === 2 ? 'register' : 'login');
+        const purpose = type === 2 ? 'register' : 'login';
+        sendSmsCode(ctx, request.log, resolvePhone(request.body), purpose, clientKey(request.ip));
         return { msg: text('smsSent', langOf(request.headers['accept-language'])) };
       },
     );

@@ -1,6 +1,7 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { findDiagLogs } from '../diagLogs';
 import type { UploadGrant } from '../store/cosPolicy';
 import {
   bearer,
@@ -80,6 +81,40 @@ describe('upload grants and the form upload', () => {
     expect(html.cosKey).toMatch(/page\.html\.bin$/);
   });
 
+  it('serves a diagnostic log to its owner only, never at an address of /cdn', async () => {
+    const g = await grant(alice, 'uploadDiagLog', { fileName: 'AB12CD34_TN2PZ1_1.zkdiag', filePath: '/x' });
+    const log = Buffer.from('{"log":"private"}');
+    expect((await upload(fieldsOf(g), log)).statusCode).toBe(200);
+    for (const url of [
+      `/cdn${g.cosKey}`,
+      `/cdn/diag/${alice.profile.id}/`,
+      `/cdn/%64iag${g.cosKey.slice(5)}`,
+    ]) {
+      expect([url, (await cloud.app.inject({ url })).statusCode]).toEqual([url, 404]);
+    }
+
+    const bob = await signIn(cloud, '13800000002');
+    const read = (headers: Record<string, string>) =>
+      cloud.app.inject({ url: `/api/users/me/diag-logs?key=${encodeURIComponent(g.cosKey)}`, headers });
+    const own = await read(bearer(alice.accessToken));
+    expect(own.statusCode).toBe(200);
+    expect(own.rawPayload.equals(log)).toBe(true);
+    expect(own.headers['content-disposition']).toBe('attachment');
+    expect((await read(bearer(bob.accessToken))).statusCode).toBe(404);
+    expect((await read({})).statusCode).toBe(401);
+
+    expect(findDiagLogs(cloud.ctx.db, cloud.ctx.store, 'AB12CD34')).toEqual([
+      expect.stringMatching(
+        new RegExp(
+          `diag/${alice.profile.id}/[0-9a-f]{16}-AB12CD34_TN2PZ1_1\\.zkdiag account ${alice.profile.id}, 17 bytes, `,
+        ),
+      ),
+    ]);
+    expect(findDiagLogs(cloud.ctx.db, cloud.ctx.store, 'ZZ99ZZ99')).toEqual([
+      'no diagnostic log has the code ZZ99ZZ99',
+    ]);
+  });
+
   it.each([
     [
       'a forged signature',
@@ -156,6 +191,60 @@ describe('upload grants and the form upload', () => {
       });
       expect(json(response)).toEqual({ code: 400, message: 'Upload the avatar image first' });
     }
+  });
+
+  it('gives an account 50 grants a day, and forgets the rows of grants never used', async () => {
+    const rows = () =>
+      (
+        cloud.ctx.db
+          .prepare('SELECT COUNT(*) AS n FROM objects WHERE user_id = ?')
+          .get(Number(alice.profile.id)) as {
+          n: number;
+        }
+      ).n;
+    const ask = () =>
+      cloud.app.inject({
+        method: 'POST',
+        url: '/api/auth/sts/uploadDiagLog',
+        headers: bearer(alice.accessToken),
+        payload: { fileName: 'a.zkdiag', filePath: '/a' },
+      });
+    for (let n = 0; n < 49; n += 1) expect((await ask()).statusCode).toBe(200);
+    const fiftieth = json<UploadGrant>(await ask());
+    expect((await upload(fieldsOf(fiftieth), Buffer.from('log'))).statusCode).toBe(200);
+    const refused = await ask();
+    expect(refused.statusCode).toBe(429);
+    expect(json(refused)).toEqual({ code: 429, message: 'Too many uploads, please try again later' });
+    expect(rows()).toBe(50);
+
+    // Ten minutes on, the unused grants' rows are gone; the count of the day is not.
+    cloud.advance(600_000);
+    expect((await ask()).statusCode).toBe(429);
+    expect(rows()).toBe(1);
+    cloud.advance(86_400_000 - 600_000);
+    alice = await signIn(cloud, '13800000001');
+    expect((await ask()).statusCode).toBe(200);
+  });
+
+  it('takes 50 MiB of uploads from an account a day, not a byte more', async () => {
+    const MiB = 1024 * 1024;
+    const grants: UploadGrant[] = [];
+    for (let n = 0; n < 7; n += 1)
+      grants.push(await grant(alice, 'uploadDiagLog', { fileName: 'a.zkdiag', filePath: '/a' }));
+    const put = (n: number, bytes: number) => upload(fieldsOf(grants[n] as UploadGrant), Buffer.alloc(bytes));
+    for (let n = 0; n < 4; n += 1) expect((await put(n, 10 * MiB)).statusCode).toBe(200);
+    expect((await put(4, 10 * MiB - 1)).statusCode).toBe(200);
+    const over = await put(5, 2);
+    expect(over.statusCode).toBe(403);
+    expect(over.body).toContain('<Code>QuotaExceeded</Code>');
+    expect((await put(6, 1)).statusCode).toBe(200);
+    const more = await cloud.app.inject({
+      method: 'POST',
+      url: '/api/auth/sts/userAvatar',
+      headers: bearer(alice.accessToken),
+      payload: { filePath: 'a.png' },
+    });
+    expect(more.statusCode).toBe(429);
   });
 
   it.each([

@@ -2,8 +2,13 @@ import multipart from '@fastify/multipart';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { CloudContext } from '../context';
 import { CosError, verifyUploadForm } from '../store/cosPolicy';
-import { findObject, markUploaded } from '../store/objects';
-import { findPendingAvatar, markPendingUploaded, PENDING_PREFIX } from '../store/pendingAvatars';
+import { checkUploadBytes, findObject, markUploaded } from '../store/objects';
+import {
+  dropPendingAvatar,
+  findPendingAvatar,
+  markPendingUploaded,
+  PENDING_PREFIX,
+} from '../store/pendingAvatars';
 import { MAX_UPLOAD_BYTES } from './sts';
 
 const LARGEST_UPLOAD = Math.max(...Object.values(MAX_UPLOAD_BYTES));
@@ -19,6 +24,16 @@ function sendCosError(reply: FastifyReply, error: CosError): FastifyReply {
     .send(
       `<?xml version="1.0" encoding="UTF-8"?>\n<Error><Code>${error.cosCode}</Code><Message>${xmlEscape(error.message)}</Message></Error>`,
     );
+}
+
+/**
+ * A failure while reading the form is the client's doing (no boundary, a body
+ * cut short, bytes that are no form), answered in the store's own terms.
+ */
+function malformed(error: unknown): never {
+  const status = (error as { statusCode?: unknown }).statusCode;
+  if (status === 413) throw new CosError(400, 'EntityTooLarge', 'the file is too large');
+  throw new CosError(400, 'MalformedPOSTRequest', 'the body is not a well-formed multipart form');
 }
 
 /**
@@ -47,22 +62,31 @@ export function cosRoutes(ctx: CloudContext): FastifyPluginAsync {
       if (!request.isMultipart()) throw new CosError(400, 'InvalidRequest', 'expected a multipart form');
       const fields = new Map<string, string>();
       let file: Buffer | undefined;
-      for await (const part of request.parts()) {
+      const parts = request.parts();
+      for (let step = await parts.next().catch(malformed); step.done !== true;) {
+        const part = step.value;
         if (file !== undefined)
           throw new CosError(400, 'InvalidRequest', 'the file must be the last part of the form');
         if (part.type === 'field') {
           fields.set(part.fieldname, String(part.value));
-          continue;
+        } else {
+          if (part.fieldname !== 'file')
+            throw new CosError(400, 'InvalidRequest', 'the file part must be named file');
+          // Check the grant before reading a single byte of the file.
+          const { key, maxBytes } = verifyUploadForm(ctx, fields);
+          const owned = findObject(ctx, key);
+          const object = owned ?? findPendingAvatar(ctx, key);
+          if (!object) throw new CosError(403, 'AccessDenied', 'no such grant');
+          if (object.uploaded_at !== null) throw new CosError(403, 'AccessDenied', 'the grant has been used');
+          file = await part.toBuffer().catch(malformed);
+          if (file.length > maxBytes) {
+            // A pending grant is open to anyone: a refused one frees its slot at once.
+            if (!owned) dropPendingAvatar(ctx, key);
+            throw new CosError(400, 'EntityTooLarge', 'the file is too large');
+          }
+          if (owned) checkUploadBytes(ctx, owned.user_id, file.length);
         }
-        if (part.fieldname !== 'file')
-          throw new CosError(400, 'InvalidRequest', 'the file part must be named file');
-        // Check the grant before reading a single byte of the file.
-        const { key, maxBytes } = verifyUploadForm(ctx, fields);
-        const object = findObject(ctx, key) ?? findPendingAvatar(ctx, key);
-        if (!object) throw new CosError(403, 'AccessDenied', 'no such grant');
-        if (object.uploaded_at !== null) throw new CosError(403, 'AccessDenied', 'the grant has been used');
-        file = await part.toBuffer();
-        if (file.length > maxBytes) throw new CosError(400, 'EntityTooLarge', 'the file is too large');
+        step = await parts.next().catch(malformed);
       }
       if (file === undefined) throw new CosError(400, 'InvalidRequest', 'the form has no file');
       const key = fields.get('key') ?? '';

@@ -92,7 +92,11 @@ describe('binding chairs', () => {
 
     expect((await rename(bob, 'Mine now')).statusCode).toBe(404);
     expect((await unbind(bob)).statusCode).toBe(404);
-    expect(json(await rename(alice, '   '))).toMatchObject({ code: 400 });
+    for (const refused of ['   ', '\u202eriahc', 'my\u200bchair', '\u2067chair'])
+      expect([refused, json(await rename(alice, refused))]).toEqual([
+        refused,
+        { code: 400, message: 'The name must have 1 to 32 characters' },
+      ]);
     expect(json(await rename(alice, '  Study chair '))).toMatchObject({ preferredName: 'Study chair' });
     expect((await unbind(alice)).statusCode).toBe(200);
     expect(await devices(alice)).toEqual([]);

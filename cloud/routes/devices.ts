@@ -33,7 +33,7 @@ function toDevice(ctx: CloudContext, row: DeviceRow) {
 }
 
 export function findDeviceBySerial(ctx: CloudContext, serial: string): DeviceRow | undefined {
-  return ctx.db.prepare(`SELECT ${COLUMNS} FROM devices WHERE device_sn = ?`).get(serial) as
+  return ctx.statement(`SELECT ${COLUMNS} FROM devices WHERE device_sn = ?`).get(serial) as
     DeviceRow | undefined;
 }
 

@@ -25,9 +25,17 @@ describe('profile', () => {
     ['   ', 400, undefined],
     ['x'.repeat(21), 400, undefined],
     ['bad\u0007name', 400, undefined],
+    ['\u202eabc', 400, undefined],
+    ['ab\u200bc', 400, undefined],
+    ['a\u2066b\u2069', 400, undefined],
+    ['Li\ufeffn', 400, undefined],
+    ['a\u200db', 400, undefined],
+    ['family 👨\u200d👩\u200d👧', 200, 'family 👨\u200d👩\u200d👧'],
   ])('nickname %j answers %i', async (nickname, status, saved) => {
     const response = await call('PUT', '/api/users/me/nickname', alice, { nickname });
     expect(response.statusCode).toBe(status);
+    if (status === 400)
+      expect(json(response)).toEqual({ code: 400, message: 'The nickname must have 1 to 20 characters' });
     if (saved) expect(json(await call('GET', '/api/users/me', alice))).toMatchObject({ nickname: saved });
   });
 });

@@ -1,9 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyPluginCallback } from 'fastify';
+import { clientKey } from '../clientAddress';
 import type { CloudContext } from '../context';
 import { createUploadGrant } from '../store/cosPolicy';
 import { keySegment } from '../store/objectStore';
-import { recordGrantedObject, type ObjectKind } from '../store/objects';
+import { checkUploadQuota, recordGrantedObject, type ObjectKind } from '../store/objects';
 import { grantPendingAvatar, PENDING_MAX_BYTES } from '../store/pendingAvatars';
 import { bearerToken, currentUser } from '../users';
 import { objectSchema, shortText } from './schemas';
@@ -54,10 +55,11 @@ export function stsRoutes(ctx: CloudContext): FastifyPluginCallback {
         { schema: { body: objectSchema({ filePath: shortText(1024), fileName: shortText(255) }) } },
         (request) => {
           if (kind === 'avatar' && bearerToken(request) === '') {
-            const key = grantPendingAvatar(ctx, request.ip, request.body.filePath ?? '');
+            const key = grantPendingAvatar(ctx, clientKey(request.ip), request.body.filePath ?? '');
             return createUploadGrant(ctx, key, PENDING_MAX_BYTES);
           }
           const user = currentUser(ctx, request);
+          checkUploadQuota(ctx, user.id);
           const key = objectKeyFor(kind, user.id, request.body);
           recordGrantedObject(ctx, key, user.id, kind);
           return createUploadGrant(ctx, key, MAX_UPLOAD_BYTES[kind]);

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   bearer,
   json,
@@ -52,6 +52,14 @@ async function insight(session: Session) {
 }
 
 describe('training records', () => {
+  it('prepares no statement on the upload path once it has run', async () => {
+    expect((await upload(alice, record(START))).statusCode).toBe(201);
+    const prepare = vi.spyOn(cloud.ctx.db, 'prepare');
+    expect((await upload(alice, record(START + 900))).statusCode).toBe(201);
+    expect((await upload(alice, record(START + 900))).statusCode).toBe(200);
+    expect(prepare).not.toHaveBeenCalled();
+  });
+
   it('stores the same run once however often the chair offers it', async () => {
     expect((await upload(alice, record(START))).statusCode).toBe(201);
     expect((await upload(alice, record(START))).statusCode).toBe(200);

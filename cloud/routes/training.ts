@@ -61,6 +61,12 @@ export function trainingRoutes(ctx: CloudContext): FastifyPluginCallback {
   return (app, _options, done) => {
     // A chair offers a record until it is acknowledged, so the same run may
     // arrive more than once: (chair, start time) identifies it.
+    const insertRecord = ctx.db.prepare(
+      `INSERT INTO training_records
+         (user_id, device_sn, start_time, finish_time, max_angle, cycles_done, total_cycles, created_at, flags)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (device_sn, start_time) DO NOTHING`,
+    );
     app.post<{ Body: RecordBody }>(
       '/users/me/training-records',
       { schema: { body: recordSchema } },
@@ -75,24 +81,17 @@ export function trainingRoutes(ctx: CloudContext): FastifyPluginCallback {
           ...(finishTime < startTime ? ['finishBeforeStart'] : []),
           ...(Number.isFinite(maxAngle) ? [] : ['maxAngleNotANumber']),
         ];
-        const result = ctx.db
-          .prepare(
-            `INSERT INTO training_records
-             (user_id, device_sn, start_time, finish_time, max_angle, cycles_done, total_cycles, created_at, flags)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
-           ON CONFLICT (device_sn, start_time) DO NOTHING`,
-          )
-          .run(
-            user.id,
-            deviceSN,
-            startTime,
-            finishTime,
-            Number.isFinite(maxAngle) ? maxAngle : 0,
-            recordData.cyclesDone,
-            recordData.totalCycles,
-            ctx.now(),
-            flags.length > 0 ? flags.join(',') : null,
-          );
+        const result = insertRecord.run(
+          user.id,
+          deviceSN,
+          startTime,
+          finishTime,
+          Number.isFinite(maxAngle) ? maxAngle : 0,
+          recordData.cyclesDone,
+          recordData.totalCycles,
+          ctx.now(),
+          flags.length > 0 ? flags.join(',') : null,
+        );
         return reply
           .status(result.changes === 1 ? 201 : 200)
           .send({ deviceSN, startTime, stored: result.changes === 1, flags });

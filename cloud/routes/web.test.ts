@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestCloud, type TestCloud } from '../testSupport';
 
@@ -40,27 +41,79 @@ describe('web pages', () => {
     else expect(text).not.toMatch(/[a-z]+ [a-z]+ [a-z]+/);
   });
 
-  it('stores a complete questionnaire and sends an incomplete one back', async () => {
-    const post = (form: Record<string, string>) =>
-      cloud.app.inject({
-        method: 'POST',
-        url: '/web/questionnaire.html',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: new URLSearchParams(form).toString(),
-      });
-    const answer = {
-      name: '<b>Lin</b>',
-      phone: '13800000001',
-      ageGroup: '30-44',
-      backPain: 'often',
-      note: '',
-    };
-    expect((await post(answer)).statusCode).toBe(200);
-    const refused = await post({ ...answer, phone: '123' });
+  const tokenOf = (page: string) => /name="csrf" value="([^"]+)"/.exec(page)?.[1] ?? '';
+  const postForm = (form: Record<string, string>, headers: Record<string, string> = {}) =>
+    cloud.app.inject({
+      method: 'POST',
+      url: '/web/questionnaire.html',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+      payload: new URLSearchParams(form).toString(),
+    });
+  const answer = { name: '<b>Lin</b>', phone: '13800000001', ageGroup: '30-44', backPain: 'often', note: '' };
+
+  it('stores a complete questionnaire sent from its page and sends an incomplete one back', async () => {
+    cloud.ctx.db.prepare('DELETE FROM questionnaire_responses').run();
+    const csrf = tokenOf((await cloud.app.inject({ url: '/web/questionnaire.html' })).body);
+    expect(csrf).toMatch(/^[0-9]+\.[0-9a-f]{64}$/);
+    expect((await postForm({ ...answer, csrf }, { origin: 'http://localhost:8787' })).statusCode).toBe(200);
+    const refused = await postForm({ ...answer, csrf, phone: '123' });
     expect(refused.statusCode).toBe(400);
+    // The page sent back carries a token of its own to try again with.
+    expect(tokenOf(refused.body)).toMatch(/^[0-9]+\./);
     expect(cloud.ctx.db.prepare('SELECT name FROM questionnaire_responses').all()).toEqual([
       { name: '<b>Lin</b>' },
     ]);
+  });
+
+  it.each<[string, (csrf: string) => Record<string, string>, Record<string, string>, number]>([
+    ['no token', () => ({}), {}, 0],
+    ['a forged token', (csrf) => ({ csrf: `${csrf.split('.')[0]}.${'0'.repeat(64)}` }), {}, 0],
+    ['a token of two hours ago', (csrf) => ({ csrf }), {}, 2 * 3_600_000],
+    ['another site’s form', (csrf) => ({ csrf }), { origin: 'https://evil.example' }, 0],
+  ])('refuses a questionnaire with %s', async (_case, fields, headers, laterMs) => {
+    cloud.ctx.db.prepare('DELETE FROM questionnaire_responses').run();
+    const csrf = tokenOf((await cloud.app.inject({ url: '/web/questionnaire.html' })).body);
+    cloud.advance(laterMs);
+    expect((await postForm({ ...answer, ...fields(csrf) }, headers)).statusCode).toBe(400);
+    expect(cloud.ctx.db.prepare('SELECT name FROM questionnaire_responses').all()).toEqual([]);
+    // Just inside its time, a token still works.
+    if (laterMs > 0) {
+      const fresh = tokenOf((await cloud.app.inject({ url: '/web/questionnaire.html' })).body);
+      cloud.advance(laterMs - 1);
+      expect((await postForm({ ...answer, csrf: fresh })).statusCode).toBe(200);
+    }
+  });
+
+  it.each([
+    '/web/license/agreement.html',
+    '/web/download.html',
+    '/web/brand.html',
+    '/web/questionnaire.html',
+    '/web/oauth.html?provider=weixin&redirect=http%3A%2F%2Flocalhost%3A5173%2Fr&state=s',
+  ])('%s carries the security headers', async (url) => {
+    const response = await cloud.app.inject({ url });
+    expect(response.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'no-referrer',
+    });
+    const policy = String(response.headers['content-security-policy']);
+    expect(policy).toContain("default-src 'none'");
+    expect(policy).toContain("script-src 'none'");
+    expect(policy).toContain("form-action 'self'");
+    // The app shows these pages in its web view, so its origins may frame them; no other may.
+    expect(policy).toContain("frame-ancestors 'self' http://localhost:* http://127.0.0.1:*");
+  });
+
+  it('lets the hand-back page run its own script and no other', async () => {
+    const response = await cloud.app.inject({
+      method: 'POST',
+      url: '/web/oauth/authorize',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'provider=weixin&redirect=http%3A%2F%2Flocalhost%3A5173%2Fr&state=s&cancel=1',
+    });
+    const script = /<script>([\s\S]*?)<\/script>/.exec(response.body)?.[1] ?? '';
+    const hash = createHash('sha256').update(script).digest('base64');
+    expect(String(response.headers['content-security-policy'])).toContain(`script-src 'sha256-${hash}';`);
   });
 
   it('lets the app origin call the API from a browser, and no other origin', async () => {

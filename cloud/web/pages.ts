@@ -95,13 +95,15 @@ function options(values: readonly string[]): string {
   return values.map((value) => `<option value="${value}">${value}</option>`).join('');
 }
 
-export function questionnairePage(problem?: string): string {
+/** The form, carrying `token` back (see formToken.ts); `problem` above it when the last post was refused. */
+export function questionnairePage(token: string, problem?: string): string {
   return page({
     lang: 'zh-Hans',
     title: '用户研究招募',
     subtitle: 'Join the Pallix user study',
     body: `${problem ? `<section><p style="color:#c62828">${escapeHtml(problem)}</p></section>` : ''}
 <section><form method="post" action="/web/questionnaire.html">
+<input type="hidden" name="csrf" value="${escapeHtml(token)}">
 <label for="name">姓名 Name</label><input id="name" name="name" maxlength="40" required>
 <label for="phone">手机号 Phone</label><input id="phone" name="phone" inputmode="numeric" maxlength="11" required>
 <label for="ageGroup">年龄段 Age</label><select id="ageGroup" name="ageGroup">${options(AGE_GROUPS)}</select>

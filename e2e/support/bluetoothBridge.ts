@@ -17,7 +17,6 @@
 //   await bridge.dropLink(chair.address);      // a link drop in the middle of the journey
 //   await bridge.setAdapter('powered-off');
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { afterEach } from 'vitest';
 import type { SimLinkHost, SimPeripheral } from '../../sim/chair/peripheral';
 import { installNotificationHook, pushNotification } from './notificationHook';
 import { ChooserDesk, type ChooserAnswer, type ListedDevice } from './bluetoothChooser';
@@ -358,21 +357,4 @@ export class BluetoothBridge {
 function addressFor(index: number): string {
   const last = (0x10 + index).toString(16).toUpperCase().padStart(2, '0');
   return `5A:4B:00:00:00:${last}`;
-}
-
-/**
- * Bridges for the tests of a file, each detached after its test: the
- * emulation belongs to the session that enabled it, so a bridge left
- * attached would keep the next test's from starting.
- */
-export function useBluetoothBridges(): (browser: Browser, page: Page) => Promise<BluetoothBridge> {
-  const attached: BluetoothBridge[] = [];
-  afterEach(async () => {
-    for (const bridge of attached.splice(0)) await bridge.detach();
-  });
-  return async (browser, page) => {
-    const bridge = await BluetoothBridge.attach(browser, page);
-    attached.push(bridge);
-    return bridge;
-  };
 }

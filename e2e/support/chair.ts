@@ -2,13 +2,14 @@
 // with a new number, bind the chair from the binding screen, and connect to
 // it from the home of bound chairs through the safety alert.
 import type { Locator, Page } from 'playwright-core';
-import { expect, inject, onTestFinished } from 'vitest';
-import en from '../../src/locale/en.json';
+import { expect } from '@playwright/test';
+import en from '../../src/locale/en.json' with { type: 'json' };
 import { expectAccessible } from './a11y';
 import { fillPhoneAndCode } from './forms';
 import { releaseChair } from './operator';
 import { hashOf, pageOf, type Phone } from './phone';
 import { BINDING, HOME_BOUND, LOGIN, STARTUP, TRAINING } from './routes';
+import { e2eStack } from './stack';
 
 export const DEMO_CHAIRS = [
   'TN2PZ147215A2506A1QK3M72',
@@ -29,10 +30,10 @@ export function byTest(screen: Locator, name: string): Locator {
 export async function signInAndTapBind(
   phone: Phone,
   mobile: string,
-  address: string = inject('appUrl'),
+  address: string = e2eStack().appUrl,
 ): Promise<Locator> {
   const { page } = phone;
-  const cloudUrl = inject('cloudUrl');
+  const { cloudUrl } = e2eStack();
   await page.goto(address);
   const startup = pageOf(page, STARTUP);
   await startup.getByText(en['home.bind_your_device']).waitFor();
@@ -78,9 +79,9 @@ export async function signInAndOpenBinding(phone: Phone, mobile: string, name: s
  */
 export async function bind(phone: Phone, binding: Locator, serial: string, name: string): Promise<Locator> {
   const { page } = phone;
-  const dataDir = inject('cloudDataDir');
+  const dataDir = e2eStack().cloudDataDir;
   releaseChair(dataDir, serial);
-  onTestFinished(() => releaseChair(dataDir, serial));
+  phone.atClose(() => releaseChair(dataDir, serial));
   await binding.locator(`[data-test="device"][data-serial="${serial}"] [data-test="bind"]`).tap();
   await page.locator('.van-toast').getByText(en['binding.success']).waitFor();
   const home = pageOf(page, HOME_BOUND);

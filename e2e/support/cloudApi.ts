@@ -2,7 +2,7 @@
 // browser: to sign an account in, bind a chair, or read back what the app
 // stored there. The development routes (`/api/dev/...`) stand in for the
 // SMS a phone would receive and for the operator's view of the records.
-import { expect, TestRunner } from 'vitest';
+import { expect, test } from '@playwright/test';
 import type { StoredRecord } from '../../cloud/routes/config';
 
 export interface CloudSession {
@@ -65,7 +65,7 @@ export async function latestSmsCode(cloudUrl: string, phone: string, phoneCode: 
  * number a minute, and each code works once.
  */
 export function numberForThisAttempt(mobile: string): string {
-  const retry = TestRunner.getCurrentTest()?.result?.retryCount ?? 0;
+  const { retry } = test.info();
   return retry === 0
     ? mobile
     : `${mobile.slice(0, 1)}${Number(mobile.slice(1, 2)) + 2 * retry}${mobile.slice(2)}`;

@@ -5,21 +5,10 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { TestProject } from 'vitest/node';
 import { freePort, pointAppAt, startBuiltApp, startCloud } from '../../scripts/devStack';
+import { stackToEnv } from './stack';
 
-declare module 'vitest' {
-  export interface ProvidedContext {
-    /** "http://localhost:PORT/" */
-    appUrl: string;
-    /** "http://localhost:PORT" */
-    cloudUrl: string;
-    /** The cloud's data folder, for journeys that act as its operator (`npm run cloud -- grant`). */
-    cloudDataDir: string;
-  }
-}
-
-export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+export default async function setup(): Promise<() => Promise<void>> {
   const dataDir = mkdtempSync(join(tmpdir(), 'pallix-e2e-cloud-'));
   const outDir = mkdtempSync(join(tmpdir(), 'pallix-e2e-app-'));
   const cloudPort = await freePort();
@@ -38,9 +27,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
   // default radio); `?radio=web` switches a page to the browser's Bluetooth.
   process.env.VITE_SIM_RADIO = '1';
   const app = await startBuiltApp(await freePort(), outDir);
-  project.provide('appUrl', `${app.url}/`);
-  project.provide('cloudUrl', cloud.url);
-  project.provide('cloudDataDir', dataDir);
+  // The workers inherit the environment the global setup leaves.
+  stackToEnv({ appUrl: `${app.url}/`, cloudUrl: cloud.url, cloudDataDir: dataDir });
 
   return async () => {
     await app.close();

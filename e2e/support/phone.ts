@@ -4,10 +4,9 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, inject } from 'vitest';
-import { launchChromium } from '../../scripts/chromium';
 import { REPO_ROOT } from '../../scripts/devStack';
 import { expectAccessible } from './a11y';
+import { e2eStack } from './stack';
 
 export const ARTIFACTS = join(REPO_ROOT, 'e2e-artifacts');
 
@@ -27,6 +26,10 @@ export interface Phone {
    * accessibility check: a journey calls it at every screen it visits.
    */
   shot(name: string): Promise<void>;
+  /** Runs `cleanUp` when the test ends, pass or fail, after the phone is closed. */
+  atClose(cleanUp: () => void | Promise<void>): void;
+  /** Closes the phone's browser context and runs what `atClose` was given. */
+  close(): Promise<void>;
 }
 
 export interface PhoneOptions {
@@ -50,6 +53,7 @@ export async function openPhone(browser: Browser, options: PhoneOptions = {}): P
   });
   page.on('pageerror', (error) => errors.push(`uncaught: ${error.message}`));
   mkdirSync(ARTIFACTS, { recursive: true });
+  const cleanUps: Array<() => void | Promise<void>> = [];
   return {
     browser,
     context,
@@ -59,6 +63,13 @@ export async function openPhone(browser: Browser, options: PhoneOptions = {}): P
       // Transitions run to their end, so a picture shows where the screen settles.
       await page.screenshot({ path: join(ARTIFACTS, `${name}.png`), animations: 'disabled' });
       await expectAccessible(page, name);
+    },
+    atClose: (cleanUp) => {
+      cleanUps.push(cleanUp);
+    },
+    close: async () => {
+      await context.close();
+      for (const cleanUp of cleanUps.splice(0)) await cleanUp();
     },
   };
 }
@@ -80,29 +91,5 @@ export function hashOf(page: Page): string {
  */
 export async function typeAddress(page: Page, route: string): Promise<void> {
   await page.waitForLoadState('networkidle');
-  await page.goto(`${inject('appUrl')}#/${route}`);
-}
-
-/**
- * One Chromium for the test file, and a way to open phones on it that are
- * closed after each test, so every test starts on a fresh browser profile.
- */
-export function usePhones(launchArgs: readonly string[] = []): (options?: PhoneOptions) => Promise<Phone> {
-  let browser: Browser | undefined;
-  const open: Phone[] = [];
-  beforeAll(async () => {
-    browser = await launchChromium(launchArgs);
-  });
-  afterEach(async () => {
-    await Promise.all(open.splice(0).map((phone) => phone.context.close()));
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-  return async (options) => {
-    if (!browser) throw new Error('Chromium is not running');
-    const phone = await openPhone(browser, options);
-    open.push(phone);
-    return phone;
-  };
+  await page.goto(`${e2eStack().appUrl}#/${route}`);
 }

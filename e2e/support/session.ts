@@ -3,10 +3,10 @@
 // under a running app, and read back. The web platform keeps each value in
 // an envelope `{zk: 1, v}` that records its type.
 import type { Page } from 'playwright-core';
-import { inject } from 'vitest';
 import { signInAtCloud, type CloudSession } from './cloudApi';
 import { pageOf, typeAddress } from './phone';
 import { STARTUP } from './routes';
+import { e2eStack } from './stack';
 
 /** An access token the cloud refuses, for a journey that has the app renew its session. */
 export const REFUSED_ACCESS_TOKEN = 'v1.expired.token';
@@ -57,9 +57,9 @@ export function storedValue(page: Page, key: string): Promise<unknown> {
  * on the startup home), then `route` by its typed address, as a link would.
  */
 export async function openSignedIn(page: Page, mobile: string, route: string): Promise<CloudSession> {
-  const session = await signInAtCloud(inject('cloudUrl'), mobile);
+  const session = await signInAtCloud(e2eStack().cloudUrl, mobile);
   await handSessionTo(page, session);
-  await page.goto(inject('appUrl'));
+  await page.goto(e2eStack().appUrl);
   await pageOf(page, STARTUP).waitFor();
   if (route === STARTUP) await page.waitForLoadState('networkidle');
   else await typeAddress(page, route);

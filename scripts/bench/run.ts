@@ -8,6 +8,7 @@ import { REPO_ROOT } from '../devStack';
 import { benchConnection } from './connection';
 import { benchDecoders } from './decoders';
 import { benchInsight } from './insight';
+import { benchRecordUpload } from './recordUpload';
 import { printFigures, type Figure } from './report';
 import { benchWebApp } from './webapp';
 
@@ -15,6 +16,7 @@ const SECTIONS: { title: string; run: () => Figure[] | Promise<Figure[]> }[] = [
   { title: 'Connection: tap to a usable link, virtual radio and simulated chair', run: benchConnection },
   { title: 'Chair decoders', run: benchDecoders },
   { title: 'Stand-in cloud, in process', run: benchInsight },
+  { title: 'Stand-in cloud, record uploads, in process', run: benchRecordUpload },
   { title: 'Web app, production build', run: benchWebApp },
 ];
 

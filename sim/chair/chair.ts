@@ -62,6 +62,7 @@ interface Identity {
 
 export class SimulatedChair implements SimPeripheral {
   readonly id: string;
+  readonly maxMtu: number;
 
   private readonly o: ResolvedChairOptions;
   private readonly identity: Identity;
@@ -82,6 +83,7 @@ export class SimulatedChair implements SimPeripheral {
     const o = resolveChairOptions(options);
     this.o = o;
     this.id = o.id;
+    this.maxMtu = o.maxMtu;
     this.identity = {
       serial: o.serial,
       hardwareRev: o.hardwareRev,

@@ -37,6 +37,8 @@ export interface SimulatedChairOptions {
   clockSeconds?: number;
   /** Time off the air during a reboot. */
   rebootMs?: number;
+  /** The largest ATT MTU the chair takes in an MTU exchange. Default 512, the most ATT allows. */
+  maxMtu?: number;
   /** Where the chair reports input it will not take; defaults to console.warn. */
   log?: (line: string) => void;
 }
@@ -75,6 +77,7 @@ export function resolveChairOptions(o: SimulatedChairOptions): ResolvedChairOpti
     totalRuntimeMin: o.totalRuntimeMin ?? 0,
     clockSeconds: o.clockSeconds ?? Math.floor(Date.now() / 1000),
     rebootMs: o.rebootMs ?? 2000,
+    maxMtu: o.maxMtu ?? 512,
     log: o.log ?? ((line: string) => console.warn(`[SimulatedChair ${id}] ${line}`)),
   };
 }

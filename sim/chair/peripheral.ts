@@ -49,6 +49,11 @@ export class SimGattError extends Error {
 export interface SimPeripheral {
   /** Stable identifier, used as the platform device id. */
   readonly id: string;
+  /**
+   * The largest ATT MTU it answers an MTU exchange with; the link takes the
+   * smaller of this and the phone's. 512 when absent.
+   */
+  readonly maxMtu?: number;
   /** What it advertises now, or null while it is off the air (powered off). */
   advertisement(): SimAdvertisement | null;
   /** False while a link cannot be made (powered off); link creation then times out. */

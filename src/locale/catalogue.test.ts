@@ -39,6 +39,14 @@ const KEYS = [
   'training.a11y.move_up',
   'training.a11y.move_down',
   'training.a11y.stop',
+  'common.moving_to',
+  'training.info.run_angle',
+  'training.summary.completed',
+  'training.summary.stopped',
+  'training.summary.cycles',
+  'training.summary.angle',
+  'training.summary.time',
+  'training.summary.close',
   'account.avatar.change',
   'account.crop.zoom',
   'common.home',
@@ -110,7 +118,7 @@ const errorCodes = (text: string) => text.match(/\([A-Z][A-Z0-9_]*\)/g) ?? [];
 
 describe('catalogue files', () => {
   it('hold exactly the key set, in catalogue order', () => {
-    expect(KEYS).toHaveLength(447);
+    expect(KEYS).toHaveLength(455);
     expect(Object.keys(en)).toEqual(KEYS);
     expect(Object.keys(zhHans)).toEqual(KEYS);
   });

@@ -53,6 +53,8 @@ const lower = (uuid: string): string => uuid.toLowerCase();
 export class NativeCentral implements BluetoothCentral {
   private readonly platform: NativePlatformName;
   private adapterOpen = false;
+  /** The plugin answers the switches only once it was initialised. */
+  private initialised = false;
   private watchingSwitch = false;
   private scanning = false;
   /** Until the plugin refuses, the system is left to ask: opening the adapter brings its prompt. */
@@ -88,8 +90,13 @@ export class NativeCentral implements BluetoothCentral {
     return { ...this.switches };
   }
 
-  /** Reads the switches anew, for a check that follows the user's return from the settings. */
+  /**
+   * Reads the switches anew, for a check that follows the user's return from
+   * the settings. Before the adapter was first opened there is nothing to
+   * read: the opening reads them.
+   */
   async refreshSystemSetting(): Promise<void> {
+    if (!this.initialised) return;
     this.switches.bluetoothEnabled = await this.client.isEnabled();
     if (this.platform === 'android') this.switches.locationEnabled = await this.client.isLocationEnabled();
   }
@@ -119,6 +126,7 @@ export class NativeCentral implements BluetoothCentral {
     const operation = 'openBluetoothAdapter';
     try {
       await this.client.initialize();
+      this.initialised = true;
       this.permission = 'authorized';
       await this.refreshSystemSetting();
       await this.watchSwitch();

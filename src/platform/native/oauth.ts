@@ -70,8 +70,8 @@ export function createNativeOAuthLogin(
         } catch {
           return;
         }
-        if (withoutQuery(link) !== returnTo || link.searchParams.get('state') !== state) return;
-        const outcome = oauthOutcome({ type: MESSAGE_TYPE, ...Object.fromEntries(link.searchParams) });
+        if (withoutQuery(link) !== returnTo) return;
+        const outcome = oauthOutcome({ type: MESSAGE_TYPE, ...Object.fromEntries(link.searchParams) }, state);
         if (outcome instanceof PlatformError) finish(() => reject(outcome));
         else if (outcome !== null) finish(() => resolve(outcome));
       };

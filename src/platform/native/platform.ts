@@ -10,6 +10,7 @@ import { fetchedLocaleTexts } from '../../locale/fetched';
 import type { AppSettings } from '../../settings';
 import { createDigests } from '../digests';
 import { LateValue } from '../lateValue';
+import type { PageStack } from '../pageStack';
 import type { BluetoothCentral, Navigator, Platform } from '../types';
 import { buildInfo, whenIdle } from '../web';
 import { createVantFeedback } from '../web/feedback';
@@ -17,7 +18,8 @@ import { createFetchHttp } from '../web/http';
 import { createWebLocks } from '../web/locks';
 import { createNativeDeviceServices, type DevicePlugins, type PhoneFacts } from './device';
 import { createNativeFiles, type FilesystemLike } from './files';
-import type { NativeBleClient, NativePlatformName } from './index';
+import type { NativeBleClient, NativeCentral, NativePlatformName } from './index';
+import { markRestart, reopenLastPage } from './lastPage';
 import { randomState, type BrowserLike } from './oauth';
 import { createPreferencesStorage, type PreferencesLike } from './storage';
 
@@ -32,12 +34,16 @@ export interface NativePlugins extends DevicePlugins {
   browser: BrowserLike;
 }
 
+/** The central the shell builds: one that can read the system switches anew. */
+export type ShellCentral = BluetoothCentral & Pick<NativeCentral, 'refreshSystemSetting'>;
+
 export interface NativePlatformOptions {
   settings: AppSettings;
-  navigator: Navigator;
+  /** The page stack; the shell keeps its top page across the app's ends. */
+  navigator: Navigator & Pick<PageStack, 'onChange'>;
   plugins: NativePlugins;
   /** Builds the central over the shell's Bluetooth client; called once, when the chair stack first needs it. */
-  bluetooth: (client: NativeBleClient, platformName: NativePlatformName) => Promise<BluetoothCentral>;
+  bluetooth: (client: NativeBleClient, platformName: NativePlatformName) => Promise<ShellCentral>;
   ble: NativeBleClient;
 }
 
@@ -60,6 +66,21 @@ function followBackButton(app: NativePlugins['app'], navigator: Navigator): void
   });
 }
 
+/**
+ * Back in the foreground, perhaps from the system settings the Bluetooth or
+ * location dialog opened: the switches are read anew, so the next check
+ * follows what the user changed there. A central not built yet has nothing
+ * to re-read.
+ */
+function followForeground(app: NativePlugins['app'], central: () => ShellCentral | null): void {
+  void app.addListener('appStateChange', ({ isActive }) => {
+    if (!isActive) return;
+    central()
+      ?.refreshSystemSetting()
+      .catch((error: unknown) => console.warn('the Bluetooth and location switches were not read', error));
+  });
+}
+
 async function readPhoneFacts(plugins: NativePlugins): Promise<PhoneFacts> {
   const [device, app, language] = await Promise.all([
     plugins.device.getInfo(),
@@ -78,24 +99,35 @@ export async function createNativePlatform(options: NativePlatformOptions): Prom
   const platformName: NativePlatformName = facts.device.platform === 'ios' ? 'ios' : 'android';
   const files = createNativeFiles(plugins.filesystem);
   const feedback = createVantFeedback(window.document, whenIdle);
-  const central = new LateValue('Bluetooth', () =>
-    options.bluetooth(shellBleClient(options.ble), platformName),
-  );
+  let built: ShellCentral | null = null;
+  const central = new LateValue('Bluetooth', async () => {
+    built = await options.bluetooth(shellBleClient(options.ble), platformName);
+    return built;
+  });
   followBackButton(plugins.app, options.navigator);
+  followForeground(plugins.app, () => built);
+  reopenLastPage(options.navigator, storage, window);
+  const device = createNativeDeviceServices({
+    win: window,
+    files,
+    build: buildInfo(),
+    webPagesBaseUrl: options.settings.webPagesBaseUrl,
+    plugins,
+    facts,
+    oauth: { browser: plugins.browser, app: plugins.app, returnLink: RETURN_LINK, newState: randomState },
+  });
   return {
     storage,
     http: createFetchHttp({ fetch: window.fetch.bind(window), files }),
     navigator: options.navigator,
     feedback,
-    device: createNativeDeviceServices({
-      win: window,
-      files,
-      build: buildInfo(),
-      webPagesBaseUrl: options.settings.webPagesBaseUrl,
-      plugins,
-      facts,
-      oauth: { browser: plugins.browser, app: plugins.app, returnLink: RETURN_LINK, newState: randomState },
-    }),
+    device: {
+      ...device,
+      restartApp() {
+        markRestart(window);
+        device.restartApp();
+      },
+    },
     files,
     get bluetooth() {
       return central.get();

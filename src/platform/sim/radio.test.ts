@@ -214,6 +214,53 @@ describe('links', () => {
     radio.platform = 'ios';
     await expect(radio.setBLEMTU({ deviceId: CHAIR, mtu: 512 })).rejects.toThrow(/setBLEMTU:fail/);
   });
+
+  // The request is the app's on Android and the phone's own 185 elsewhere; the chair answers with its limit.
+  it.each<[string, string, number | null, number | undefined, number]>([
+    ['request 512, chair 247: 247', 'android', 512, 247, 247],
+    ['request 512, chair 185: 185', 'android', 512, 185, 185],
+    ['request 512, chair 512: 512', 'android', 512, 512, 512],
+    ['request 512, chair of no stated limit: 512', 'android', 512, undefined, 512],
+    ['request 100, chair 247: 100', 'android', 100, 247, 100],
+    ['request 600, chair 600: 512, the most ATT allows', 'android', 600, 600, 512],
+    ['request 512, chair 20: 23, the least ATT allows', 'android', 512, 20, 23],
+    ['iOS 185, chair 247: 185', 'ios', null, 247, 185],
+    ['iOS 185, chair 158: 158', 'ios', null, 158, 158],
+  ])('%s', async (_case, platform, request, chairMax, agreed) => {
+    const radio = new VirtualRadio({ platform });
+    const chair = new SimulatedChair({
+      id: CHAIR,
+      serial: 'TN2PZ147215A2506A1QK3M72',
+      maxMtu: chairMax,
+      log: () => undefined,
+    });
+    radio.add(chair);
+    const mtus: number[] = [];
+    radio.onBLEMTUChange((report) => mtus.push(report.mtu));
+    await radio.openBluetoothAdapter();
+    const created = radio.createBLEConnection({ deviceId: CHAIR, timeout: 5000 });
+    await vi.advanceTimersByTimeAsync(100);
+    await created;
+    if (request !== null)
+      await expect(radio.setBLEMTU({ deviceId: CHAIR, mtu: request })).resolves.toEqual({ mtu: agreed });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(radio.mtuOf(CHAIR)).toBe(agreed);
+    expect(mtus).toEqual(request === null ? [] : [agreed]);
+
+    // The stack's one-packet limit is the agreed MTU's, not the request's.
+    const factory = {
+      deviceId: CHAIR,
+      serviceId: SvcFactory,
+      characteristicId: ChrFactory,
+      writeType: 'writeNoResponse' as const,
+    };
+    await expect(
+      radio.writeBLECharacteristicValue({ ...factory, value: new Uint8Array(agreed - 3) }),
+    ).resolves.toMatchObject({ errCode: 0 });
+    await expect(
+      radio.writeBLECharacteristicValue({ ...factory, value: new Uint8Array(agreed - 2) }),
+    ).rejects.toMatchObject({ errCode: 10013 });
+  });
 });
 
 describe('GATT', () => {
@@ -331,6 +378,49 @@ describe('GATT', () => {
       /not connected/,
     );
     expect(written).toHaveBeenCalledTimes(2);
+  });
+
+  // A write issued on the 15 ms grid is answered two connection events later.
+  it.each<[string, string, Array<'high' | 'balanced' | 'relink'>, number | undefined, number]>([
+    ['balanced, as every link starts', 'android', [], undefined, 30],
+    ['high priority: 7.5 ms events', 'android', ['high'], undefined, 15],
+    ['high, then balanced again', 'android', ['high', 'balanced'], undefined, 30],
+    ['high, then the link made anew', 'android', ['high', 'relink'], undefined, 30],
+    ['high on a phone that keeps 15 ms', 'android', ['high'], 15, 30],
+    ['high asked on iOS: refused, the link keeps 15 ms', 'ios', ['high'], undefined, 30],
+  ])('%s: a write with response takes %i ms', async (_case, platform, steps, highPriorityIntervalMs, ms) => {
+    const radio = new VirtualRadio({
+      platform,
+      linkTiming: { connectionIntervalMs: 15, highPriorityIntervalMs },
+    });
+    radio.add(chairOf(CHAIR, 'TN2PZ147215A2506A1QK3M72'));
+    await radio.openBluetoothAdapter();
+    const link = async () => {
+      const created = radio.createBLEConnection({ deviceId: CHAIR, timeout: 5000 });
+      await vi.advanceTimersByTimeAsync(100);
+      await created;
+    };
+    await link();
+    for (const step of steps) {
+      if (step === 'relink') {
+        await radio.closeBLEConnection({ deviceId: CHAIR });
+        await link();
+      } else {
+        await radio.setBLEConnectionPriority({ deviceId: CHAIR, priority: step }).catch(() => undefined);
+      }
+    }
+    await vi.advanceTimersByTimeAsync(15 - (Date.now() % 15));
+    const issuedAt = Date.now();
+    const answeredAt = radio
+      .writeBLECharacteristicValue({
+        deviceId: CHAIR,
+        serviceId: SvcZkConnV2,
+        characteristicId: ChrHandshake,
+        value: Uint8Array.of(1),
+      })
+      .then(() => Date.now());
+    await vi.advanceTimersByTimeAsync(100);
+    expect((await answeredAt) - issuedAt).toBe(ms);
   });
 
   it('with link timing, a write reaches the chair at the next connection event and is answered at the second', async () => {

@@ -28,6 +28,8 @@ import {
   radioOk,
 } from '../radio/errors';
 import { FaultPlan } from './faultPlan';
+import { connectionEventAt } from './connectionEvents';
+import { exchangeMtu } from './mtuExchange';
 import { GattCarrier, sleep, type RefusedNotification } from './radioGatt';
 import { RadioDiscovery, type FoundReport } from './radioDiscovery';
 import type { AdapterState, LinkTiming, RadioFaults, VirtualRadioOptions } from './radioOptions';
@@ -48,9 +50,18 @@ export interface StartedActivity {
   className: string;
 }
 
-const MIN_MTU = 23;
 const ATT_TIMEOUT_MS = 30_000;
 const AUTO_MTU = 185;
+const HIGH_PRIORITY_INTERVAL_MS = 7.5;
+
+/** An option left out or given as undefined takes its default. */
+function resolveLinkTiming(timing: LinkTiming): Required<LinkTiming> {
+  return {
+    connectionIntervalMs: timing.connectionIntervalMs,
+    highPriorityIntervalMs: timing.highPriorityIntervalMs ?? HIGH_PRIORITY_INTERVAL_MS,
+    writeResponseEvents: timing.writeResponseEvents ?? 2,
+  };
+}
 
 export class VirtualRadio implements BluetoothCentral {
   readonly faults: RadioFaults;
@@ -84,13 +95,13 @@ export class VirtualRadio implements BluetoothCentral {
     this.discovery = new RadioDiscovery(options.scanIntervalMs ?? 200, () => this.peripherals.values());
     this.linkSetupMs = options.linkSetupMs ?? 20;
     this.maxMtu = options.maxMtu ?? 512;
-    this.linkTiming = options.linkTiming ? { writeResponseEvents: 2, ...options.linkTiming } : null;
+    this.linkTiming = options.linkTiming ? resolveLinkTiming(options.linkTiming) : null;
     this.autoMtu = Math.min(options.autoMtu ?? AUTO_MTU, this.maxMtu);
     this.faultPlan = options.faultPlan ? new FaultPlan(options.faultPlan) : null;
     const linkTiming = this.linkTiming;
     this.gatt = new GattCarrier(
       {
-        connectionEvent: (from, count) => this.connectionEvent(from, count),
+        connectionEvent: (link, from, count) => this.connectionEvent(link, from, count),
         responseEvents: linkTiming?.writeResponseEvents ?? 1,
         gattTimeoutMs: options.gattTimeoutMs ?? ATT_TIMEOUT_MS,
       },
@@ -244,7 +255,7 @@ export class VirtualRadio implements BluetoothCentral {
     const existing = this.links.get(peripheral.id);
     if (existing) return radioOk(operation);
     const link = new RadioLink(peripheral, () => this.platform);
-    if (this.platform !== 'android') link.mtu = this.autoMtu;
+    if (this.platform !== 'android') link.mtu = exchangeMtu(this.autoMtu, peripheral.maxMtu);
     this.links.set(peripheral.id, link);
     peripheral.onLinkUp(this.hostFor(peripheral.id, link));
     setTimeout(() => {
@@ -275,12 +286,16 @@ export class VirtualRadio implements BluetoothCentral {
     if (this.platform !== 'android')
       throw radioError(operation, 'not support', RadioErrorCode.SYSTEM_NOT_SUPPORT);
     const link = this.linkOf(operation, options.deviceId);
-    link.mtu = Math.min(Math.max(options.mtu, MIN_MTU), this.maxMtu);
+    link.mtu = exchangeMtu(options.mtu, this.maxMtu, link.peripheral.maxMtu);
     this.mtuHandlers.emitSoon({ deviceId: options.deviceId, mtu: link.mtu });
     return { mtu: link.mtu };
   }
 
-  /** Android only, as on a phone; recorded, the link's timing stays as configured. */
+  /**
+   * Android only, as on a phone; recorded. With link timing, every packet
+   * sent after the request is timed at the new interval: a phone's update
+   * takes a few events to reach its instant, which no transfer notices.
+   */
   async setBLEConnectionPriority(options: {
     deviceId: string;
     priority: ConnectionPriorityLevel;
@@ -288,7 +303,7 @@ export class VirtualRadio implements BluetoothCentral {
     const operation = 'setBLEConnectionPriority';
     if (this.platform !== 'android')
       throw radioError(operation, 'not support', RadioErrorCode.SYSTEM_NOT_SUPPORT);
-    this.linkOf(operation, options.deviceId);
+    this.linkOf(operation, options.deviceId).priority = options.priority;
     this.priorityRequests.push({ ...options });
     return radioOk(operation);
   }
@@ -368,12 +383,12 @@ export class VirtualRadio implements BluetoothCentral {
 
   // ---------------------------------------------------------------- internals
 
-  /** Resolves at the `count`-th connection event after `from`, or at once without link timing. */
-  private connectionEvent(from: number, count: number): Promise<void> {
-    if (!this.linkTiming) return Promise.resolve();
-    const interval = this.linkTiming.connectionIntervalMs;
-    const at = (Math.floor(from / interval) + count) * interval;
-    return sleep(Math.max(0, at - Date.now()));
+  /** Resolves at the link's `count`-th connection event after `from`, or at once without link timing. */
+  private connectionEvent(link: RadioLink, from: number, count: number): Promise<void> {
+    const timing = this.linkTiming;
+    if (!timing) return Promise.resolve();
+    const interval = link.priority === 'high' ? timing.highPriorityIntervalMs : timing.connectionIntervalMs;
+    return sleep(Math.max(0, connectionEventAt(from, count, interval) - Date.now()));
   }
 
   private requireReady(operation: string): void {

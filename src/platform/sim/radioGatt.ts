@@ -11,8 +11,8 @@ import { notConnected, radioOk } from '../radio/errors';
 import { gattFailure, type RadioLink } from './radioLink';
 
 export interface GattTiming {
-  /** Resolves at the `count`-th connection event after `from` (at once without link timing). */
-  connectionEvent(from: number, count: number): Promise<void>;
+  /** Resolves at the link's `count`-th connection event after `from` (at once without link timing). */
+  connectionEvent(link: RadioLink, from: number, count: number): Promise<void>;
   /** Connection events from a request to its answer. */
   readonly responseEvents: number;
   readonly gattTimeoutMs: number;
@@ -81,7 +81,7 @@ export class GattCarrier {
         delivered.catch((error: unknown) => Promise.reject(gattFailure(operation, error))),
         this.timing.gattTimeoutMs,
       );
-      await this.timing.connectionEvent(issuedAt, roundTrips * events);
+      await this.timing.connectionEvent(link, issuedAt, roundTrips * events);
       if (!link.up) throw notConnected(operation);
       return radioOk(operation);
     } finally {
@@ -112,7 +112,7 @@ export class GattCarrier {
   ): Promise<void> {
     const fate = this.plan?.fate('write', address.characteristicId, value) ?? { kind: 'deliver' as const };
     if (fate.kind === 'drop') return new Promise<void>(() => undefined);
-    await this.timing.connectionEvent(issuedAt, atEvent);
+    await this.timing.connectionEvent(link, issuedAt, atEvent);
     if (fate.kind === 'delay') await sleep(fate.ms);
     const carried = fate.kind === 'corrupt' ? fate.value : value;
     await link.peripheral.write(address.serviceId, address.characteristicId, carried, withResponse);

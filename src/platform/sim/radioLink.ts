@@ -4,7 +4,7 @@
 
 import type { SimCharacteristic, SimPeripheral } from '../../../sim/chair/peripheral';
 import { SimGattError } from '../../../sim/chair/peripheral';
-import type { BLECharacteristic, BLEService, PlatformError } from '../types';
+import type { BLECharacteristic, BLEService, ConnectionPriorityLevel, PlatformError } from '../types';
 import { GattSlot, busyPolicyOf } from './gattSlot';
 import { RadioErrorCode, radioError } from '../radio/errors';
 import { requireCharacteristic } from '../radio/characteristics';
@@ -18,6 +18,8 @@ export class RadioLink {
   /** Set false once the link is gone, so late answers of the peripheral are dropped. */
   up = true;
   mtu = 23;
+  /** What the app last asked for; a new link starts balanced, as on a phone. */
+  priority: ConnectionPriorityLevel = 'balanced';
   /** The one read or write with response that may be outstanding. */
   readonly slot: GattSlot;
   private readonly subscriptions = new Set<string>();

@@ -34,7 +34,15 @@ export interface RadioFaults {
  * `writeResponseEvents`-th event after the call, as on a real link.
  */
 export interface LinkTiming {
+  /** The interval of a link at balanced priority, the one every link starts with. */
   connectionIntervalMs: number;
+  /**
+   * The interval while the app has asked for high priority (Android only).
+   * Default 7.5 ms, the shortest Bluetooth allows, which Android asks the
+   * peripheral for; the same value as `connectionIntervalMs` models a phone
+   * or a chair that keeps the interval it has.
+   */
+  highPriorityIntervalMs?: number;
   /** Default 2: the request goes out at one event, the response comes back at the next. */
   writeResponseEvents?: number;
 }

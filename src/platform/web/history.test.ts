@@ -4,7 +4,12 @@ import { HistorySync, pageUrl, pageUrlOfHash, type HistoryHost } from './history
 
 const ENTRY = 'pages/home/home_startup';
 const TABS = [ENTRY, 'pages/my_account/my_account'];
-const KNOWN = new Set([...TABS, 'pages/auth/login', 'pages/setting/setting', 'pages/setting/feedback']);
+const SESSION_ONLY = new Set([
+  'pages/my_account/my_account',
+  'pages/setting/setting',
+  'pages/setting/feedback',
+]);
+const KNOWN = new Set([...TABS, ...SESSION_ONLY, 'pages/auth/login']);
 
 interface FakeEntry {
   state: unknown;
@@ -75,7 +80,7 @@ class FakeBrowser implements HistoryHost {
 
 let browser: FakeBrowser;
 
-async function boot(runId: string) {
+async function boot(runId: string, session = { held: true }) {
   const log: string[] = [];
   const stack = new PageStack();
   stack.setTabPages(TABS);
@@ -86,6 +91,8 @@ async function boot(runId: string) {
   const sync = new HistorySync(stack, browser, {
     entryRoute: ENTRY,
     isKnownRoute: (route) => KNOWN.has(route),
+    needsSession: (route) => SESSION_ONLY.has(route),
+    hasSession: () => session.held,
     titleOf: (entry) => `title of ${entry.route.split('/').pop()}`,
     runId,
   });
@@ -101,15 +108,17 @@ async function boot(runId: string) {
 }
 
 describe('HistorySync', () => {
-  it('opens the page the address names, or the entry page for none or an unknown one', async () => {
-    for (const [hash, expected] of [
-      ['', 'home_startup'],
-      ['#/pages/setting/feedback?from=mail', 'feedback'],
-      ['#/pages/nowhere', 'home_startup'],
+  it('opens the page the address names, or the entry page for none, an unknown one or one signed out', async () => {
+    for (const [hash, held, expected] of [
+      ['', true, 'home_startup'],
+      ['#/pages/setting/feedback?from=mail', true, 'feedback'],
+      ['#/pages/setting/feedback?from=mail', false, 'home_startup'],
+      ['#/pages/auth/login', false, 'login'],
+      ['#/pages/nowhere', true, 'home_startup'],
     ] as const) {
       browser = new FakeBrowser();
       browser.entries[0] = { state: null, hash };
-      const { routes } = await boot('r1');
+      const { routes } = await boot('r1', { held });
       expect(routes()).toEqual([expected]);
       expect(browser.entries).toHaveLength(1);
     }
@@ -201,6 +210,49 @@ describe('HistorySync', () => {
     await second.settle();
     expect(second.routes()).toEqual(['setting']);
     expect(browser.current.hash).toBe('#/pages/setting/setting');
+  });
+
+  it('signed out, opens the entry page for every entry of the ended session, back or forward', async () => {
+    browser = new FakeBrowser();
+    const session = { held: true };
+    const first = await boot('r1', session);
+    await first.stack.switchTab('/pages/my_account/my_account');
+    await first.stack.navigateTo('/pages/setting/setting');
+    await first.stack.navigateTo('/pages/setting/feedback');
+    await first.settle();
+    browser.reload();
+    const second = await boot('r2', session);
+    await second.stack.navigateTo('/pages/setting/setting');
+    await second.settle();
+
+    // Sign-out: the session goes, then the app starts again at the entry page.
+    session.held = false;
+    await second.stack.reLaunch(`/${ENTRY}`);
+    await second.settle();
+    expect(browser.index).toBe(2);
+    expect(browser.entries.map((entry) => entry.hash)).toEqual([
+      '#/pages/my_account/my_account',
+      '#/pages/setting/setting',
+      '#/pages/home/home_startup',
+      '#/pages/setting/setting',
+    ]);
+
+    // Forward to this run's settings, then back through the earlier run's pages.
+    for (const [delta, index] of [
+      [1, 3],
+      [-1, 2],
+      [-1, 1],
+      [-1, 0],
+    ] as const) {
+      browser.history.go(delta);
+      await second.settle();
+      expect(browser.index).toBe(index);
+      expect(second.routes()).toEqual(['home_startup']);
+      expect(browser.current.hash).toBe('#/pages/home/home_startup');
+    }
+    expect(new Set(browser.entries.map((entry) => entry.hash))).toEqual(
+      new Set(['#/pages/home/home_startup']),
+    );
   });
 });
 

@@ -7,6 +7,11 @@
 // afterwards: pushed, replaced, or, when the stack shrank, travelled back
 // to with history.go so that no stale page is left behind the top.
 //
+// Signed out, no address opens a screen that needs a session: the
+// browser keeps the entries of a session that has ended (behind the top,
+// ahead of it, from an earlier run in the tab) and no history API removes
+// them, so the entry page opens in their place.
+//
 // Addresses are "#/" + the page's URL, so any static server can serve the
 // app and a reload or a link opens the page it names.
 
@@ -25,6 +30,10 @@ export interface HistorySyncOptions {
   /** Route opened when the address names no known route, e.g. "pages/home/home_startup". */
   entryRoute: string;
   isKnownRoute(route: string): boolean;
+  /** Whether the route's screen belongs to a session, so that it never opens without one. */
+  needsSession(route: string): boolean;
+  /** Whether a session is held now. */
+  hasSession(): boolean;
   /** The document title for the top page. */
   titleOf(entry: PageEntry): string;
   /** How long a history.go may take to report back before the mirror goes on without it. */
@@ -87,8 +96,7 @@ export class HistorySync {
     this.stack.onChange(() => this.schedule());
     this.host.addEventListener('popstate', (event) => this.onPopState(event.state));
     const named = pageUrlOfHash(this.host.location.hash);
-    const url =
-      named !== null && this.options.isKnownRoute(routeOf(named)) ? named : `/${this.options.entryRoute}`;
+    const url = named !== null && this.mayOpen(routeOf(named)) ? named : `/${this.options.entryRoute}`;
     this.depth = 0;
     try {
       await this.stack.reLaunch(url);
@@ -180,6 +188,12 @@ export class HistorySync {
       this.schedule();
       return;
     }
+    if (!this.mayOpen(routeOf(url))) {
+      // An entry of a session that has ended: the app starts afresh instead.
+      this.depth = 0;
+      this.follow(this.stack.reLaunch(`/${this.options.entryRoute}`));
+      return;
+    }
     const isTab = this.stack.tabPages().includes(routeOf(url));
     const typed = state === null;
     if ((typed || (ours && state.depth === current + 1)) && !isTab) {
@@ -197,6 +211,13 @@ export class HistorySync {
     // stack cannot retrace: the page starts afresh, alone on the stack.
     this.depth = 0;
     this.follow(this.stack.reLaunch(url));
+  }
+
+  /** A known route whose screen can show now. */
+  private mayOpen(route: string): boolean {
+    return (
+      this.options.isKnownRoute(route) && (!this.options.needsSession(route) || this.options.hasSession())
+    );
   }
 
   private follow(navigation: Promise<void>): void {

@@ -9,10 +9,16 @@ function fakeWindow(opensPopup = true) {
   const target = new EventTarget();
   const popup = { closed: false, close: vi.fn(() => void (popup.closed = true)) };
   const open = vi.fn(() => (opensPopup ? popup : null));
-  const win = Object.assign(target, { open, location: { origin: 'http://localhost:5173' } });
-  const post = (origin: string, data: unknown) =>
-    target.dispatchEvent(new MessageEvent('message', { origin, data }));
-  return { win: win as unknown as BrowserWindow, open, popup, post };
+  const win = Object.assign(target, {
+    open,
+    location: { origin: 'http://localhost:5173' },
+    crypto: globalThis.crypto,
+  });
+  /** The state the page was opened with, as the authorisation page hands it back. */
+  const state = () => new URL(String(open.mock.calls.at(-1)?.at(0))).searchParams.get('state');
+  const post = (origin: string, data: object) =>
+    target.dispatchEvent(new MessageEvent('message', { origin, data: { state: state(), ...data } }));
+  return { win: win as unknown as BrowserWindow, open, popup, post, state };
 }
 
 afterEach(() => {
@@ -36,6 +42,23 @@ describe('OAuth sign-in', () => {
 
     expect(await answer).toEqual({ code: 'c-123' });
     expect(popup.close).toHaveBeenCalled();
+  });
+
+  it('sends a fresh state with each sign-in and takes only the answer that carries it', async () => {
+    const { win, open, post, state } = fakeWindow();
+    const login = createOAuthLogin(win, `${CLOUD}/web`);
+    void login('weixin');
+    const first = state();
+    const answer = login('weixin');
+    expect(state()).toMatch(/^[0-9a-f]{32}$/);
+    expect(state()).not.toBe(first);
+    expect(open).toHaveBeenCalledTimes(2);
+
+    post(CLOUD, { type: 'zk-oauth', code: 'made-for-another', state: first });
+    post(CLOUD, { type: 'zk-oauth', code: 'no-state', state: undefined });
+    post(CLOUD, { type: 'zk-oauth', error: 'forged', state: 'x' });
+    post(CLOUD, { type: 'zk-oauth', code: 'c-mine' });
+    expect(await answer).toEqual({ code: 'c-mine' });
   });
 
   it('asks for WeChat when no provider is named, and gives an Apple identity token', async () => {
@@ -81,7 +104,9 @@ describe('OAuth sign-in', () => {
     );
 
     const returnPage = new BroadcastChannel(RETURN_CHANNEL);
-    returnPage.postMessage({ type: 'zk-oauth', code: 'c-9' });
+    const state = new URL(String(open.mock.calls[0]?.at(0))).searchParams.get('state');
+    returnPage.postMessage({ type: 'zk-oauth', state: 'another', code: 'c-8' });
+    returnPage.postMessage({ type: 'zk-oauth', state, code: 'c-9' });
     returnPage.close();
     expect(await answer).toEqual({ code: 'c-9' });
   });

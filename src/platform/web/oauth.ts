@@ -3,7 +3,9 @@
 // `{ type: 'zk-oauth', code?, idToken?, error? }`. Only messages from the
 // cloud's own origin count. A popup that lost its link to this window goes to
 // the app's "oauth-return.html" instead, which hands the same message over a
-// broadcast channel of the app's own origin.
+// broadcast channel of the app's own origin. Each sign-in sends a fresh
+// `state` and takes only the answer that carries it back, so an answer made
+// for another sign-in (another tab's, or one a third party started) is ignored.
 
 import { PlatformError, type OAuthProvider, type OAuthResult } from '../types';
 import type { BrowserWindow } from './systemInfo';
@@ -14,6 +16,7 @@ const CLOSED_POLL_MS = 500;
 
 interface OAuthMessage {
   type: typeof MESSAGE_TYPE;
+  state?: unknown;
   code?: unknown;
   idToken?: unknown;
   error?: unknown;
@@ -21,6 +24,11 @@ interface OAuthMessage {
 
 function isOAuthMessage(data: unknown): data is OAuthMessage {
   return typeof data === 'object' && data !== null && (data as { type?: unknown }).type === MESSAGE_TYPE;
+}
+
+function newState(win: BrowserWindow): string {
+  const bytes = win.crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
 function credentials(message: OAuthMessage): OAuthResult {
@@ -32,10 +40,11 @@ function credentials(message: OAuthMessage): OAuthResult {
 
 /**
  * What an authorisation page's answer means: the credentials, the failure it
- * reports (or its lack of any credential), or null when it is no such answer.
+ * reports (or its lack of any credential), or null when it is no answer to
+ * the sign-in that sent `state`.
  */
-export function oauthOutcome(data: unknown): OAuthResult | PlatformError | null {
-  if (!isOAuthMessage(data)) return null;
+export function oauthOutcome(data: unknown, state: string): OAuthResult | PlatformError | null {
+  if (!isOAuthMessage(data) || data.state !== state) return null;
   const result = credentials(data);
   if (data.error !== undefined && data.error !== null)
     return new PlatformError(`oauthLogin:fail ${String(data.error)}`);
@@ -62,6 +71,8 @@ export function createOAuthLogin(
       const page = new URL(`${webPagesBaseUrl.replace(/\/$/, '')}/oauth.html`);
       page.searchParams.set('provider', provider ?? 'weixin');
       page.searchParams.set('redirect', returnPage);
+      const state = newState(win);
+      page.searchParams.set('state', state);
       const popup = win.open(page.href, 'zk-oauth', 'popup,width=420,height=680');
       if (!popup) {
         reject(new PlatformError('oauthLogin:fail popup blocked'));
@@ -83,7 +94,7 @@ export function createOAuthLogin(
       // A channel carries only messages of the app's own origin.
       if (channel) channel.onmessage = (event: MessageEvent) => settle(event.data);
       const settle = (data: unknown): void => {
-        const outcome = oauthOutcome(data);
+        const outcome = oauthOutcome(data, state);
         if (outcome instanceof PlatformError) finish(() => reject(outcome));
         else if (outcome !== null) finish(() => resolve(outcome));
       };

@@ -2,20 +2,66 @@
 // long press on "Chair mode", and the resync of the presets when the screen
 // is shown, from what the chair reports now.
 import type { App } from '../../../App';
-import { PRESETS } from './presets';
+import type { TimerManager } from '../../../utils/timerManager';
+import { PRESETS, type PresetName } from './presets';
 import type { TrainingCore } from './trainingCore';
 
 export const RECLINER_ANGLE = 40;
+/** Zeroing and storage both end with the chair flat. */
+const ZERO_ANGLE = 0;
 export const MEMORIZE_MS = 1000;
+/** The chair reports every 100 ms: a motion it took on shows well within this. */
+const PRESET_ANSWER_MS = 1000;
+/** Closer than a shown tenth, the chair has nothing to move for. */
+const AT_TARGET_DEG = 0.1;
+const PRESET_ANSWER_TIMER = 'presetAnswer';
 
-export function createPresetControls(app: App, core: TrainingCore) {
+export function createPresetControls(app: App, core: TrainingCore, timerManager: TimerManager) {
   const { platform, globalData, t } = app;
   const { feedback } = platform;
   const { state, disableDeviceCtrl, handler, report, tick, setPreset } = core;
 
+  /** Kept for the progress shown while the preset is under way. */
+  function noteMove(target: number): void {
+    state.presetMove = { from: handler().deviceStatus.rawAngle ?? 0, to: target };
+  }
+
+  /**
+   * A preset otherwise ends only on a reported motion that then stops; a
+   * chair that already stands at the target, or does not take the command,
+   * reports none, and every control would stay locked. Once the command is
+   * written: already there, the preset ends now; else the chair's own report
+   * decides a moment later, as the resync does.
+   */
+  function followChairAnswer(name: PresetName, target: number): void {
+    const { active, seen } = PRESETS[name];
+    const status = handler().deviceStatus;
+    const resting = !status.presetMovementRunning && !status.kinematicsOccupied;
+    if (resting && status.rawAngle !== null && Math.abs(status.rawAngle - target) < AT_TARGET_DEG) {
+      setPreset(name, false);
+      return;
+    }
+    timerManager.setTimeout(
+      PRESET_ANSWER_TIMER,
+      () => {
+        if (!state[active] || state[seen]) return;
+        if (handler().deviceStatus.presetMovementRunning) state[seen] = true;
+        else setPreset(name, false);
+      },
+      PRESET_ANSWER_MS,
+    );
+  }
+
+  /** A screen that finds a preset under way, left by an earlier one, shows its progress from here on. */
+  function noteResyncedMove(active: boolean, target: number): void {
+    if (active && state.presetMove === null) noteMove(target);
+  }
+
   function resyncRecliner(): void {
     if (!globalData.trainingV2ReclinerPresetActive) return;
-    setPreset('recliner', handler().deviceStatus.presetMovementRunning);
+    const moving = handler().deviceStatus.presetMovementRunning;
+    setPreset('recliner', moving);
+    noteResyncedMove(moving, RECLINER_ANGLE);
   }
 
   function resyncZeroingAndStorage(): void {
@@ -26,6 +72,7 @@ export function createPresetControls(app: App, core: TrainingCore) {
       if (!globalData[PRESETS[name].global]) continue;
       setPreset(name, moving);
       if (moving) state[PRESETS[name].seen] = true;
+      noteResyncedMove(moving, ZERO_ANGLE);
     }
   }
 
@@ -41,9 +88,11 @@ export function createPresetControls(app: App, core: TrainingCore) {
     setPreset('recliner', false);
     setPreset('storage', false);
     setPreset('zeroing', true);
+    noteMove(ZERO_ANGLE);
     state.zeroingPresetSeenRunning = false;
     handler()
       .goZeroPosition()
+      .then(() => followChairAnswer('zeroing', ZERO_ANGLE))
       .catch((error: unknown) => {
         console.error('goZeroPosition failed', error);
         setPreset('zeroing', false);
@@ -65,9 +114,11 @@ export function createPresetControls(app: App, core: TrainingCore) {
     report('confirm_modal_recliner', false);
     feedback.showLoading({ title: t('training.adjusting'), mask: true });
     setPreset('recliner', true);
+    noteMove(RECLINER_ANGLE);
     try {
       await handler().goToAngle(RECLINER_ANGLE);
       feedback.hideLoading();
+      followChairAnswer('recliner', RECLINER_ANGLE);
     } catch (error) {
       console.error('goToAngle(40) failed', error);
       setPreset('recliner', false);
@@ -113,9 +164,11 @@ export function createPresetControls(app: App, core: TrainingCore) {
     setPreset('recliner', false);
     setPreset('zeroing', false);
     setPreset('storage', true);
+    noteMove(ZERO_ANGLE);
     state.storagePresetSeenRunning = false;
     handler()
-      .goToAngle(0)
+      .goToAngle(ZERO_ANGLE)
+      .then(() => followChairAnswer('storage', ZERO_ANGLE))
       .catch((error: unknown) => {
         console.error('收纳 goToAngle(0) failed', error);
         setPreset('storage', false);

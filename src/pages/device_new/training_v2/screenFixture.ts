@@ -65,6 +65,16 @@ export async function openTrainingScreen(options: FixtureOptions = {}) {
   info.deviceSN = SERIAL;
   info.deviceId = 'chair-1';
   info.connectionStatus = options.status ?? ConnectionStatus.CONNECTED;
+  let device: DeviceStatus = {
+    currAngle: '12.0',
+    rawAngle: 12,
+    kinematicsOccupied: false,
+    presetMovementRunning: false,
+  };
+  // What the handler holds is the chair's last word (none before the first report), as the screen reads it at resync.
+  const unreported = { ...handler.deviceStatus };
+  let reported: DeviceStatus | null = null;
+  vi.spyOn(handler, 'deviceStatus', 'get').mockImplementation(() => reported ?? unreported);
   options.before?.(app);
 
   await platform.navigator.switchTab('/pages/home/home_bound');
@@ -74,12 +84,6 @@ export async function openTrainingScreen(options: FixtureOptions = {}) {
   page.onShow();
   await vi.advanceTimersByTimeAsync(0);
 
-  let device: DeviceStatus = {
-    currAngle: '12.0',
-    rawAngle: 12,
-    kinematicsOccupied: false,
-    presetMovementRunning: false,
-  };
   let training: TrainingStatus = { ...handler.trainingStatus };
   return {
     ...env,
@@ -91,6 +95,7 @@ export async function openTrainingScreen(options: FixtureOptions = {}) {
     /** A control-stream report as the handler announces it; the throttle and debounce then pass. */
     async chair(status: Partial<DeviceStatus> = {}, run?: Run | Partial<TrainingStatus>): Promise<void> {
       device = { ...device, ...status };
+      reported = device;
       if (run !== undefined) training = { ...training, ...(typeof run === 'string' ? RUN[run] : run) };
       for (const observer of handler.trainingStatusObservers) observer(training);
       for (const observer of handler.deviceStatusObservers) observer(device);

@@ -10,7 +10,9 @@ import type { TimerId } from '../../../utils/timerManager';
 import type { ScreenRatioClass } from '../../../utils/util';
 import { STORAGE_MODEL, type TrainingDeviceInfo } from './chairRecord';
 import { controlFlags, diagSnapshot, type ControlInputs } from './controlRules';
+import type { ChairMove } from './moveProgress';
 import { PRESETS, type PresetName } from './presets';
+import type { RunSummary } from './runSummary';
 
 export const DIAG_PREFIX = '[training_v2][ui_diag]';
 const PAGE = 'training_v2';
@@ -58,11 +60,16 @@ export function createTrainingCore(app: App) {
       trainInitiated: false,
       currCycle: 0,
       totalCycle: 0,
+      maxAngle: -1,
       remainingMinutes: '--',
     } as Pick<
       TrainingStatus,
-      'training' | 'trainInitiated' | 'currCycle' | 'totalCycle' | 'remainingMinutes'
+      'training' | 'trainInitiated' | 'currCycle' | 'totalCycle' | 'maxAngle' | 'remainingMinutes'
     >,
+    /** The move of the preset under way, for its progress; kept from the preset's button. */
+    presetMove: null as ChairMove | null,
+    /** The run that ended last, until the owner closes it or a new run begins. */
+    lastRunSummary: null as RunSummary | null,
     deviceConnectionInfo: {
       connectionStatus: ConnectionStatus.DISCONNECTED,
       giveupReconnection: false,
@@ -107,6 +114,16 @@ export function createTrainingCore(app: App) {
     const { training, trainInitiated } = state.trainingStatus;
     if (training) return t('training.ctrl.pause');
     return t(trainInitiated ? 'training.ctrl.resume' : 'training.ctrl.start');
+  });
+  const presetProgress = computed(() =>
+    state.reclinerModeRunning || state.zeroingPresetActive || state.storagePresetActive
+      ? state.presetMove
+      : null,
+  );
+  // The angle the run was started at, as the chair holds it (the evaluation's result in tenths).
+  const runAngleText = computed(() => {
+    const { trainInitiated, maxAngle } = state.trainingStatus;
+    return trainInitiated && maxAngle > 0 ? maxAngle.toFixed(1) : null;
   });
   const showStorage = computed(() => state.deviceInfo.deviceBrandingModel === STORAGE_MODEL);
 
@@ -155,6 +172,8 @@ export function createTrainingCore(app: App) {
     trainingStateText,
     cycleText,
     trainingCtrlText,
+    presetProgress,
+    runAngleText,
     showStorage,
     handler,
     report,

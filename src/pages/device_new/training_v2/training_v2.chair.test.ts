@@ -131,6 +131,63 @@ describe('the training screen with a chair', () => {
     expect(new Set(reported.map((row) => row.sn))).toEqual(new Set([SERIAL]));
   });
 
+  it('"Angle zeroing" and "Storage" with the chair already at 0° give the controls back at once', async () => {
+    const page = await openScreen();
+    page.tap_btnZeroing();
+    await passUntil(() => !page.state.zeroingPresetActive, 60_000);
+    expect(chair.angle).toBe(0);
+    for (const preset of [() => page.tap_btnZeroing(), () => page.confirm_storageWarning()]) {
+      preset();
+      await pass(300);
+      expect(page.zeroingOrStorageMotionLocked.value).toBe(false);
+      expect(page.disableDeviceCtrl.value).toBe(false);
+      expect(page.disableTrainingCtrl.value).toBe(false);
+    }
+    expect(app.globalData).toMatchObject({
+      trainingV2ZeroingPresetActive: false,
+      trainingV2StoragePresetActive: false,
+    });
+  });
+
+  it('shows "Chair mode" coming up to 40° and sums up each run as the chair ends it', async () => {
+    const page = await openScreen();
+    const from = chair.angle;
+    await page.tap_btnChairMode();
+    await pass(5000);
+    expect(page.presetProgress.value).toEqual({ from, to: 40 });
+    expect(angleOf(page)).toBeGreaterThan(from + 3);
+    await passUntil(() => !page.state.reclinerModeRunning, 60_000);
+    expect(page.presetProgress.value).toBeNull();
+
+    await settle(app.deviceHandlers.PZ1.startTraining(12, 2));
+    await passUntil(() => page.runAngleText.value === '12.0', 5000);
+    const started = Date.now();
+    await passUntil(() => page.state.lastRunSummary !== null, 120_000);
+    expect(page.state.lastRunSummary).toMatchObject({
+      completed: true,
+      cyclesDone: 2,
+      totalCycles: 2,
+      angle: 12,
+    });
+    const seconds = page.state.lastRunSummary?.seconds ?? -1;
+    expect(Math.abs(seconds - (Date.now() - started) / 1000)).toBeLessThan(3);
+    expect(page.runAngleText.value).toBeNull();
+
+    await settle(app.deviceHandlers.PZ1.startTraining(15, 40));
+    await passUntil(() => page.state.trainingStatus.currCycle === 1, 120_000);
+    expect(page.state.lastRunSummary).toBeNull();
+    page.tap_btnStop();
+    await passUntil(() => page.state.lastRunSummary !== null, 10_000);
+    expect(page.state.lastRunSummary).toMatchObject({
+      completed: false,
+      cyclesDone: 1,
+      totalCycles: 40,
+      angle: 15,
+    });
+    page.close_runSummary();
+    expect(page.state.lastRunSummary).toBeNull();
+  });
+
   it('a start the chair refuses leaves the screen showing no run, with "Start" usable', async () => {
     const page = await openScreen();
     // Beyond the chair's travel: the write succeeds, the chair stays without a run.

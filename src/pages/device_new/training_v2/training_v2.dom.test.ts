@@ -3,7 +3,6 @@ import { mount } from '@vue/test-utils';
 import { ConnectionStatus } from '../../../ble/types';
 import { APP_KEY, createAppContext } from '../../../appContext';
 import { openTrainingScreen, type FixtureOptions } from './screenFixture';
-import { LONG_PRESS_MS } from './gestures';
 import TrainingView from './training_v2.vue';
 
 async function mountTraining(options: FixtureOptions = {}) {
@@ -41,8 +40,8 @@ describe('the training view', () => {
   });
 
   it.each([
-    { held: LONG_PRESS_MS - 1, dialog: 1, memorizing: false },
-    { held: LONG_PRESS_MS, dialog: 0, memorizing: true },
+    { held: 349, dialog: 1, memorizing: false },
+    { held: 350, dialog: 0, memorizing: true },
   ])(
     '"Chair mode" held $held ms: dialog $dialog, memorising $memorizing',
     async ({ held, dialog, memorizing }) => {

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConnectionStatus } from '../../../ble/types';
 import { openTrainingScreen, ROUTE, RUN, type Run } from './screenFixture';
-import { ANGLE_EVALUATION } from './training_v2';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -91,13 +90,49 @@ describe('zeroing and storage lock every control until the chair reports the mot
     expect(screen.app.globalData[flag]).toBe(false);
   });
 
-  it('holds while the chair never reports the motion, until the screen is shown again or the link drops', async () => {
+  // The chair reports no motion: it stands at the target already, or did not take the command.
+  it.each([
+    { preset: 'storage', at: 0, endsAfter: 0 },
+    { preset: 'zeroing', at: 0.05, endsAfter: 0 },
+    { preset: 'recliner', at: 40, endsAfter: 0 },
+    { preset: 'zeroing', at: 0.1, endsAfter: 1000 },
+    { preset: 'storage', at: 12, endsAfter: 1000 },
+    { preset: 'recliner', at: 12, endsAfter: 1000 },
+  ] as const)(
+    '$preset with the chair resting at $at° ends $endsAfter ms after the command',
+    async ({ preset, at, endsAfter }) => {
+      const screen = await openTrainingScreen({
+        query: { deviceInfo: JSON.stringify({ deviceBrandingModel: 'PZ2-K3-S' }) },
+      });
+      await screen.chair({ currAngle: at.toFixed(1), rawAngle: at });
+      const active = {
+        storage: () => screen.page.state.storagePresetActive,
+        zeroing: () => screen.page.state.zeroingPresetActive,
+        recliner: () => screen.page.state.reclinerModeRunning,
+      }[preset];
+      if (preset === 'zeroing') screen.page.tap_btnZeroing();
+      else if (preset === 'recliner') await screen.page.tap_btnChairMode();
+      else screen.page.confirm_storageWarning();
+      await vi.advanceTimersByTimeAsync(0);
+      if (endsAfter > 0) {
+        await vi.advanceTimersByTimeAsync(endsAfter - 1);
+        expect(active()).toBe(true);
+        await vi.advanceTimersByTimeAsync(1);
+      }
+      expect(active()).toBe(false);
+      expect(screen.flags()).toEqual({ device: false, training: false, stop: true });
+      expect(screen.page.timerManager.hasLeaks()).toBe(false);
+    },
+  );
+
+  it('a motion reported within the wait is followed to its end, and a lost link ends the preset', async () => {
     const screen = await openTrainingScreen();
     screen.page.tap_btnZeroing();
-    await screen.chair({ presetMovementRunning: false });
+    await vi.advanceTimersByTimeAsync(900);
+    await screen.chair({ presetMovementRunning: true, kinematicsOccupied: true });
+    await vi.advanceTimersByTimeAsync(5000);
     expect(screen.page.zeroingOrStorageMotionLocked.value).toBe(true);
-    screen.page.onHide();
-    screen.page.onShow();
+    await screen.chair({ presetMovementRunning: false, kinematicsOccupied: false });
     expect(screen.page.zeroingOrStorageMotionLocked.value).toBe(false);
 
     screen.page.tap_btnZeroing();
@@ -175,6 +210,10 @@ describe('zeroing and storage lock every control until the chair reports the mot
       ].filter(Boolean);
       expect(active).toEqual(after === 'none' ? [] : [after]);
       expect(screen.app.globalData.trainingV2StoragePresetActive).toBe(after === 'storage');
+      // A preset found under way shows its progress from where the chair stands.
+      expect(screen.page.presetProgress.value).toEqual(
+        after === 'none' ? null : { from: 20, to: after === 'recliner' ? 40 : 0 },
+      );
     },
   );
 });
@@ -336,7 +375,10 @@ describe('stop, start, pause and resume', () => {
   it('"Start" opens the angle evaluation and the run shows only once the chair reports it', async () => {
     const screen = await openTrainingScreen();
     await screen.page.tap_btnTrainingCtrl();
-    expect(screen.routes().at(-1)).toBe(ANGLE_EVALUATION.slice(1).split('?')[0]);
+    expect(screen.platform.navigator.pages().at(-1)).toMatchObject({
+      route: 'pages/device_new/pz1_47215/angle_evaluation/angle_evaluation',
+      query: { maxAngleLim: '40', autoStartTraining: 'true' },
+    });
     expect(screen.page.state.trainingCtrlInteractionPending).toBe(false);
     expect(screen.page.trainingStateText.value).toBe('Not started');
     expect(screen.reports().map((r) => r.operation)).toEqual(['start_training']);

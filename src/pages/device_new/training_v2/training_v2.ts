@@ -14,6 +14,7 @@ import { PageLifecycle } from '../../pageLifecycle';
 import { productImageUrl, readDeviceInfo } from './chairRecord';
 import { createPresetControls } from './presetControls';
 import { PRESET_ORDER, PRESETS, presetStep } from './presets';
+import { createRunFollower } from './runSummary';
 import { createTrainingCore, DIAG_PREFIX, type ScreenConnectionInfo } from './trainingCore';
 
 export const ANGLE_EVALUATION =
@@ -39,7 +40,7 @@ export function createTrainingV2Page(app: App) {
   const core = createTrainingCore(app);
   const { handler, report, tick, writeDiagSnapshot, setPreset, ...shown } = core;
   const { state, disableDeviceCtrl, disableTrainingCtrl, disableStopCtrl } = shown;
-  const presets = createPresetControls(app, core);
+  const presets = createPresetControls(app, core, timerManager);
   const { resync } = presets;
 
   // ------------------------------------------------------------ status intake
@@ -56,8 +57,13 @@ export function createTrainingV2Page(app: App) {
     writeDiagSnapshot('device_status');
   }
 
+  const runFollower = createRunFollower();
+
   function handleTrainingStatus(record: TrainingStatus): void {
     state.trainingStatus = record;
+    const summary = runFollower.next(record, Date.now());
+    if (summary !== null) state.lastRunSummary = summary;
+    else if (record.trainInitiated) state.lastRunSummary = null;
     if (!record.trainInitiated) state.stoppingTrainingPending = false;
     writeDiagSnapshot('training_status');
   }
@@ -228,6 +234,10 @@ export function createTrainingV2Page(app: App) {
     }
   }
 
+  function close_runSummary(): void {
+    state.lastRunSummary = null;
+  }
+
   // --------------------------------------------------------------- lifecycle
 
   let unloaded = false;
@@ -287,6 +297,7 @@ export function createTrainingV2Page(app: App) {
     touchUp_btnDown: () => touchUp('down'),
     tap_btnStop,
     tap_btnTrainingCtrl,
+    close_runSummary,
     ...presetHandlers,
     ...life.hooks(),
   };

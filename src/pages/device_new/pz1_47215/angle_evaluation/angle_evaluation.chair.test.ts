@@ -74,7 +74,7 @@ async function stopAt(page: AngleEvaluationPage, angle: number, question = ASK):
 }
 
 describe('an angle evaluation on a simulated chair', () => {
-  it('follows the worked example answer by answer and starts 40 cycles at 24.85°', async () => {
+  it('None at 13° and 18°, Medium at 23° and 26°, Strong at 29° and Medium at 24.9° start 40 cycles at 24.85°', async () => {
     await connectChair();
     const writes = vi.spyOn(app.BLEManager, 'writeCharacteristic');
     const page = await openEvaluation();
@@ -83,6 +83,9 @@ describe('an angle evaluation on a simulated chair', () => {
     await stopAt(page, 13);
     expect(chair.angle).toBeCloseTo(13, 5);
     page.handleNoCompression();
+    await pass(1000);
+    expect(page.state.move?.to).toBe(18);
+    expect(page.state.move?.from).toBeCloseTo(13, 1);
     await stopAt(page, 18);
     page.handleNoCompression();
     await stopAt(page, 23);
@@ -237,5 +240,17 @@ describe('an angle evaluation on a simulated chair', () => {
     app.BLEManager.connectionInfo.deviceSN = serial;
     const page = await openEvaluation();
     expect(page.state.preferredName).toBe(name);
+  });
+
+  it.each([
+    ['PZ2-K3-S', '/static/training_device_img/pz2_k3_s_compressed.png'],
+    ['PZ1-K3', '/static/angle_evaluation/orig_pz1_47215_v2.jpg'],
+  ])('shows the %s chair in the picture %s', async (model, picture) => {
+    app.globalData.userDevices = [
+      { id: '1', deviceSN: SERIAL, preferredName: '', deviceBrandingModel: model },
+    ];
+    app.BLEManager.connectionInfo.deviceSN = SERIAL;
+    const page = await openEvaluation();
+    expect(page.state.chairPicture).toBe(`${app.staticBaseUrl}${picture}`);
   });
 });

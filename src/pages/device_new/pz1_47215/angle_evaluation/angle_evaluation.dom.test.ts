@@ -50,6 +50,20 @@ describe('the angle evaluation view', () => {
     expect(wrapper.get('[data-test=angle]').text()).toBe('13.0°');
   });
 
+  it('shows how far the chair has come while it moves to the commanded angle', async () => {
+    const { page, wrapper } = await mountEvaluation();
+    page.state.poseFailed = false;
+    page.state.move = { from: 13, to: 18 };
+    page.state.realTimeAngle = 15.5;
+    page.state.isMoving = true;
+    await flushPromises();
+    expect(wrapper.get('[data-test=move-progress-reading]').text()).toBe('15.5° / 18.0°');
+    expect(wrapper.get('[role=progressbar]').attributes('aria-valuenow')).toBe('50');
+    page.state.isMoving = false;
+    await flushPromises();
+    expect(wrapper.find('[data-test=move-progress]').exists()).toBe(false);
+  });
+
   it('applies the measured picture height only once every picture has loaded', async () => {
     const { page, wrapper } = await mountEvaluation();
     page.measureDeviceHeight(() => 300);
@@ -66,5 +80,29 @@ describe('the angle evaluation view', () => {
     const before = page.state.isMoving;
     await wrapper.get('[data-test=status-line]').trigger('click');
     expect(page.state.isMoving).toBe(!before);
+  });
+});
+
+describe('the status intake', () => {
+  it.each([
+    [99, 10],
+    [100, 11],
+  ])('of two reports 1 ms apart, %i ms after the first the screen holds %d°', async (ms, angle) => {
+    const { app, page } = await mountEvaluation();
+    const announce = (rawAngle: number): void => {
+      for (const observer of app.deviceHandlers.PZ1.deviceStatusObservers)
+        observer({
+          currAngle: rawAngle.toFixed(1),
+          rawAngle,
+          kinematicsOccupied: false,
+          presetMovementRunning: false,
+        });
+    };
+    announce(10);
+    expect(page.state.realTimeAngle).toBe(10);
+    await vi.advanceTimersByTimeAsync(1);
+    announce(11);
+    await vi.advanceTimersByTimeAsync(ms - 1);
+    expect(page.state.realTimeAngle).toBe(angle);
   });
 });

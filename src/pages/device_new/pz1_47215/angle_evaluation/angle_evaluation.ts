@@ -5,12 +5,15 @@ import { reactive } from 'vue';
 import type { App } from '../../../../App';
 import type { ZKPZ4721DeviceHandler } from '../../../../device_support/pz1_47215/device_handler';
 import type { DeviceStatus } from '../../../../device_support/pz1_47215/status';
+import type { UserDevice } from '../../../../state';
 import { throttleIntake } from '../../../../utils/intake';
 import { ObserverManager } from '../../../../utils/observerManager';
 import { OneShots } from '../../../../utils/oneShots';
 import { TimerManager } from '../../../../utils/timerManager';
 import { PageLifecycle } from '../../../pageLifecycle';
-import { checkArrival, poseReached } from './arrival';
+import { productImageUrl, STORAGE_MODEL } from '../../training_v2/chairRecord';
+import type { ChairMove } from '../../training_v2/moveProgress';
+import { armArrivalWait, poseReached } from './arrival';
 import { createPictureLayout, noPicturesLoaded } from './pictureLayout';
 import { createEvaluation, type EvaluationHost, type HostDialog } from './evaluation';
 import { INITIAL_POSE_DEG, createEvaluationState } from './evaluationState';
@@ -56,6 +59,8 @@ export function createAngleEvaluationPage(app: App, random: RandomSource = Math.
     statusText: t('angle.status.ready'),
     realTimeAngle: 0,
     targetAngle: 0,
+    /** The move last commanded, for its progress while the chair is on its way. */
+    move: null as ChairMove | null,
     lastMovingState: false,
     animationState: '' as AnimationState,
     preferredName: '',
@@ -89,14 +94,28 @@ export function createAngleEvaluationPage(app: App, random: RandomSource = Math.
     });
   }
 
-  function refreshDeviceName(): void {
+  const connectedChair = (): UserDevice | undefined => {
     const serial = deviceSN();
-    if (serial === '') {
+    return serial === ''
+      ? undefined
+      : (globalData.userDevices ?? []).find((entry) => entry.deviceSN === serial);
+  };
+
+  function refreshDeviceName(): void {
+    if (deviceSN() === '') {
       state.preferredName = UNKNOWN_DEVICE;
       return;
     }
-    const chair = (globalData.userDevices ?? []).find((entry) => entry.deviceSN === serial);
+    const chair = connectedChair();
     state.preferredName = chair?.preferredName ? chair.preferredName : DEFAULT_DEVICE_NAME;
+  }
+
+  /** The folding model looks unlike the K3 the evaluation's own picture shows. */
+  function choosePicture(): void {
+    state.chairPicture =
+      connectedChair()?.deviceBrandingModel === STORAGE_MODEL
+        ? productImageUrl(app.staticBaseUrl, STORAGE_MODEL)
+        : `${app.staticBaseUrl}${CHAIR_PICTURE_PATH}`;
   }
 
   function _clearAllTimers(): void {
@@ -186,6 +205,7 @@ export function createAngleEvaluationPage(app: App, random: RandomSource = Math.
     state.statusText = t('angle.to_initial_pose');
     state.poseFailed = false;
     state.isMoving = true;
+    state.move = { from: state.realTimeAngle, to: INITIAL_POSE_DEG };
     try {
       await handler().goToAngle(INITIAL_POSE_DEG);
       if (!alive) return;
@@ -212,27 +232,20 @@ export function createAngleEvaluationPage(app: App, random: RandomSource = Math.
 
   function startArrivalWait(target: number): void {
     _clearAllTimers();
-    let count = 0;
     try {
-      timerManager.setInterval(
-        'angleArrivalCheck',
-        () => {
-          count += 1;
-          const check = checkArrival({
-            angle: state.realTimeAngle,
-            target,
-            isMoving: state.isMoving,
-            count,
-            maxAngleLim: state.maxAngleLim,
-          });
-          if (check === 'waiting') return;
+      armArrivalWait({
+        timerManager,
+        timing: { checkPeriodMs: CHECK_PERIOD_MS, timeoutMs: ARRIVAL_TIMEOUT_MS },
+        target,
+        maxAngleLim: state.maxAngleLim,
+        reading: () => ({ angle: state.realTimeAngle, isMoving: state.isMoving }),
+        done(outcome) {
           _clearAllTimers();
-          if (check === 'arrived') evaluation._onAngleArrived();
-          else console.warn('角度到达检测失败，差值过大', { angle: state.realTimeAngle, target });
+          if (outcome === 'arrived') evaluation._onAngleArrived();
+          else if (outcome === 'missed')
+            console.warn('角度到达检测失败，差值过大', { angle: state.realTimeAngle, target });
         },
-        CHECK_PERIOD_MS,
-      );
-      timerManager.setTimeout('angleArrivalTimeout', _clearAllTimers, ARRIVAL_TIMEOUT_MS);
+      });
     } catch (error) {
       console.error('Failed to create angle arrival timers:', error);
       _clearAllTimers();
@@ -242,6 +255,7 @@ export function createAngleEvaluationPage(app: App, random: RandomSource = Math.
 
   async function commandAngle(degrees: number): Promise<void> {
     state.targetAngle = degrees;
+    state.move = { from: state.realTimeAngle, to: degrees };
     await handler().goToAngle(degrees);
     if (alive) startArrivalWait(degrees);
   }
@@ -290,6 +304,7 @@ export function createAngleEvaluationPage(app: App, random: RandomSource = Math.
     state.topBarMargin = globalData.topBarMargin ?? 0;
     state.capsuleBarHeight = globalData.capsuleBarHeight ?? 0;
     refreshDeviceName();
+    choosePicture();
     const limit = Number.parseInt(query.maxAngleLim ?? '', 10);
     state.maxAngleLim = Number.isNaN(limit) ? 0 : limit;
     void evaluation.initializeEvaluation();
@@ -311,6 +326,7 @@ export function createAngleEvaluationPage(app: App, random: RandomSource = Math.
     statusIntake.cancel();
     state.statusText = t('angle.status.ready');
     state.isMoving = false;
+    state.move = null;
     state.currentPhase = 'EXPLORATION';
     state.lastCompressionState = null;
     state.recordedAngles = { lastNoCompression: null };

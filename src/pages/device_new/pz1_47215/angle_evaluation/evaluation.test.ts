@@ -133,6 +133,8 @@ describe('the answers by phase', () => {
     { phase: 'EXPLORATION', answer: 'NONE', at: 13, then: 'EXPLORATION', goes: 18 },
     { phase: 'EXPLORATION', answer: 'LIGHT', at: 23, then: 'BOUNDARY_SEARCH', goes: 26 },
     { phase: 'EXPLORATION', answer: 'STRONG', at: 13, then: 'BOUNDARY_MAPPING', goes: 9 },
+    // The step back from 2° stops at 0°.
+    { phase: 'EXPLORATION', answer: 'STRONG', at: 2, then: 'BOUNDARY_MAPPING', goes: 0 },
     { phase: 'BOUNDARY_SEARCH', answer: 'NONE', at: 26, then: 'BOUNDARY_SEARCH', goes: 29 },
     { phase: 'BOUNDARY_SEARCH', answer: 'LIGHT', at: 26, points: [23], then: 'BOUNDARY_SEARCH', goes: 29 },
     // Two points far from the answer: a direct move to their average.
@@ -143,6 +145,32 @@ describe('the answers by phase', () => {
       points: [23, 26],
       then: 'BOUNDARY_MAPPING',
       goes: 24.95,
+    },
+    // Exactly 1.5° from the average 24.95° is not close enough; 1.49° is.
+    {
+      phase: 'BOUNDARY_SEARCH',
+      answer: 'STRONG',
+      at: 26.45,
+      points: [23, 26],
+      then: 'BOUNDARY_MAPPING',
+      goes: 24.95,
+    },
+    {
+      phase: 'BOUNDARY_SEARCH',
+      answer: 'STRONG',
+      at: 26.44,
+      points: [23, 26],
+      then: 'BOUNDARY_MAPPING',
+      completes: 24.95,
+    },
+    // A direct move to an average beyond the limit stops at the limit.
+    {
+      phase: 'BOUNDARY_SEARCH',
+      answer: 'STRONG',
+      at: 36,
+      points: [40.8, 41],
+      then: 'BOUNDARY_MAPPING',
+      goes: 40,
     },
     // Two points close to it: done.
     {

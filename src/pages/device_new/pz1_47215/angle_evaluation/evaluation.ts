@@ -119,9 +119,12 @@ export function createEvaluation(state: EvaluationState, host: EvaluationHost) {
     }
   }
 
+  /** Every commanded angle, by the step rule or direct, stays within 0° and the limit. */
+  const withinRange = (degrees: number): number => Math.min(Math.max(degrees, 0), state.maxAngleLim);
+
   async function goToNextAngle(): Promise<void> {
     const unclamped = calculateNextAngle(state);
-    const target = Math.min(Math.max(unclamped, 0), state.maxAngleLim);
+    const target = withinRange(unclamped);
     if (
       unclamped > state.maxAngleLim &&
       atLeast(state.currentAngle, state.maxAngleLim - ANGLE_TOLERANCE_DEG)
@@ -138,10 +141,12 @@ export function createEvaluation(state: EvaluationState, host: EvaluationHost) {
     }
   }
 
-  /** A move outside the step rule: no clamp, no limit dialog, and a failure shows nothing. */
+  /** A move outside the step rule: no limit dialog, and a failure shows nothing. */
   function moveDirectly(degrees: number): void {
     state.isMoving = true;
-    host.commandAngle(degrees).catch((error: unknown) => console.error('Direct move failed:', error));
+    host
+      .commandAngle(withinRange(degrees))
+      .catch((error: unknown) => console.error('Direct move failed:', error));
   }
 
   function _onAngleArrived(): void {
