@@ -21,8 +21,8 @@ const offlineSettings = (preferredName: string): string =>
 
 test.describe('the rename field', () => {
   for (const row of [
-    { language: 'en' as const, locale: 'en-US', mobile: '13800000702', texts: en },
-    { language: 'zh' as const, locale: 'zh-CN', mobile: '13800000703', texts: zhHans },
+    { language: 'en' as const, locale: 'en-US', mobile: '13800000802', texts: en },
+    { language: 'zh' as const, locale: 'zh-CN', mobile: '13800000803', texts: zhHans },
   ]) {
     test(`shows the count against the limit as the owner types (${row.language})`, async ({ openPhone }) => {
       const phone = await openPhone({ locale: row.locale });
@@ -58,7 +58,7 @@ test('the debug screen opened by its address sends an account without the permis
 }) => {
   const phone = await openPhone();
   const { page } = phone;
-  await openSignedIn(page, '13800000704', STARTUP);
+  await openSignedIn(page, '13800000804', STARTUP);
   await typeAddress(page, DEBUG);
   await pageOf(page, STARTUP).waitFor();
   await expect.poll(() => pageOf(page, DEBUG).count()).toBe(0);
@@ -72,9 +72,9 @@ test.describe('online, in Chinese', () => {
   });
 
   for (const { model, serial, mobile, items } of [
-    { model: 'K3', serial: DEMO_CHAIRS[0], mobile: '13800000705', items: [0, 1, 2, 3, 4] },
+    { model: 'K3', serial: DEMO_CHAIRS[0], mobile: '13800000805', items: [0, 1, 2, 3, 4] },
     // The K3 S has neither indicator nor brightness nor the raised zeroing angle.
-    { model: 'K3 S', serial: DEMO_CHAIRS[1], mobile: '13800000706', items: [0, 3] },
+    { model: 'K3 S', serial: DEMO_CHAIRS[1], mobile: '13800000806', items: [0, 3] },
   ]) {
     test(`shows the ${model} chair its own settings`, async ({ openPhone, stack }) => {
       const session = await signInAtCloud(stack.cloudUrl, mobile);

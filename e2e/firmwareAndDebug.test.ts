@@ -8,7 +8,7 @@ import { pageOf, typeAddress } from './support/phone';
 import { DEBUG, OTA, STARTUP } from './support/routes';
 import { openSignedIn } from './support/session';
 
-const DEBUG_MOBILE = '13800000701';
+const DEBUG_MOBILE = '13800000801';
 
 const RECORD = {
   deviceSN: 'TN2PZ147215A2506A1QK3M72',
