@@ -36,4 +36,21 @@ export default tseslint.config(
       'vue/multiline-html-element-content-newline': 'off',
     },
   },
+  {
+    // The simulated chair models the firmware, not the app: it shares only the GATT profile.
+    files: ['sim/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/src/*', '!**/src/protocol'],
+              message: 'The simulator imports from src/ only the shared protocol modules.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

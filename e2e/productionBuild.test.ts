@@ -47,7 +47,11 @@ test.describe('the build', () => {
   test('for production holds the web radio and no simulator code', async () => {
     const chunks = await buildWith(undefined);
     for (const mark of SIMULATOR_MARKS) expect(chunksWith(chunks, mark), mark).toEqual([]);
-    expect(chunksWith(chunks, 'requestDevice')).toHaveLength(1);
+    // The phone shell's Bluetooth plugin carries a browser fallback of its
+    // own; it loads only inside the shell, apart from the web radio.
+    const shell = chunksWith(chunks, 'BluetoothLe');
+    expect(shell.length).toBeGreaterThan(0);
+    expect(chunksWith(chunks, 'requestDevice').filter((name) => !shell.includes(name))).toHaveLength(1);
   });
 
   test('with VITE_SIM_RADIO=1 keeps the simulated chairs in a chunk of their own', async () => {

@@ -4,7 +4,7 @@
 // the radio, with no app code in between, to tell the app's CPU time from the
 // simulator's.
 import { SimulatedChair } from '../sim/chair';
-import { ChrOTACtrl, ChrOTAData, ChrOTAStatus, SvcOTA } from '../src/ble/gatt';
+import { ChrOTACtrl, ChrOTAData, ChrOTAStatus, SvcOTA } from '../src/protocol/gattProfile';
 import { FULL_CHUNK_LENGTH } from '../src/ble/ota/chunkSize';
 import { encodeControlCommand, encodeDataPacket, encodeStartHeader } from '../src/ble/ota/otaCodec';
 import type { BindableDeviceHandler } from '../src/ble/types';

@@ -18,6 +18,7 @@
 //   await bridge.setAdapter('powered-off');
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import type { SimLinkHost, SimPeripheral } from '../../sim/chair/peripheral';
+import { MAKER_COMPANY_ID } from '../../src/protocol/gattProfile';
 import { installNotificationHook, pushNotification } from './notificationHook';
 import { ChooserDesk, type ChooserAnswer, type ListedDevice } from './bluetoothChooser';
 
@@ -33,7 +34,6 @@ export interface EmulatedChair {
 
 const CCCD = '00002902-0000-1000-8000-00805f9b34fb';
 const ADVERTISING_INTERVAL_MS = 300;
-const MAKER_COMPANY_ID = 0x4e54;
 
 interface CharacteristicEntry {
   serviceUuid: string;

@@ -12,7 +12,7 @@ import { SimulatedChair } from '../../sim/chair';
 import { createApp } from '../../src/App';
 import { createChairStack } from '../../src/chairStack';
 import { DEFAULT_SETTINGS } from '../../src/settings';
-import { ChrDebug } from '../../src/ble/gatt';
+import { ChrDebug } from '../../src/protocol/gattProfile';
 import { ConnectionStatus } from '../../src/ble/types';
 import { createSimPlatform } from '../../src/platform/sim';
 import { VirtualRadio } from '../../src/platform/sim/radio';

@@ -11,7 +11,7 @@ import {
   SvcFactory,
   SvcOTA,
   SvcZkConnV2,
-} from '../../src/ble/gatt';
+} from '../../src/protocol/gattProfile';
 import { SimulatedChair } from './chair';
 import { hex } from './hex';
 import { SimGattError } from './peripheral';

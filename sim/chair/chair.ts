@@ -10,7 +10,7 @@ import {
   SvcDeviceCentral,
   SvcOTA,
   SvcZkConnV2,
-} from '../../src/ble/gatt';
+} from '../../src/protocol/gattProfile';
 import { ChairClock } from './clock';
 import { encodeDeviceInfo, encodeSettingsAnswer, type SettingItem } from './connCodec';
 import { encodeControlStream, encodeTrainingParameters, type TrainingFlag } from './controlCodec';
@@ -64,7 +64,7 @@ export class SimulatedChair implements SimPeripheral {
   readonly id: string;
   readonly maxMtu: number;
 
-  private readonly o: ResolvedChairOptions;
+  private readonly options: ResolvedChairOptions;
   private readonly identity: Identity;
   private readonly parts: ChairParts;
   private readonly motion: Motion;
@@ -81,7 +81,7 @@ export class SimulatedChair implements SimPeripheral {
 
   constructor(options: SimulatedChairOptions) {
     const o = resolveChairOptions(options);
-    this.o = o;
+    this.options = o;
     this.id = o.id;
     this.maxMtu = o.maxMtu;
     this.identity = {
@@ -240,7 +240,7 @@ export class SimulatedChair implements SimPeripheral {
       const code = c.charCodeAt(0);
       return code < 128 ? code : 63;
     });
-    return { name: this.o.name, manufacturerData, rssi: this.o.rssi };
+    return { name: this.options.name, manufacturerData, rssi: this.options.rssi };
   }
 
   acceptsLinks(): boolean {
@@ -253,7 +253,7 @@ export class SimulatedChair implements SimPeripheral {
 
   onLinkUp(host: SimLinkHost): void {
     if (!this.powered) {
-      this.o.log('link refused while powered off');
+      this.options.log('link refused while powered off');
       return;
     }
     this.link.open(host);
@@ -269,7 +269,7 @@ export class SimulatedChair implements SimPeripheral {
     const chr = this.access(serviceUuid, characteristicUuid, 'read');
     await this.link.beforeRead();
     if (chr === ChrDeviceInfo) {
-      return encodeDeviceInfo({ field1: this.o.deviceInfoField1, ...this.identity });
+      return encodeDeviceInfo({ field1: this.options.deviceInfoField1, ...this.identity });
     }
     if (chr === ChrTrainRelated) return encodeTrainingParameters(this.parts.training.parameters);
     const oldest = this.parts.records.oldest();
@@ -291,14 +291,15 @@ export class SimulatedChair implements SimPeripheral {
 
   setNotify(serviceUuid: string, characteristicUuid: string, enabled: boolean): void {
     if (!propertiesOf(serviceUuid, characteristicUuid)?.notify || !this.link.up) {
-      this.o.log(`notify switch ignored for ${characteristicUuid}`);
+      this.options.log(`notify switch ignored for ${characteristicUuid}`);
       return;
     }
     const chr = characteristicUuid.toUpperCase();
     this.link.subscribe(chr, enabled);
     if (chr !== ChrCtrlStream) return;
     this.stopStream();
-    if (enabled) this.streamTimer = setInterval(() => this.notifyControlStream(), this.o.notifyIntervalMs);
+    if (enabled)
+      this.streamTimer = setInterval(() => this.notifyControlStream(), this.options.notifyIntervalMs);
   }
 
   // ---- misbehaviour and power on demand ----
@@ -335,7 +336,7 @@ export class SimulatedChair implements SimPeripheral {
     if (this.pendingFactory) Object.assign(this.identity, this.pendingFactory);
     this.pendingFirmwareVer = null;
     this.pendingFactory = null;
-    this.rebootTimer = setTimeout(() => this.powerOn(), this.o.rebootMs);
+    this.rebootTimer = setTimeout(() => this.powerOn(), this.options.rebootMs);
   }
 
   /** The next `count` writes fail with a GATT error and change nothing. */
@@ -363,7 +364,7 @@ export class SimulatedChair implements SimPeripheral {
 
   /** The version the chair reports after its next completed update. */
   setNextFirmwareVersion(version: string): void {
-    this.o.nextFirmwareVer = version;
+    this.options.nextFirmwareVer = version;
   }
 
   /** Records a health event as a fault of the firmware would. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { ChrCtrlStream, ChrDebug, SvcDeviceCentral } from '../../src/ble/gatt';
+import { ChrCtrlStream, ChrDebug, SvcDeviceCentral } from '../../src/protocol/gattProfile';
 import { CLOCK, bytes, linkedChair } from './testHost';
 
 beforeEach(() => {

@@ -8,7 +8,7 @@ import {
   SvcFactory,
   SvcOTA,
   SvcZkConnV2,
-} from '../../src/ble/gatt';
+} from '../../src/protocol/gattProfile';
 import type { SimulatedChair } from './chair';
 import { SimGattError } from './peripheral';
 import { bytes, linkedChair } from './testHost';

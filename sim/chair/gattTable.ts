@@ -15,7 +15,7 @@ import {
   SvcFactory,
   SvcOTA,
   SvcZkConnV2,
-} from '../../src/ble/gatt';
+} from '../../src/protocol/gattProfile';
 import type { SimCharacteristicProperties, SimService } from './peripheral';
 
 type Access = 'r' | 'w' | 'n' | 'rw' | 'wn' | 'ww';

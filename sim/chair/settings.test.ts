@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { ChrDeviceSettings, SvcZkConnV2 } from '../../src/ble/gatt';
+import { ChrDeviceSettings, SvcZkConnV2 } from '../../src/protocol/gattProfile';
 import { bytes, linkedChair } from './testHost';
 
 beforeEach(() => {

@@ -1,5 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ChrCtrlStream, ChrTrainRecord, ChrTrainRelated, SvcDeviceCentral } from '../../src/ble/gatt';
+import {
+  ChrCtrlStream,
+  ChrTrainRecord,
+  ChrTrainRelated,
+  SvcDeviceCentral,
+} from '../../src/protocol/gattProfile';
 import type { SimulatedChair } from './chair';
 import { hex } from './hex';
 import { CLOCK, bytes, linkedChair } from './testHost';

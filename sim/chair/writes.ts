@@ -8,7 +8,7 @@ import {
   ChrOTACtrl,
   ChrTrainRecord,
   ChrTrainRelated,
-} from '../../src/ble/gatt';
+} from '../../src/protocol/gattProfile';
 import type { ChairClock } from './clock';
 import { SETTINGS_REQUEST, decodeHandshake, decodeSettingWrite } from './connCodec';
 import { decodeControlCommand, decodeTrainingCommand } from './controlCodec';

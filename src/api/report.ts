@@ -4,6 +4,7 @@
 import type { Platform } from '../platform/types';
 import type { AppState } from '../state';
 import type { CloudHelpers, RequestData } from '../utils/http';
+import { isRecord } from '../utils/isRecord';
 import { getSystemInfoForReport } from '../utils/systemInfo';
 import type { HealthReport, OtaReport, ProbeData, ProbeReport } from './types';
 
@@ -86,8 +87,7 @@ export class Reports {
    */
   readonly reportOperation = async (record: RequestData): Promise<void> => {
     const systemInfo = getSystemInfoForReport(this.deps.appState, this.deps.platform);
-    const isRecord = record !== null && typeof record === 'object' && !Array.isArray(record);
-    const body = isRecord ? { ...record, systemInfo } : { data: record, systemInfo };
+    const body = isRecord(record) ? { ...record, systemInfo } : { data: record, systemInfo };
     await this.deps.cloud.cloudPost('/reports/operation', body).catch(() => undefined);
   };
 

@@ -3,6 +3,7 @@ import type { SimPlatformName } from '../platform/sim';
 import type { AdapterState } from '../platform/sim/radio';
 import { PlatformError } from '../platform/types';
 import { AppErrors } from '../utils/errors';
+import { Scanner } from './scan';
 import { createBench } from './testBench';
 
 const BLUETOOTH_SETTINGS = {
@@ -214,11 +215,12 @@ describe('scan start', () => {
   it('with the adapter not initialised and location refused, offers the app settings and reaches no caller', async () => {
     const bench = createBench({ platformName: 'ios', adapter: { locationAuthorized: 'denied' } });
     const onFound = vi.fn();
-    await expect(bench.ble._startScan(onFound)).resolves.toBeUndefined();
+    const scanner = new Scanner(bench.ctx);
+    await expect(scanner.start(onFound)).resolves.toBeUndefined();
     expect(bench.platform.sim.modals.map(({ options }) => [options.title, options.confirmText])).toEqual([
       ['Bluetooth inaccessible', 'Enable'],
     ]);
-    expect(bench.ble._isScanning).toBe(false);
+    expect(scanner.isScanning).toBe(false);
     expect(bench.loadings()).toEqual([]);
     expect(bench.logger.error).toHaveBeenCalledWith(
       'ble_error',

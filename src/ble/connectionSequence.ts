@@ -12,7 +12,7 @@ import { deviceSeriesOf, type DeviceSeries } from './serial';
 import { discoverServices } from './serviceDiscovery';
 import { ConnectionStatus, type BindableDeviceHandler, type BLELink, type ConnectionInfo } from './types';
 
-const { ConnectionFailed } = AppErrors.BLEError;
+const { ConnectionFailed, UnexpectedDisconnection } = AppErrors.BLEError;
 
 const LINK_TIMEOUT_MS = 5000;
 const ANDROID_MTU = 512;
@@ -23,16 +23,11 @@ const ANDROID_MTU = 512;
  */
 export const CONNECTION_STEP_TIMEOUT_MS = 10_000;
 
-/** The link manager as the sequence drives it. */
+/** The link manager's public operations the sequence drives. */
 export interface SequenceHost extends BLELink {
   readonly connectionInfo: ConnectionInfo;
   readonly currentDeviceHandler: BindableDeviceHandler | null;
-  _updateConnectionState(status: ConnectionStatus): void;
-  _bindDeviceHandler(handler: BindableDeviceHandler): void;
-  _removeDeviceHandler(): void;
-  _enableAutoReconnection(): void;
   disconnect(): Promise<void>;
-  readDeviceSettings(): Promise<void>;
 }
 
 /** What the sequence needs of the link manager's insides. */
@@ -42,6 +37,10 @@ export interface SequenceDeps {
   handlers: (series: DeviceSeries) => BindableDeviceHandler;
   installLinkHandlers(): void;
   installValueHandler(): void;
+  setStatus(status: ConnectionStatus): void;
+  bindHandler(handler: BindableDeviceHandler): void;
+  unbindHandler(): void;
+  enableAutoReconnection(): void;
 }
 
 /** `CONNECTED` itself comes from the platform's state report. */
@@ -67,13 +66,13 @@ export async function runConnectionSequence(
     }
   };
 
-  host._updateConnectionState(ConnectionStatus.CONNECTING);
+  deps.setStatus(ConnectionStatus.CONNECTING);
   if (serial !== null) {
-    if (host.currentDeviceHandler) host._removeDeviceHandler();
+    if (host.currentDeviceHandler) deps.unbindHandler();
     const { series, known } = deviceSeriesOf(serial);
     if (!known)
       logger.warn('ble_connection', `Unknown series in serial ${serial}; using the ${series} handler`);
-    host._bindDeviceHandler(deps.handlers(series));
+    deps.bindHandler(deps.handlers(series));
   }
   deps.installLinkHandlers();
   host.connectionInfo.deviceId = deviceId;
@@ -81,7 +80,7 @@ export async function runConnectionSequence(
 
   try {
     // A reconnection after the record was cleaned has no device to link to.
-    if (deviceId === null) throw new Error('No device id to link to');
+    if (deviceId === null) throw new ConnectionFailed('No device id to link to');
     await step('link', () => bluetooth.createBLEConnection({ deviceId, timeout: LINK_TIMEOUT_MS }));
   } catch (error) {
     // The attempt that gave up on this sequence has decided what follows.
@@ -119,14 +118,14 @@ export async function runConnectionSequence(
   // A link that dropped while the sequence ran left nothing set up; taking
   // it as connected would leave the caller on a dead link.
   if (host.connectionInfo.connectionStatus === ConnectionStatus.DISCONNECTED) {
-    throw new Error('Link lost during the connection sequence');
+    throw new UnexpectedDisconnection('Link lost during the connection sequence');
   }
-  host._enableAutoReconnection();
+  deps.enableAutoReconnection();
   // A sequence rerun on a link that was already up (a reconnection whose
   // link came back before it started) gets no fresh report from the
   // platform; having completed, it knows the link is up.
   if (host.connectionInfo.connectionStatus === ConnectionStatus.CONNECTING) {
-    host._updateConnectionState(ConnectionStatus.CONNECTED);
+    deps.setStatus(ConnectionStatus.CONNECTED);
   }
   feedback.hideLoading();
   return true;

@@ -149,9 +149,9 @@ describe('link loss', () => {
     await bench.ble.disconnect();
     await vi.advanceTimersByTimeAsync(10_000);
     bench.ble.connectionInfo.deviceId = 'chair-1';
-    bench.ble._updateConnectionState(CONNECTING);
-    bench.ble._enableAutoReconnection();
-    bench.ble._cbOnBLEConnectionStateChange({ deviceId: 'chair-1', connected: false, errorCode: 0 });
+    bench.ble.connectionInfo.connectionStatus = CONNECTING;
+    bench.ble.autoReconnection.enable();
+    bench.deliver.state({ deviceId: 'chair-1', connected: false, errorCode: 0 });
     await vi.advanceTimersByTimeAsync(10_000);
     expect(bench.loadings()).not.toContain('Reconnecting');
     expect(chair.state.linked).toBe(false);

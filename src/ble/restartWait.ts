@@ -5,7 +5,6 @@
 
 import { sleep } from '../utils/sleep';
 import type { BLEContext } from './context';
-import { askToReconnect, giveUpReconnection, type ReconnectionHost } from './reconnection';
 
 /** How long after the notice the chair's drop still counts as the restart. */
 export const RESTART_NOTICE_MS = 30_000;
@@ -18,15 +17,17 @@ export interface ExpectedRestart {
   noticeUntil: number;
 }
 
-type RestartHost = Pick<
-  ReconnectionHost,
-  | 'autoReconnection'
-  | 'connectionInfo'
-  | '_connect'
-  | '_disableAutoReconnection'
-  | 'triggerConnectionInfoObservers'
-  | 'disconnect'
->;
+/** What the wait needs of the reconnection policy, as operations. */
+export interface RestartWaitDeps {
+  ctx: BLEContext;
+  /** The connection sequence to a chair. */
+  connect(deviceId: string, serial: string | null): Promise<true>;
+  /** ms between the tries. */
+  intervalMs(): number;
+  /** The user's answer to whether to go on trying. */
+  askToReconnect(): Promise<boolean>;
+  giveUp(): Promise<void>;
+}
 
 /** The restart a link loss is, if it is the one announced for this chair. */
 export function restartOf(expected: ExpectedRestart | null, deviceId: string | null): ExpectedRestart | null {
@@ -34,11 +35,8 @@ export function restartOf(expected: ExpectedRestart | null, deviceId: string | n
   return expected;
 }
 
-export async function rideOutRestart(
-  host: RestartHost,
-  ctx: BLEContext,
-  restart: ExpectedRestart,
-): Promise<void> {
+export async function rideOutRestart(deps: RestartWaitDeps, restart: ExpectedRestart): Promise<void> {
+  const { ctx } = deps;
   const { deviceId, deviceSN } = restart;
   const { feedback } = ctx.platform;
   ctx.logger.info('ble_connection', 'Chair restarting; waiting for it', deviceId, deviceSN);
@@ -48,7 +46,7 @@ export async function rideOutRestart(
     try {
       // A failed link creation closes the link and cleans the record; the
       // next try names the chair again from the notice.
-      await host._connect(deviceId, deviceSN);
+      await deps.connect(deviceId, deviceSN);
       feedback.hideLoading();
       ctx.logger.info('ble_connection', 'Chair back after its restart', deviceId, deviceSN);
       return;
@@ -56,12 +54,12 @@ export async function rideOutRestart(
       ctx.logger.warn('ble_error', 'Chair not back from its restart yet', error);
     }
     if (Date.now() >= until) break;
-    await sleep(host.autoReconnection.reconnectInterval);
+    await sleep(deps.intervalMs());
   }
   feedback.hideLoading();
-  if (await askToReconnect(ctx)) {
-    await rideOutRestart(host, ctx, restart);
+  if (await deps.askToReconnect()) {
+    await rideOutRestart(deps, restart);
     return;
   }
-  await giveUpReconnection(host);
+  await deps.giveUp();
 }

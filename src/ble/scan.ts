@@ -15,89 +15,90 @@ const ADAPTER_NOT_INIT = 10000;
 
 export type FoundHandler = (report: { devices: FoundDevice[] }) => void;
 
-/** The link manager's scan state and operations, which the search goes through. */
-export interface ScanHost {
-  _isScanning: boolean;
-  _startScan(onFound: FoundHandler, serial?: string): Promise<void>;
-  _stopScan(): Promise<void>;
-}
+/** The link manager's discovery: whether a scan runs, and the search for one chair. */
+export class Scanner {
+  private scanning = false;
 
-/** Starts discovery and installs `onFound`, unless a scan runs already. Never fails. */
-export async function startScan(
-  host: ScanHost,
-  ctx: BLEContext,
-  onFound: FoundHandler,
-  serial?: string,
-): Promise<void> {
-  if (host._isScanning) return;
-  const { bluetooth } = ctx.platform;
-  const options = { allowDuplicatesKey: true, powerLevel: 'high' as const };
-  try {
-    await bluetooth.startBluetoothDevicesDiscovery(serial === undefined ? options : { ...options, serial });
-  } catch (error) {
-    const notInitialised = platformErrorFields(error).errCode === ADAPTER_NOT_INIT;
-    if (notInitialised && bluetooth.getAppAuthorizeSetting().locationAuthorized !== 'authorized') {
-      void promptForSettings(ctx, {
-        titleKey: 'ble.inaccessible',
-        contentKey: 'ble.inaccessible_content_app',
-        confirmKey: 'common.go_open',
-        opens: 'app',
-      });
+  constructor(private readonly ctx: BLEContext) {}
+
+  get isScanning(): boolean {
+    return this.scanning;
+  }
+
+  /** Starts discovery and installs `onFound`, unless a scan runs already. Never fails. */
+  async start(onFound: FoundHandler, serial?: string): Promise<void> {
+    if (this.scanning) return;
+    const { ctx } = this;
+    const { bluetooth } = ctx.platform;
+    const options = { allowDuplicatesKey: true, powerLevel: 'high' as const };
+    try {
+      await bluetooth.startBluetoothDevicesDiscovery(serial === undefined ? options : { ...options, serial });
+    } catch (error) {
+      const notInitialised = platformErrorFields(error).errCode === ADAPTER_NOT_INIT;
+      if (notInitialised && bluetooth.getAppAuthorizeSetting().locationAuthorized !== 'authorized') {
+        void promptForSettings(ctx, {
+          titleKey: 'ble.inaccessible',
+          contentKey: 'ble.inaccessible_content_app',
+          confirmKey: 'common.go_open',
+          opens: 'app',
+        });
+      }
+      // The failure reaches no caller: the search ends by its own timer.
+      ctx.logger.error('ble_error', new ScanFailed().message, error);
+      return;
     }
-    // The failure reaches no caller: the search ends by its own timer.
-    ctx.logger.error('ble_error', new ScanFailed().message, error);
-    return;
+    bluetooth.onBluetoothDeviceFound(onFound);
+    this.scanning = true;
+    ctx.platform.feedback.showLoading({ title: ctx.text('ble.searching'), mask: true });
   }
-  bluetooth.onBluetoothDeviceFound(onFound);
-  host._isScanning = true;
-  ctx.platform.feedback.showLoading({ title: ctx.text('ble.searching'), mask: true });
-}
 
-export async function stopScan(host: ScanHost, ctx: BLEContext): Promise<void> {
-  if (!host._isScanning) return;
-  try {
-    await ctx.platform.bluetooth.stopBluetoothDevicesDiscovery();
-    host._isScanning = false;
-  } catch (error) {
-    ctx.logger.warn('ble_error', 'Failed to stop the BLE scan', error);
+  async stop(): Promise<void> {
+    if (!this.scanning) return;
+    try {
+      await this.ctx.platform.bluetooth.stopBluetoothDevicesDiscovery();
+      this.scanning = false;
+    } catch (error) {
+      this.ctx.logger.warn('ble_error', 'Failed to stop the BLE scan', error);
+    }
   }
-}
 
-/**
- * The first device of a report whose advertisement spells `serial`, found
- * within 5000 ms of discovery running. The time counts from the start's
- * completion: a stack that lets the user pick the chair (a browser's
- * chooser) completes the start once the user has answered.
- */
-export function searchDevice(host: ScanHost, ctx: BLEContext, serial: string): Promise<FoundDevice> {
-  return new Promise<FoundDevice>((resolve, reject) => {
-    let ended = false;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const end = (): void => {
-      ended = true;
-      clearTimeout(timer);
-      ctx.platform.bluetooth.offBluetoothDeviceFound(onFound);
-      void host._stopScan();
-    };
-    // Only the first device of each report is looked at.
-    const onFound: FoundHandler = (report) => {
-      const device = report.devices[0];
-      if (ended || !device?.advertisData) return;
-      if (serialFromManufacturerData(device.advertisData) !== serial) return;
-      end();
-      resolve(device);
-    };
-    const giveUp = (): void => {
-      end();
-      ctx.platform.feedback.showToast({
-        title: ctx.text('ble.not_found'),
-        icon: 'none',
-        duration: NOT_FOUND_TOAST_MS,
+  /**
+   * The first device of a report whose advertisement spells `serial`, found
+   * within 5000 ms of discovery running. The time counts from the start's
+   * completion: a stack that lets the user pick the chair (a browser's
+   * chooser) completes the start once the user has answered.
+   */
+  search(serial: string): Promise<FoundDevice> {
+    const { ctx } = this;
+    return new Promise<FoundDevice>((resolve, reject) => {
+      let ended = false;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const end = (): void => {
+        ended = true;
+        clearTimeout(timer);
+        ctx.platform.bluetooth.offBluetoothDeviceFound(onFound);
+        void this.stop();
+      };
+      // Only the first device of each report is looked at.
+      const onFound: FoundHandler = (report) => {
+        const device = report.devices[0];
+        if (ended || !device?.advertisData) return;
+        if (serialFromManufacturerData(device.advertisData) !== serial) return;
+        end();
+        resolve(device);
+      };
+      const giveUp = (): void => {
+        end();
+        ctx.platform.feedback.showToast({
+          title: ctx.text('ble.not_found'),
+          icon: 'none',
+          duration: NOT_FOUND_TOAST_MS,
+        });
+        reject(new DeviceNotFound());
+      };
+      void this.start(onFound, serial).then(() => {
+        if (!ended) timer = setTimeout(giveUp, SEARCH_TIMEOUT_MS);
       });
-      reject(new DeviceNotFound());
-    };
-    void host._startScan(onFound, serial).then(() => {
-      if (!ended) timer = setTimeout(giveUp, SEARCH_TIMEOUT_MS);
     });
-  });
+  }
 }

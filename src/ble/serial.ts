@@ -1,6 +1,7 @@
 // The chair's serial number travels as the manufacturer data of its
 // advertisement, one byte per character; the binding screen carries it as
 // two hex texts, hence the conversions to and from hex.
+import { toHex } from '../utils/hex';
 
 export interface ManufacturerDataHex {
   /** The manufacturer identifier (first two bytes) as lower-case hex, or null without data. */
@@ -10,9 +11,6 @@ export interface ManufacturerDataHex {
 }
 
 export type DeviceSeries = 'PZ1' | 'PZ2';
-
-const toHex = (bytes: Uint8Array): string =>
-  Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
 
 export function splitManufacturerData(bytes: Uint8Array | null | undefined): ManufacturerDataHex {
   if (!bytes) return { mfgID: null, mfgData: null };

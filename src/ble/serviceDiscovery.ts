@@ -2,9 +2,12 @@
 // while after the link is up, so the listing is retried.
 
 import type { BLEService } from '../platform/types';
+import { AppErrors } from '../utils/errors';
 import { sleep } from '../utils/sleep';
 import { platformNameOf } from '../utils/util';
 import type { BLEContext } from './context';
+
+const { ConnectionFailed } = AppErrors.BLEError;
 
 const DISCOVERY_ATTEMPTS = 5;
 const DISCOVERY_PAUSE_MS = 500;
@@ -40,5 +43,5 @@ async function listServices(ctx: BLEContext, deviceId: string): Promise<BLEServi
     }
     await sleep(DISCOVERY_PAUSE_MS);
   }
-  throw new Error(`Failed to discover services after ${DISCOVERY_ATTEMPTS} attempts.`);
+  throw new ConnectionFailed(`Failed to discover services after ${DISCOVERY_ATTEMPTS} attempts.`);
 }

@@ -6,8 +6,8 @@ import { SimulatedChair, type SimulatedChairOptions } from '../../sim/chair';
 import { Catalogue } from '../locale';
 import { createSimPlatform, type SimPlatform, type SimPlatformName } from '../platform/sim';
 import { VirtualRadio, type AdapterState, type VirtualRadioOptions } from '../platform/sim/radio';
-import type { ValueChangeReport } from '../platform/types';
-import type { BLETranslate, LinkLogger } from './context';
+import type { ConnectionStateReport, ValueChangeReport } from '../platform/types';
+import { createBLEContext, type BLEContext, type BLETranslate, type LinkLogger } from './context';
 import type { DeviceSeries } from './serial';
 import type { BindableDeviceHandler, ConnectionInfo } from './types';
 import { BLEManager, type OTAReportSink } from './zkBLEManager';
@@ -58,13 +58,23 @@ export interface BenchOptions {
   otaManagerFactory?: () => OTAReportSink;
 }
 
+/** The platform's reports, handed to the handlers the link manager installed, as the radio would. */
+export interface ReportDelivery {
+  state(report: ConnectionStateReport): void;
+  mtu(report: { deviceId: string; mtu: number }): void;
+  value(report: ValueChangeReport): void;
+}
+
 export interface Bench {
   platform: SimPlatform;
+  /** A context on the bench's platform, texts and logger, for the link manager's helper modules. */
+  ctx: BLEContext;
   radio: VirtualRadio;
   ble: BLEManager;
   pz1: FakeDeviceHandler;
   pz2: FakeDeviceHandler;
   calls: RadioCall[];
+  deliver: ReportDelivery;
   /** Copies of `connectionInfo` as an outside observer saw it, in order. */
   seen: ConnectionInfo[];
   logger: Record<'debug' | 'info' | 'warn' | 'error', Mock<(...args: unknown[]) => void>>;
@@ -96,6 +106,7 @@ export function createBench(options: BenchOptions = {}): Bench {
       return original(arg as never);
     }) as never);
   }
+  const deliver = captureReportHandlers(radio);
   const t =
     options.t ??
     new Catalogue({ storage: platform.storage, device: platform.device, texts: platform.localeTexts }).t;
@@ -114,11 +125,13 @@ export function createBench(options: BenchOptions = {}): Bench {
   ble.addConnectionInfoObserver((info) => seen.push({ ...info }));
   return {
     platform,
+    ctx: createBLEContext(platform, t, options.logger ?? logger),
     radio,
     ble,
     pz1,
     pz2,
     calls,
+    deliver,
     seen,
     logger,
     addChair(chairOptions) {
@@ -129,6 +142,30 @@ export function createBench(options: BenchOptions = {}): Bench {
     loadings: () => platform.sim.events('loading').map((event) => event.options.title),
     toasts: () => platform.sim.events('toast').map((event) => event.options.title),
     modalTitles: () => platform.sim.modals.map((modal) => modal.options.title ?? ''),
+  };
+}
+
+function captureReportHandlers(radio: VirtualRadio): ReportDelivery {
+  const state: Array<(report: ConnectionStateReport) => void> = [];
+  const mtu: Array<(report: { deviceId: string; mtu: number }) => void> = [];
+  const value: Array<(report: ValueChangeReport) => void> = [];
+  const keep =
+    <R>(handlers: Array<(report: R) => void>, install: (handler: (report: R) => void) => void) =>
+    (handler: (report: R) => void): void => {
+      handlers.push(handler);
+      install(handler);
+    };
+  // The originals are taken before the spies replace them.
+  const installState = radio.onBLEConnectionStateChange.bind(radio);
+  const installMtu = radio.onBLEMTUChange.bind(radio);
+  const installValue = radio.onBLECharacteristicValueChange.bind(radio);
+  vi.spyOn(radio, 'onBLEConnectionStateChange').mockImplementation(keep(state, installState));
+  vi.spyOn(radio, 'onBLEMTUChange').mockImplementation(keep(mtu, installMtu));
+  vi.spyOn(radio, 'onBLECharacteristicValueChange').mockImplementation(keep(value, installValue));
+  return {
+    state: (report) => state.forEach((handler) => handler(report)),
+    mtu: (report) => mtu.forEach((handler) => handler(report)),
+    value: (report) => value.forEach((handler) => handler(report)),
   };
 }
 

@@ -90,7 +90,7 @@ describe('connect by serial number', () => {
     expect(bench.ble.currentDeviceHandler).toBe(bench.pz1);
     expect(bench.pz1.initialize).toHaveBeenCalledTimes(1);
     expect(bench.ble.autoReconnection).toMatchObject({ enabled: true, reconnectAttempts: 0 });
-    expect(bench.ble._isScanning).toBe(false);
+    expect(bench.radio.isDiscovering()).toBe(false);
   });
 
   it('pauses 1000 ms before each primary service on iOS and asks for no MTU', async () => {
@@ -186,7 +186,6 @@ describe('connect by serial number', () => {
       { title: "Device not found\nEnsure it's on and nearby", icon: 'none', duration: 1500 },
     ]);
     expect(bench.radio.isDiscovering()).toBe(false);
-    expect(bench.ble._isScanning).toBe(false);
   });
 
   it('fails a second attempt that finds a connection under way after its search', async () => {
@@ -222,6 +221,7 @@ describe('connect by serial number', () => {
         bench.radio.faults.emptyServiceListings = 5;
       },
       'Failed to discover services after 5 attempts.',
+      AppErrors.BLEError.ConnectionFailed,
       'Failed to read device info\n(ZK_ERR_BLE_2)',
     ],
     [
@@ -230,6 +230,7 @@ describe('connect by serial number', () => {
         vi.spyOn(bench.radio, 'readBLECharacteristicValue').mockRejectedValue(new Error('read refused'));
       },
       'read refused',
+      Error,
       'Failed to read device info\n(ZK_ERR_BLE_3)',
     ],
     [
@@ -238,16 +239,18 @@ describe('connect by serial number', () => {
         bench.pz1.initialize.mockRejectedValue(new Error('init failed'));
       },
       'init failed',
+      Error,
       'Connection init failed\n(ZK_ERR_BLE_5)',
     ],
   ])(
     'after link creation, %s shows its toast and fails, closing the link so that a retry starts over',
-    async (_case, arrange, message, toast) => {
+    async (_case, arrange, message, kind, toast) => {
       const bench = createBench();
       bench.addChair({ serial: PZ1_SERIAL, id: 'chair-1' });
       arrange(bench);
       const connecting = track(bench.ble.connectDeviceBySN(PZ1_SERIAL));
       await vi.advanceTimersByTimeAsync(10_000);
+      expect(connecting.error).toBeInstanceOf(kind);
       expect((connecting.error as Error).message).toBe(message);
       expect(bench.toasts()).toEqual([toast]);
       expect(bench.radio.isLinked('chair-1')).toBe(false);
@@ -258,6 +261,24 @@ describe('connect by serial number', () => {
       expect(bench.ble.autoReconnection.enabled).toBe(false);
     },
   );
+
+  it('fails with UnexpectedDisconnection when the link drops while the handler initialises, and closes it', async () => {
+    const bench = createBench();
+    const chair = bench.addChair({ serial: PZ1_SERIAL, id: 'chair-1' });
+    bench.pz1.initialize.mockImplementationOnce(async () => {
+      chair.dropLink();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    const connecting = track(bench.ble.connectDeviceBySN(PZ1_SERIAL));
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(connecting.error).toBeInstanceOf(AppErrors.BLEError.UnexpectedDisconnection);
+    expect((connecting.error as Error).message).toBe('Link lost during the connection sequence');
+    expect(bench.ble.connectionInfo).toMatchObject({
+      deviceId: null,
+      connectionStatus: ConnectionStatus.DISCONNECTED,
+    });
+    expect(bench.ble.autoReconnection.enabled).toBe(false);
+  });
 
   // The identity read that is never answered holds the link's one request:
   // Android refuses the settings request behind it at once, iOS queues it
@@ -426,8 +447,8 @@ describe('platform reports', () => {
     await connected(bench, PZ1_SERIAL);
     const seen = bench.seen.length;
     const before = structuredClone(bench.ble.connectionInfo);
-    bench.ble._cbOnBLEConnectionStateChange({ deviceId: 'chair-9', connected: false, errorCode: 8 });
-    bench.ble._cbOnBLEMTUChange({ deviceId: 'chair-9', mtu: 23 });
+    bench.deliver.state({ deviceId: 'chair-9', connected: false, errorCode: 8 });
+    bench.deliver.mtu({ deviceId: 'chair-9', mtu: 23 });
     expect(bench.ble.connectionInfo).toEqual(before);
     expect(bench.seen).toHaveLength(seen);
   });
@@ -436,8 +457,8 @@ describe('platform reports', () => {
     const bench = createBench();
     bench.addChair({ serial: PZ1_SERIAL, id: 'chair-1' });
     await connected(bench, PZ1_SERIAL);
-    bench.ble._disableAutoReconnection();
-    bench.ble._cbOnBLEConnectionStateChange({ deviceId: 'chair-1', connected: false, errorCode: 8 });
+    bench.ble.autoReconnection.disable();
+    bench.deliver.state({ deviceId: 'chair-1', connected: false, errorCode: 8 });
     expect(bench.seen.at(-1)).toMatchObject({
       connectionStatus: 0,
       connectionError: { error: 3, details: 8 },
@@ -464,14 +485,14 @@ describe('platform reports', () => {
     const handlerReports = bench.pz1.reports.length;
     const toldBefore = bench.seen.length;
 
-    bench.ble._onCharacteristicChanged(report(SvcOTA, ChrOTAStatus, 'a'));
-    bench.ble._onCharacteristicChanged(report(SvcOTA, ChrOTAStatus, 'b'));
-    bench.ble._onCharacteristicChanged(report(SvcZkConnV2, ChrDeviceInfo, 'f|H2|F3|D4'));
-    bench.ble._onCharacteristicChanged({
+    bench.deliver.value(report(SvcOTA, ChrOTAStatus, 'a'));
+    bench.deliver.value(report(SvcOTA, ChrOTAStatus, 'b'));
+    bench.deliver.value(report(SvcZkConnV2, ChrDeviceInfo, 'f|H2|F3|D4'));
+    bench.deliver.value({
       ...report(SvcZkConnV2, ChrDeviceInfo, ''),
       value: Uint8Array.of(0xc3, 0x28),
     });
-    bench.ble._onCharacteristicChanged(report(SvcDeviceCentral, ChrCtrlStream, 'c'));
+    bench.deliver.value(report(SvcDeviceCentral, ChrCtrlStream, 'c'));
 
     expect(factory).toHaveBeenCalledTimes(1);
     expect(ota.onValueChange).toHaveBeenCalledTimes(2);
@@ -482,7 +503,7 @@ describe('platform reports', () => {
       mfgDate: 'D4',
     });
     // A new identity is told to the link's observers once; a same one or an unreadable one is not.
-    bench.ble._onCharacteristicChanged(report(SvcZkConnV2, ChrDeviceInfo, 'f|H2|F3|D4'));
+    bench.deliver.value(report(SvcZkConnV2, ChrDeviceInfo, 'f|H2|F3|D4'));
     expect(bench.seen.slice(toldBefore).map((info) => info.deviceInfo?.firmwareVer)).toEqual(['F3']);
     expect(order).toEqual([ChrCtrlStream]);
     expect(bench.pz1.reports.slice(handlerReports).map((entry) => entry.characteristicId)).toEqual([

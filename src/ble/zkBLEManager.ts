@@ -10,6 +10,7 @@ import type {
   PlatformResult,
   ValueChangeReport,
 } from '../platform/types';
+import { AppErrors } from '../utils/errors';
 import { ensureBLEAvailable } from './availability';
 import { runConnectionSequence, type SequenceDeps } from './connectionSequence';
 import { createBLEContext, type BLEContext, type LinkLogger, type BLETranslate } from './context';
@@ -18,14 +19,8 @@ import { ChrDeviceInfo, ChrDeviceSettings, SvcOTA, SvcZkConnV2 } from './gatt';
 import { createGattOperations, type GattOperations } from './gattOperations';
 import { encodeSettingsRequest } from './handshake';
 import { closeLink } from './linkClose';
-import {
-  attemptReconnection,
-  createAutoReconnection,
-  handleUnexpectedDisconnection,
-  type ReconnectionHost,
-} from './reconnection';
-import { searchDevice, startScan, stopScan, type FoundHandler, type ScanHost } from './scan';
-import { restartOf, rideOutRestart, RESTART_NOTICE_MS, type ExpectedRestart } from './restartWait';
+import { ReconnectionPolicy } from './reconnection';
+import { Scanner } from './scan';
 import { SequenceRuns } from './sequenceRuns';
 import type { DeviceSeries } from './serial';
 import {
@@ -37,6 +32,8 @@ import {
   type ConnectionInfo,
   type ConnectionInfoObserver,
 } from './types';
+
+const { ConnectionFailed } = AppErrors.BLEError;
 
 /** The firmware transfer manager as the dispatch sees it. */
 export interface OTAReportSink {
@@ -53,7 +50,7 @@ export interface BLEManagerDeps {
   otaManagerFactory?: () => OTAReportSink;
 }
 
-export class BLEManager implements BLELink, ReconnectionHost, ScanHost {
+export class BLEManager implements BLELink {
   readonly connectionInfo: ConnectionInfo = {
     deviceId: null,
     deviceSN: null,
@@ -62,15 +59,14 @@ export class BLEManager implements BLELink, ReconnectionHost, ScanHost {
     connectionMTU: null,
     giveupReconnection: false,
   };
-  _isScanning = false;
-  readonly autoReconnection = createAutoReconnection();
-  private expectedRestart: ExpectedRestart | null = null;
+  readonly autoReconnection: ReconnectionPolicy;
   currentDeviceHandler: BindableDeviceHandler | null = null;
   readonly connectionInfoObservers = new Set<ConnectionInfoObserver>();
   readonly BLEChrDataObserver = new Set<ChrDataObserver>();
 
   private readonly ctx: BLEContext;
   private readonly gatt: GattOperations;
+  private readonly scanner: Scanner;
   private readonly handlers: BLEManagerDeps['handlers'];
   private readonly otaManagerFactory: BLEManagerDeps['otaManagerFactory'];
   private otaManager: OTAReportSink | null = null;
@@ -82,23 +78,38 @@ export class BLEManager implements BLELink, ReconnectionHost, ScanHost {
   private valueHandlerInstalled = false;
 
   private readonly onStateReport = (report: ConnectionStateReport): void =>
-    this._cbOnBLEConnectionStateChange(report);
+    this.onConnectionStateChange(report);
   private readonly onMTUReport = (report: { deviceId: string; mtu: number }): void =>
-    this._cbOnBLEMTUChange(report);
-  private readonly onValueReport = (report: ValueChangeReport): void => this._onCharacteristicChanged(report);
+    this.onMTUChange(report);
+  private readonly onValueReport = (report: ValueChangeReport): void => this.onCharacteristicChanged(report);
 
   constructor(deps: BLEManagerDeps) {
     this.ctx = createBLEContext(deps.platform, deps.t, deps.logger);
     this.gatt = createGattOperations(this.ctx, () => this.connectionInfo.deviceId);
     this.handlers = deps.handlers;
     this.otaManagerFactory = deps.otaManagerFactory;
+    this.scanner = new Scanner(this.ctx);
     this.sequenceDeps = {
       ctx: this.ctx,
       runs: this.sequenceRuns,
       handlers: (series) => this.handlers(series),
       installLinkHandlers: () => this.installLinkHandlers(),
       installValueHandler: () => this.installValueHandler(),
+      setStatus: (status) => this.updateConnectionState(status),
+      bindHandler: (handler) => this.bindDeviceHandler(handler),
+      unbindHandler: () => this.removeDeviceHandler(),
+      enableAutoReconnection: () => this.autoReconnection.enable(),
     };
+    this.autoReconnection = new ReconnectionPolicy({
+      ctx: this.ctx,
+      info: this.connectionInfo,
+      connect: (deviceId, serial) => this.connect(deviceId, serial),
+      cancelConnect: () => this.sequenceRuns.cancel(),
+      addObserver: (observer) => this.addConnectionInfoObserver(observer),
+      removeObserver: (observer) => this.removeConnectionInfoObserver(observer),
+      notifyObservers: () => this.triggerConnectionInfoObservers(),
+      disconnect: () => this.disconnect(),
+    });
   }
 
   private get bluetooth() {
@@ -133,13 +144,13 @@ export class BLEManager implements BLELink, ReconnectionHost, ScanHost {
     if (info.deviceSN !== serial && info.connectionStatus !== ConnectionStatus.DISCONNECTED)
       await this.disconnect();
     await this._ensureBLEAvailable();
-    const device = await searchDevice(this, this.ctx, serial);
+    const device = await this.scanner.search(serial);
     if (this.connectionInfo.connectionStatus === ConnectionStatus.CONNECTING) {
-      throw new Error('Already in connecting state.');
+      throw new ConnectionFailed('Already in connecting state.');
     }
     this.feedback.showLoading({ title: this.ctx.text('ble.connecting'), mask: true });
     try {
-      await this._connect(device.deviceId, serial);
+      await this.connect(device.deviceId, serial);
     } catch (error) {
       // A link left up without its setup would make the next request for
       // this chair complete at once, unset: close it so a retry starts over.
@@ -185,7 +196,7 @@ export class BLEManager implements BLELink, ReconnectionHost, ScanHost {
 
   /** Completes when the link is closed (or the platform stayed silent for 3000 ms) and the record is clean. */
   async disconnect(): Promise<void> {
-    this._disableAutoReconnection();
+    this.autoReconnection.disable();
     const { deviceId, connectionStatus } = this.connectionInfo;
     if (deviceId === null || connectionStatus === ConnectionStatus.DISCONNECTED) {
       this.finishDisconnect();
@@ -218,24 +229,14 @@ export class BLEManager implements BLELink, ReconnectionHost, ScanHost {
     this.BLEChrDataObserver.delete(observer);
   }
 
-  // ------------------------------------------------------------------- scan
-
-  _startScan(onFound: FoundHandler, serial?: string): Promise<void> {
-    return startScan(this, this.ctx, onFound, serial);
-  }
-
-  _stopScan(): Promise<void> {
-    return stopScan(this, this.ctx);
-  }
-
   // ----------------------------------------------------- connection sequence
 
   /** The connection sequence; `CONNECTED` itself comes from the platform's state report. */
-  async _connect(deviceId: string | null, serial: string | null): Promise<true> {
+  private connect(deviceId: string | null, serial: string | null): Promise<true> {
     return runConnectionSequence(this, this.sequenceDeps, deviceId, serial);
   }
 
-  _bindDeviceHandler(handler: BindableDeviceHandler): void {
+  private bindDeviceHandler(handler: BindableDeviceHandler): void {
     const chrData: ChrDataObserver = (report) => handler.chrDataObserver(report);
     const connectionInfo: ConnectionInfoObserver = (info) => handler.connectionInfoObserver(info);
     this.currentDeviceHandler = handler;
@@ -244,7 +245,7 @@ export class BLEManager implements BLELink, ReconnectionHost, ScanHost {
     this.addConnectionInfoObserver(connectionInfo);
   }
 
-  _removeDeviceHandler(): void {
+  private removeDeviceHandler(): void {
     if (!this.binding) {
       this.logger.warn('ble_connection', 'No device handler to unbind');
       return;
@@ -257,7 +258,7 @@ export class BLEManager implements BLELink, ReconnectionHost, ScanHost {
 
   // --------------------------------------------------------------- dispatch
 
-  _onCharacteristicChanged(report: ValueChangeReport): void {
+  private onCharacteristicChanged(report: ValueChangeReport): void {
     if (report.serviceId.toUpperCase() === SvcOTA) {
       this.otaManager ??= this.otaManagerFactory?.() ?? null;
       if (this.otaManager) {
@@ -273,13 +274,13 @@ export class BLEManager implements BLELink, ReconnectionHost, ScanHost {
       return;
     }
     if (report.characteristicId.toUpperCase() === ChrDeviceInfo) {
-      this._parseDeviceInfo(report);
+      this.parseDeviceInfo(report);
       return;
     }
     for (const observer of this.BLEChrDataObserver) this.callSafely(() => observer(report), 'data observer');
   }
 
-  _parseDeviceInfo(report: ValueChangeReport): void {
+  private parseDeviceInfo(report: ValueChangeReport): void {
     const deviceInfo = parseDeviceInfo(report.value);
     if (!deviceInfo) {
       this.logger.warn('ble_error', 'Device information is not UTF-8 text; ignored', report.value);
@@ -300,7 +301,7 @@ export class BLEManager implements BLELink, ReconnectionHost, ScanHost {
 
   // ------------------------------------------------------------ link state
 
-  _cleanConnectionInfo(): void {
+  private cleanConnectionInfo(): void {
     Object.assign(this.connectionInfo, {
       deviceId: null,
       deviceSN: null,
@@ -311,19 +312,19 @@ export class BLEManager implements BLELink, ReconnectionHost, ScanHost {
     });
   }
 
-  _cbOnBLEConnectionStateChange(report: ConnectionStateReport): void {
+  private onConnectionStateChange(report: ConnectionStateReport): void {
     this.logger.info('ble_connection', 'Connection state report', report);
     if (report.deviceId !== this.connectionInfo.deviceId) return;
     const status = report.connected ? ConnectionStatus.CONNECTED : ConnectionStatus.DISCONNECTED;
-    this._updateConnectionState(status, report.errorCode !== 0 ? 3 : 0, report.errorCode);
+    this.updateConnectionState(status, report.errorCode !== 0 ? 3 : 0, report.errorCode);
   }
 
-  _cbOnBLEMTUChange(report: { deviceId: string; mtu: number }): void {
+  private onMTUChange(report: { deviceId: string; mtu: number }): void {
     this.logger.info('ble_connection', 'MTU report', report);
     if (report.deviceId === this.connectionInfo.deviceId) this.connectionInfo.connectionMTU = report.mtu;
   }
 
-  _updateConnectionState(
+  private updateConnectionState(
     status: ConnectionStatus,
     error: ConnectionError['error'] = 0,
     details: ConnectionError['details'] = null,
@@ -331,65 +332,34 @@ export class BLEManager implements BLELink, ReconnectionHost, ScanHost {
     const previous = this.connectionInfo.connectionStatus;
     this.connectionInfo.connectionStatus = status;
     this.connectionInfo.connectionError = { error, details };
-    if (status === ConnectionStatus.CONNECTED && this.autoReconnection.reconnecting) {
-      this.autoReconnection.reconnecting = false;
-      this.autoReconnection.reconnectAttempts = 0;
-    }
+    if (status === ConnectionStatus.CONNECTED) this.autoReconnection.linkUp();
     this.triggerConnectionInfoObservers();
     if (status === ConnectionStatus.CONNECTING) {
       this.feedback.showLoading({ title: this.ctx.text('ble.connecting'), mask: true });
     }
     const lost = previous === ConnectionStatus.CONNECTED && status === ConnectionStatus.DISCONNECTED;
-    if (lost && this.autoReconnection.enabled) void this._handleUnexpectedDisconnection();
+    if (lost && this.autoReconnection.enabled) void this.autoReconnection.linkLost();
   }
 
   // ---------------------------------------------------------- reconnection
 
-  /** Withdraws the running connection sequence: it stops at its next step, silently. */
-  _cancelConnectionSequence(): void {
-    this.sequenceRuns.cancel();
-  }
-
-  _enableAutoReconnection(): void {
-    this.autoReconnection.enabled = true;
-    this.autoReconnection.reconnectAttempts = 0;
-  }
-
-  _disableAutoReconnection(): void {
-    this.autoReconnection.enabled = false;
-  }
-
-  _handleUnexpectedDisconnection(): Promise<void> {
-    const restart = this.autoReconnection.enabled
-      ? restartOf(this.expectedRestart, this.connectionInfo.deviceId)
-      : null;
-    this.expectedRestart = null;
-    if (restart) return rideOutRestart(this, this.ctx, restart);
-    return handleUnexpectedDisconnection(this, this.ctx);
-  }
-
   /** The linked chair is about to restart (a completed update): its coming loss is waited out, not asked about. */
   expectRestart(): void {
     const { deviceId, deviceSN } = this.connectionInfo;
-    if (deviceId === null) return;
-    this.expectedRestart = { deviceId, deviceSN, noticeUntil: Date.now() + RESTART_NOTICE_MS };
-  }
-
-  _attemptReconnection(): Promise<void> {
-    return attemptReconnection(this, this.ctx);
+    if (deviceId !== null) this.autoReconnection.expectRestart(deviceId, deviceSN);
   }
 
   // -------------------------------------------------------------- internals
 
   private finishDisconnect(): void {
     const binding = this.binding;
-    this._cleanConnectionInfo();
+    this.cleanConnectionInfo();
     // The platform's report of the link going down comes after the record is
     // cleaned and is ignored; the handler must see the link end all the same,
     // or it would take its next connection for this one and skip the record
     // read that follows every connection.
     if (binding) this.callSafely(() => binding.connectionInfo(this.connectionInfo), 'device handler');
-    this._removeDeviceHandler();
+    this.removeDeviceHandler();
   }
 
   private installLinkHandlers(): void {

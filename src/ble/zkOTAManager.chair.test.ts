@@ -142,7 +142,7 @@ describe('firmware transfer to the simulated chair', () => {
 
   it('is created by the first report of its service when no screen has asked for it yet', async () => {
     const { bench, ota } = await linkedChair();
-    bench.ble._onCharacteristicChanged({
+    bench.deliver.value({
       deviceId: 'chair-1',
       serviceId: SvcOTA,
       characteristicId: ChrOTAStatus,

@@ -28,7 +28,3 @@ export interface DeviceHandlerDeps {
   /** Defaults to the developer console. */
   logger?: HandlerLogger;
 }
-
-export function toHex(bytes: Uint8Array): string {
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join(' ');
-}

@@ -1,6 +1,7 @@
 // A screen's lifecycle as a small event hub, so that shared page hooks
 // (fonts, configuration reload) and the screen itself can each listen.
 import type { PageHooks, PageQuery } from '../platform/types';
+import { TimerManager } from '../utils/timerManager';
 
 export type PageEventName = 'load' | 'show' | 'ready' | 'hide' | 'unload' | 'pullDownRefresh';
 
@@ -30,6 +31,13 @@ export class PageLifecycle {
       onPullDownRefresh: () => this.emit('pullDownRefresh'),
     };
   }
+}
+
+/** The screen's timer registry, emptied when the screen unloads. */
+export function pageTimers(life: PageLifecycle): TimerManager {
+  const timers = new TimerManager();
+  life.on('unload', () => timers.cleanup(true));
+  return timers;
 }
 
 /** A page that listens for events from the pages it opens (e.g. "registerFinished"). */

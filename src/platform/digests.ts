@@ -3,16 +3,14 @@
 // plain address falls back to the app's own code.
 import { sha256Hex } from '../lib/sha256';
 import type { Digests } from './types';
-
-const hex = (bytes: ArrayBuffer): string =>
-  Array.from(new Uint8Array(bytes), (byte) => byte.toString(16).padStart(2, '0')).join('');
+import { toHex } from '../utils/hex';
 
 export function createDigests(subtle: Pick<SubtleCrypto, 'digest'> | undefined): Digests {
   return {
     async sha256Hex(data) {
       if (!subtle) return sha256Hex(data);
       // A view may sit inside a larger buffer: digest exactly its bytes.
-      return hex(await subtle.digest('SHA-256', data.slice()));
+      return toHex(new Uint8Array(await subtle.digest('SHA-256', data.slice())));
     },
   };
 }

@@ -1,7 +1,7 @@
 // The error families the whole app raises. Every kind is its own class, so
 // callers tell kinds apart with `instanceof` and logs show the kind's name.
 import type { JsonValue } from '../platform/types';
-import { isRecord } from './http/wire';
+import { isRecord } from './isRecord';
 
 /** A kind of error with a fixed `name` and a default message. */
 export type ErrorKind<N extends string> = new (message?: string) => Error & { readonly name: N };

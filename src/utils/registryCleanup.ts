@@ -1,9 +1,6 @@
 // The clean-up walk that the observer and timer registries share: undo each
 // item, count successes, and report failures without stopping the walk.
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+import { messageOf } from './messageOf';
 
 export interface CleanupOutcome {
   removed: number;

@@ -119,4 +119,43 @@ describe('TimerManager', () => {
     expect(() => timers.cleanup()).toThrow('清理定时器失败 [textAlternate]: no timer');
     expect(timers.hasLeaks()).toBe(false);
   });
+
+  it('steps run side by side and while hidden, each at its own time', () => {
+    const timers = new TimerManager();
+    const calls: string[] = [];
+    timers.later(300, () => calls.push('first'));
+    timers.later(300, () => calls.push('second'));
+    timers.setPageVisible(false);
+    vi.advanceTimersByTime(299);
+    expect(calls).toEqual([]);
+    expect(timers.getStats()).toMatchObject({ totalTimers: 2, timeoutTimers: 2 });
+    vi.advanceTimersByTime(1);
+    expect(calls).toEqual(['first', 'second']);
+    expect(timers.hasLeaks()).toBe(false);
+  });
+
+  it('clean-up cancels pending steps, and code after a pending sleep never runs', async () => {
+    const timers = new TimerManager();
+    const calls: string[] = [];
+    timers.later(100, () => calls.push('step'));
+    void timers.sleep(100).then(() => calls.push('after sleep'));
+    timers.setTimeout('keyed', () => calls.push('keyed'), 100);
+    expect(timers.hasLeaks()).toBe(true);
+    expect(timers.cleanup()).toBe(3);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(calls).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('a sleep resolves at its delay, not before', async () => {
+    const timers = new TimerManager();
+    let woke = false;
+    void timers.sleep(500).then(() => {
+      woke = true;
+    });
+    await vi.advanceTimersByTimeAsync(499);
+    expect(woke).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(woke).toBe(true);
+  });
 });

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { toHex } from '../types';
 import { bytes } from '../testing/fake_link';
 import { decodeControlStream, decodeTrainingParameters, encodeGoToAngle, encodeStartTraining } from './codec';
 import { decodeTrainingRecord, encodeTrainingRecordAck } from './record_codec';
+import { toHex } from '../../utils/hex';
 
 describe('command encoders', () => {
   it.each([
@@ -12,12 +12,12 @@ describe('command encoders', () => {
     [-1.25, '04 ff f4'], // truncated toward zero: -12 tenths
     [8.99, '04 00 59'],
   ])('goToAngle %d → %s', (degrees, expected) => {
-    expect(toHex(encodeGoToAngle(degrees))).toBe(expected);
+    expect(toHex(encodeGoToAngle(degrees), ' ')).toBe(expected);
   });
 
   it('startTraining carries angle, cycles, user hash and a trailing zero', () => {
-    expect(toHex(encodeStartTraining(40, 40, 0xdeadbeef))).toBe('10 01 90 00 28 de ad be ef 00');
-    expect(toHex(encodeStartTraining(23.46, 300, 1))).toBe('10 00 ea 01 2c 00 00 00 01 00');
+    expect(toHex(encodeStartTraining(40, 40, 0xdeadbeef), ' ')).toBe('10 01 90 00 28 de ad be ef 00');
+    expect(toHex(encodeStartTraining(23.46, 300, 1), ' ')).toBe('10 00 ea 01 2c 00 00 00 01 00');
   });
 });
 
@@ -106,6 +106,6 @@ describe('training record codec', () => {
     ['18446744073709551615', 'ff ff ff ff ff ff ff ff'],
     ['4294967296', '00 00 00 01 00 00 00 00'],
   ])('acknowledges start time %s as %s', (startTime, expected) => {
-    expect(toHex(encodeTrainingRecordAck(startTime))).toBe(expected);
+    expect(toHex(encodeTrainingRecordAck(startTime), ' ')).toBe(expected);
   });
 });

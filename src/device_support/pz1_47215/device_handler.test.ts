@@ -11,9 +11,10 @@ import {
 import { ConnectionStatus } from '../../ble/types';
 import { murmurhash3_32 } from '../../lib/murmurhash';
 import { bytes, FakeLink } from '../testing/fake_link';
-import { toHex, type HandlerDiagnostics, type HandlerLogger } from '../types';
+import type { HandlerDiagnostics, HandlerLogger } from '../types';
 import { ZKPZ4721DeviceHandler } from './device_handler';
 import type { DeviceStatus, TrainingStatus } from './status';
+import { toHex } from '../../utils/hex';
 
 function quietLogger(): HandlerLogger {
   return { debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() };
@@ -50,13 +51,13 @@ function ctrl(hundredths: number, cycle: number, flag: number): string {
   v.setInt16(0, hundredths);
   v.setUint16(2, cycle);
   v.setUint8(4, flag << 2);
-  return toHex(b);
+  return toHex(b, ' ');
 }
 
 function hashHex(userId: string): string {
   const bytes = new Uint8Array(4);
   new DataView(bytes.buffer).setUint32(0, murmurhash3_32(userId));
-  return toHex(bytes);
+  return toHex(bytes, ' ');
 }
 
 /** Training parameters: maxAngle (tenths), totalCycle, start, end, hash. */

@@ -13,7 +13,7 @@ import {
 import { userIdHash } from '../../lib/murmurhash';
 import type { ValueChangeReport } from '../../platform/types';
 import type { GlobalData } from '../../state';
-import { toHex, type DeviceHandlerDeps, type HandlerDiagnostics, type HandlerLogger } from '../types';
+import type { DeviceHandlerDeps, HandlerDiagnostics, HandlerLogger } from '../types';
 import {
   CALIBRATE,
   GO_ZERO_POSITION,
@@ -39,6 +39,7 @@ import {
   type DeviceStatus,
   type TrainingStatus,
 } from './status';
+import { toHex } from '../../utils/hex';
 
 export type DeviceStatusObserver = (status: DeviceStatus) => void;
 export type TrainingStatusObserver = (status: TrainingStatus) => void;
@@ -218,7 +219,7 @@ export class ZKPZ4721DeviceHandler implements BindableDeviceHandler {
   private _handleControlStream(value: Uint8Array): void {
     const report = decodeControlStream(value);
     if (!report) {
-      this.logger.warn('Control stream value too short, ignored:', toHex(value));
+      this.logger.warn('Control stream value too short, ignored:', toHex(value, ' '));
       return;
     }
     this._deviceStatus = deviceStatusFromReport(report, this._deviceStatus, this._trainingStatus.maxAngle);
@@ -236,7 +237,7 @@ export class ZKPZ4721DeviceHandler implements BindableDeviceHandler {
   private _handleTrainingParameters(value: Uint8Array): void {
     const params = decodeTrainingParameters(value);
     if (!params) {
-      this.logger.warn('Training parameters too short, ignored:', toHex(value));
+      this.logger.warn('Training parameters too short, ignored:', toHex(value, ' '));
       return;
     }
     this._trainingStatus = { ...this._trainingStatus, ...params };
@@ -245,7 +246,7 @@ export class ZKPZ4721DeviceHandler implements BindableDeviceHandler {
   }
 
   private _handleDebugData(value: Uint8Array): void {
-    this.logger.debug('Debug data:', toHex(value));
+    this.logger.debug('Debug data:', toHex(value, ' '));
     for (const observer of this.debugDataObservers) observer(value);
   }
 

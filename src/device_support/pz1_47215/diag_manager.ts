@@ -5,7 +5,7 @@ import { ChrDebug, SvcDeviceCentral } from '../../ble/gatt';
 import type { BLELink } from '../../ble/types';
 import type { DeviceServices } from '../../platform/types';
 import type { GlobalData } from '../../state';
-import { toHex, type HandlerLogger } from '../types';
+import type { HandlerLogger } from '../types';
 import {
   DiagCommand,
   REFRESH_COMMANDS,
@@ -21,6 +21,7 @@ import {
 } from './diag_codec';
 import { gatherUserEnvironment, type DiagnosticPackage } from './diag_package';
 import type { DebugDataObserver } from './device_handler';
+import { toHex } from '../../utils/hex';
 
 export type DiagMessage =
   | { type: 'definitions'; data: DeviceDefinitions }
@@ -185,7 +186,7 @@ export class DiagManager {
   private _handleDiagData(value: Uint8Array): void {
     const answer = decodeDiagAnswer(value);
     if (!answer) {
-      this.logger.warn('Diag data empty or not UTF-8, ignored:', toHex(value));
+      this.logger.warn('Diag data empty or not UTF-8, ignored:', toHex(value, ' '));
       return;
     }
     const data = this._diagnosticData;

@@ -5,8 +5,9 @@ import type { BLELink } from '../../ble/types';
 import { ChrTrainRecord, SvcDeviceCentral } from '../../ble/gatt';
 import { userIdHash } from '../../lib/murmurhash';
 import type { GlobalData } from '../../state';
-import { toHex, type CloudPost, type HandlerLogger } from '../types';
+import type { CloudPost, HandlerLogger } from '../types';
 import { decodeTrainingRecord, encodeTrainingRecordAck, type TrainingRecord } from './record_codec';
+import { toHex } from '../../utils/hex';
 
 export const TRAINING_RECORDS_PATH = '/users/me/training-records';
 
@@ -30,7 +31,7 @@ export class TrainingRecordSync {
   /** One value of the record characteristic; never throws. */
   handleTrainingRecord(value: Uint8Array | undefined): void {
     const { logger } = this.deps;
-    logger.info('Training record value:', value ? toHex(value) : value);
+    logger.info('Training record value:', value ? toHex(value, ' ') : value);
     if (!value || value.length <= 1) return;
     const record = decodeTrainingRecord(value);
     if (!record) {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { bytes } from '../testing/fake_link';
-import { toHex } from '../types';
 import { encodeSettingWrite, readSettingsAnswer } from './settings_codec';
+import { toHex } from '../../utils/hex';
 
 const FIELD65 = Array(65).fill('AB').join(' ');
 
@@ -78,7 +78,7 @@ describe('encodeSettingWrite', () => {
     [6, 4, 1.5, '02 06 00 00 c0 3f'],
     [3, 6, false, '02 03 01'], // an action is always sent as 1
   ])('id %i, type %i, value %j → %s', (id, type, value, expected) => {
-    expect(toHex(encodeSettingWrite(id, type, value))).toBe(expected);
+    expect(toHex(encodeSettingWrite(id, type, value), ' ')).toBe(expected);
   });
 
   it.each([5, 7])('refuses type %i', (type) => {

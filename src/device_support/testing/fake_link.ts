@@ -3,7 +3,7 @@
 // and can be told to fail writes.
 import { ConnectionStatus, type BLELink, type ConnectionInfo } from '../../ble/types';
 import { PlatformError } from '../../platform/types';
-import { toHex } from '../types';
+import { toHex } from '../../utils/hex';
 
 export interface LinkOperation {
   serviceId: string;
@@ -39,7 +39,7 @@ export class FakeLink implements BLELink {
   failWrite: (write: LinkWrite) => boolean = () => false;
 
   writeCharacteristic(serviceId: string, characteristicId: string, value: Uint8Array): Promise<true> {
-    const write = { serviceId, characteristicId, hex: toHex(value), at: Date.now() };
+    const write = { serviceId, characteristicId, hex: toHex(value, ' '), at: Date.now() };
     this.writes.push(write);
     if (this.failWrite(write)) return Promise.reject(new PlatformError('write failed', { errCode: 10008 }));
     return Promise.resolve(true);

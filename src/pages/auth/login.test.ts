@@ -212,6 +212,22 @@ describe('the code button', () => {
   });
 });
 
+describe('a screen closed with the code button waiting', () => {
+  it.each([
+    { case: 'the pause before the countdown', after: 500 },
+    { case: 'the countdown', after: 3000 },
+  ])('changes no more during $case', async ({ after }) => {
+    const { page } = open();
+    fill(page);
+    void page.getCode();
+    await vi.advanceTimersByTimeAsync(after);
+    page.onUnload();
+    const left = JSON.stringify(page.state);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(JSON.stringify(page.state)).toBe(left);
+  });
+});
+
 describe('failures of the code and Continue requests', () => {
   it('sends no second SMS for a tap during the pause before the countdown', async () => {
     const { page, calls } = open();

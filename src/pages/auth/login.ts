@@ -9,10 +9,10 @@ import { hasAccessToken, storeSession } from '../../state';
 import { isRefreshMarker, REFRESH_PATH } from '../../utils/http';
 import type { ScreenRatioClass } from '../../utils/util';
 import { reportFailure } from '../failureToast';
-import { PageLifecycle } from '../pageLifecycle';
+import { PageLifecycle, pageTimers } from '../pageLifecycle';
 import { openLegalPage } from './agreement';
 import { loadUserInfo as landSignedIn } from './landing';
-import { CodeCountdown, pause, trimmed } from './smsCode';
+import { CodeCountdown, REFUSAL_PAUSE_MS, trimmed } from './smsCode';
 import { asPendingRecord, failureCode, pendingSignIn, SOCIAL_SIGN_IN } from './signInAnswers';
 import { serviceText } from '../../utils/errors';
 
@@ -39,6 +39,8 @@ export function createLoginPage(app: App) {
   const { feedback } = platform;
   const life = new PageLifecycle();
   app.setupPage(life);
+  const timers = pageTimers(life);
+  const pause = (): Promise<void> => timers.sleep(REFUSAL_PAUSE_MS);
 
   const state = reactive({
     type: 'login' as LoginMode,
@@ -54,17 +56,20 @@ export function createLoginPage(app: App) {
     topBarMargin: 0,
   });
 
-  const countdown = new CodeCountdown({
-    read: () => state.count,
-    counted(seconds) {
-      state.count = seconds;
-      state.codeText = t('login.code.sending', { count: seconds });
+  const countdown = new CodeCountdown(
+    {
+      read: () => state.count,
+      counted(seconds) {
+        state.count = seconds;
+        state.codeText = t('login.code.sending', { count: seconds });
+      },
+      finished() {
+        state.count = 0;
+        state.codeText = t('login.code.get');
+      },
     },
-    finished() {
-      state.count = 0;
-      state.codeText = t('login.code.get');
-    },
-  });
+    timers,
+  );
 
   // The map comes from the cloud's configuration, so its shape is checked.
   const regionList = computed<RegionChoice[]>(() => {

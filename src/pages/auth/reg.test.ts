@@ -41,6 +41,18 @@ afterEach(() => {
 });
 
 describe('the registration code button', () => {
+  it('a screen closed during the countdown changes no more', async () => {
+    const { page } = open();
+    fill(page);
+    await timed(page.getCode());
+    await vi.advanceTimersByTimeAsync(3000);
+    page.onUnload();
+    const left = { ...page.state };
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(page.state).toEqual(left);
+    expect(left.regCodeText).toBe('57s');
+  });
+
   it("asks for a registration code, shows the service's text and counts 59s to 0s after a first second of 'Get Code'", async () => {
     const { page, toasts, bodyOf, platform } = open();
     fill(page);

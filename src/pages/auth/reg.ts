@@ -12,7 +12,7 @@ import type {
 import type { PageQuery } from '../../platform/types';
 import { storeSession } from '../../state';
 import { serviceText } from '../../utils/errors';
-import { PageLifecycle } from '../pageLifecycle';
+import { PageLifecycle, pageTimers } from '../pageLifecycle';
 import { reportFailure } from '../failureToast';
 import { openLegalPage } from './agreement';
 import { loadUserInfo } from './landing';
@@ -38,17 +38,20 @@ export function createRegPage(app: App) {
   });
 
   // The button keeps "Get Code" for the first second after a code was sent.
-  const countdown = new CodeCountdown({
-    read: () => state.regSeconds,
-    counted(seconds) {
-      state.regSeconds = seconds;
-      state.regCodeText = `${seconds}s`;
+  const countdown = new CodeCountdown(
+    {
+      read: () => state.regSeconds,
+      counted(seconds) {
+        state.regSeconds = seconds;
+        state.regCodeText = `${seconds}s`;
+      },
+      finished() {
+        state.regSeconds = COUNTDOWN_SECONDS;
+        state.regCodeText = t('login.code.get');
+      },
     },
-    finished() {
-      state.regSeconds = COUNTDOWN_SECONDS;
-      state.regCodeText = t('login.code.get');
-    },
-  });
+    pageTimers(life),
+  );
 
   const codeDisabled = computed(() => state.regCodeText !== t('login.code.get'));
   const toast = (title: string): void => feedback.showToast({ title, icon: 'none' });

@@ -2,13 +2,12 @@
 // pause that follows a refusal toast, trimmed input, and the one-a-second
 // countdown of the "Get Code" button.
 
-import { sleep } from '../../utils/sleep';
+import type { TimerManager } from '../../utils/timerManager';
 
 /** How long a refusal toast stands before the button's action ends. */
 export const REFUSAL_PAUSE_MS = 1000;
 const TICK_MS = 1000;
-
-export const pause = (ms: number = REFUSAL_PAUSE_MS): Promise<void> => sleep(ms);
+const TICK_TIMER = 'codeCountdown';
 
 /** Phone numbers and codes are taken without surrounding blanks. */
 export const trimmed = (value: string): string => value.trim();
@@ -24,22 +23,22 @@ export interface CountdownBinding {
 }
 
 /**
- * Ticks once a second until the count has reached 0. There is at most one
- * pending tick: running it again while it counts replaces the pending tick,
- * so a second code request never makes the count run twice as fast.
+ * Ticks once a second until the count has reached 0, on the screen's timer
+ * registry so that it stops with the screen. There is at most one pending
+ * tick: running it again while it counts replaces the pending tick, so a
+ * second code request never makes the count run twice as fast.
  */
 export class CodeCountdown {
-  private timer: ReturnType<typeof setTimeout> | undefined;
-
-  constructor(private readonly binding: CountdownBinding) {}
+  constructor(
+    private readonly binding: CountdownBinding,
+    private readonly timers: TimerManager,
+  ) {}
 
   run(): void {
-    clearTimeout(this.timer);
-    this.timer = setTimeout(() => this.tick(), TICK_MS);
+    this.timers.setTimeout(TICK_TIMER, () => this.tick(), TICK_MS);
   }
 
   private tick(): void {
-    this.timer = undefined;
     const left = this.binding.read();
     if (left <= 0) {
       this.binding.finished();

@@ -4,8 +4,7 @@
 import { reactive } from 'vue';
 import type { App } from '../../App';
 import type { UserDevice } from '../../state';
-import { OneShots } from '../../utils/oneShots';
-import { PageLifecycle } from '../pageLifecycle';
+import { PageLifecycle, pageTimers } from '../pageLifecycle';
 import {
   chairLook,
   chooseDeviceIndex,
@@ -66,7 +65,7 @@ export function createHomeBoundPage(app: App) {
   const currentDevice = (): UserDevice | undefined => userDevices()[state.currDeviceIdx];
 
   // The steps of switches under way, cancelled when the screen goes away.
-  const switchSteps = new OneShots();
+  const timers = pageTimers(life);
 
   function refreshDeviceDisplay(): void {
     const devices = userDevices();
@@ -94,10 +93,10 @@ export function createHomeBoundPage(app: App) {
 
   function switchDevice(forward: boolean): void {
     state.anim_show = false;
-    switchSteps.later(SWITCH_OUT_MS, () => {
+    timers.later(SWITCH_OUT_MS, () => {
       state.currDeviceIdx = stepDeviceIndex(state.currDeviceIdx, userDevices().length, forward);
       refreshDeviceDisplay();
-      switchSteps.later(SWITCH_IN_MS, () => {
+      timers.later(SWITCH_IN_MS, () => {
         state.anim_show = true;
       });
     });
@@ -181,7 +180,6 @@ export function createHomeBoundPage(app: App) {
     shown = false;
     stopDevicesWatch();
     closeInsight();
-    switchSteps.cancelAll();
   });
 
   return {

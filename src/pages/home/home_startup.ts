@@ -2,8 +2,7 @@
 // animated showcase of the product range, with the ways to shop or to bind.
 import { reactive } from 'vue';
 import type { App } from '../../App';
-import { OneShots } from '../../utils/oneShots';
-import { PageLifecycle } from '../pageLifecycle';
+import { PageLifecycle, pageTimers } from '../pageLifecycle';
 import { idleSwipe, swipeMove, swipeStart, type TouchPoint } from './swipe';
 
 export interface ProductInfo {
@@ -36,6 +35,8 @@ export const PRODUCT_INFO_LIST: readonly ProductInfo[] = [
 ];
 
 const AUTO_SWITCH_MS = 6000;
+const AUTO_SWITCH = 'autoSwitch';
+const AUTO_SWITCH_RESTART = 'autoSwitchRestart';
 /** How long the showcase takes to fade out before the next product replaces it. */
 const FADE_OUT_MS = 500;
 const FADE_IN_DELAY_MS = 100;
@@ -69,11 +70,10 @@ export function createHomeStartupPage(app: App) {
     swipe: idleSwipe(),
   });
 
-  let autoSwitch: ReturnType<typeof setInterval> | undefined;
-  let autoSwitchRestart: ReturnType<typeof setTimeout> | undefined;
   let shown = false;
-  // Steps of switches under way, cancelled if the screen goes away mid-fade.
-  const switchSteps = new OneShots();
+  // The automatic switch, its restart and the steps of switches under way,
+  // all cancelled if the screen goes away mid-fade.
+  const timers = pageTimers(life);
 
   function refreshProdInfo(): void {
     const product = state.productInfoList[state.currProductImgIdx] ?? PRODUCT_INFO_LIST[0];
@@ -86,36 +86,37 @@ export function createHomeStartupPage(app: App) {
 
   function switchProdImg(forward = true): void {
     state.anim_show = false;
-    switchSteps.later(FADE_OUT_MS, () => {
+    timers.later(FADE_OUT_MS, () => {
       const count = state.productInfoList.length;
       state.currProductImgIdx = (state.currProductImgIdx + (forward ? 1 : count - 1)) % count;
       refreshProdInfo();
-      switchSteps.later(FADE_IN_DELAY_MS, () => {
+      timers.later(FADE_IN_DELAY_MS, () => {
         state.anim_show = true;
       });
     });
   }
 
   function stopAutoSwitch(): void {
-    clearInterval(autoSwitch);
-    autoSwitch = undefined;
-    clearTimeout(autoSwitchRestart);
-    autoSwitchRestart = undefined;
+    timers.clearInterval(AUTO_SWITCH);
+    timers.clearTimeout(AUTO_SWITCH_RESTART);
   }
 
   function startAutoSwitch(): void {
     stopAutoSwitch();
     if (!state.toggleAutoSwitch) return;
-    autoSwitch = setInterval(() => switchProdImg(true), AUTO_SWITCH_MS);
+    timers.setInterval(AUTO_SWITCH, () => switchProdImg(true), AUTO_SWITCH_MS);
   }
 
   /** After a swipe the next automatic switch waits a whole period again. */
   function restartAutoSwitch(): void {
     stopAutoSwitch();
-    autoSwitchRestart = setTimeout(() => {
-      autoSwitchRestart = undefined;
-      if (shown) startAutoSwitch();
-    }, 0);
+    timers.setTimeout(
+      AUTO_SWITCH_RESTART,
+      () => {
+        if (shown) startAutoSwitch();
+      },
+      0,
+    );
   }
 
   function touchStart_prodImg(point: TouchPoint): void {
@@ -160,8 +161,6 @@ export function createHomeStartupPage(app: App) {
   });
   life.on('unload', () => {
     shown = false;
-    stopAutoSwitch();
-    switchSteps.cancelAll();
   });
 
   return {

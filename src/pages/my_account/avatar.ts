@@ -14,10 +14,9 @@ import {
   cropRect,
   zoomView,
 } from './cropFrame';
+import { messageOf } from '../../utils/messageOf';
 
 export { CROP_FRAME_SIZE, CROP_MAX_ZOOM };
-
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : '');
 
 export interface AvatarHost {
   app: App;
@@ -119,7 +118,7 @@ export function createAvatarEditor({ app, setAvatar, state }: AvatarHost) {
     } catch (error) {
       console.error('avatar update failed', error);
       feedback.hideLoading();
-      feedback.showToast({ title: messageOf(error) || t('account.update.fail'), icon: 'none' });
+      feedback.showToast({ title: messageOf(error, '') || t('account.update.fail'), icon: 'none' });
     }
   }
 

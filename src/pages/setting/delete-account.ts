@@ -31,6 +31,8 @@ export function createDeleteAccountPage(app: App) {
       feedback.showToast({ title: text !== '' ? text : t('delete.fail'), icon: 'error', duration: TOAST_MS });
       return;
     }
+    // The account is gone whatever becomes of this screen: clearing it and
+    // the relaunch are the app's work, so they stay off the screen's timers.
     setTimeout(() => clearUserData(app), 0);
     feedback.hideLoading();
     feedback.showToast({ title: t('delete.toast.success'), icon: 'success', duration: TOAST_MS });

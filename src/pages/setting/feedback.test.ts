@@ -86,6 +86,20 @@ describe('submitting', () => {
     expect(env.routes()).toEqual(['pages/setting/setting']);
   });
 
+  it('a screen closed during the thanks goes back no further', async () => {
+    const env = open();
+    env.page.onInputContent('Great');
+    env.page.onInputPhone('13800000001');
+    void env.page.submitFeedback();
+    await vi.advanceTimersByTimeAsync(1000);
+    await env.platform.navigator.navigateBack();
+    env.page.onUnload();
+    await env.platform.navigator.navigateTo('/pages/setting/about');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(env.routes()).toEqual(['pages/setting/setting', 'pages/setting/about']);
+    expect(env.page.state.submitting).toBe(true);
+  });
+
   it.each([
     { content: '', phone: '13800000001', toast: 'Please complete all information' },
     { content: 'Hi', phone: '12800000001', toast: 'Please enter a valid phone number' },

@@ -4,8 +4,7 @@ import { computed, reactive } from 'vue';
 import type { App } from '../../App';
 import { reportFailure } from '../failureToast';
 import { countGraphemes, cutToGraphemes } from '../../utils/graphemes';
-import { sleep } from '../../utils/sleep';
-import { PageLifecycle } from '../pageLifecycle';
+import { PageLifecycle, pageTimers } from '../pageLifecycle';
 
 export const FEEDBACK_MAX_LENGTH = 150;
 export const PHONE_MAX_LENGTH = 11;
@@ -21,6 +20,7 @@ export function createFeedbackPage(app: App) {
   const { feedback } = platform;
   const life = new PageLifecycle();
   app.setupPage(life);
+  const timers = pageTimers(life);
 
   const state = reactive({ feedbackContent: '', phone: '', submitting: false });
 
@@ -53,7 +53,7 @@ export function createFeedbackPage(app: App) {
     feedback.showToast({ title: t('feedback.toast.success'), icon: 'success', duration: TOAST_MS });
     state.feedbackContent = '';
     state.phone = '';
-    await sleep(TOAST_MS);
+    await timers.sleep(TOAST_MS);
     state.submitting = false;
     await platform.navigator
       .navigateBack()

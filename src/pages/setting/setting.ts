@@ -100,6 +100,7 @@ export function createSettingPage(app: App) {
           return;
         }
         console.warn(`profile reload failed (attempt ${attempt}), trying again`, error);
+        // The app's profile, not the screen's: the retries outlive the screen.
         await sleep(PROFILE_RETRY_MS);
       }
     }

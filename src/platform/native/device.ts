@@ -22,6 +22,7 @@ import { createDeviceServices, type DeviceServicesDeps } from '../web/device';
 import { readWindowInfo } from '../web/systemInfo';
 import type { NativeOAuthDeps } from './oauth';
 import { createNativeOAuthLogin } from './oauth';
+import { messageOf } from '../../utils/messageOf';
 
 /** The plugins the services use; tests pass stand-ins. */
 export interface DevicePlugins {
@@ -52,10 +53,6 @@ export interface NativeDeviceDeps extends DeviceServicesDeps {
 const IMPACT = { light: ImpactStyle.Light, medium: ImpactStyle.Medium, heavy: ImpactStyle.Heavy } as const;
 /** Where the app is opened from; the kit's number for an ordinary start. */
 const SCENE_APP_SHOW = 1001;
-
-function reason(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 const SYSTEM_NAMES: Record<string, string> = { ios: 'iOS', android: 'Android' };
 
@@ -94,14 +91,14 @@ export function createNativeDeviceServices(deps: NativeDeviceDeps): DeviceServic
       try {
         await plugins.clipboard.write({ string: data });
       } catch (error) {
-        throw new PlatformError(`setClipboardData:fail ${reason(error)}`);
+        throw new PlatformError(`setClipboardData:fail ${messageOf(error)}`);
       }
     },
     async setKeepScreenOn(on) {
       try {
         await (on ? plugins.keepAwake.keepAwake() : plugins.keepAwake.allowSleep());
       } catch (error) {
-        throw new PlatformError(`setKeepScreenOn:fail ${reason(error)}`);
+        throw new PlatformError(`setKeepScreenOn:fail ${messageOf(error)}`);
       }
     },
     async getSystemInfo() {
@@ -131,7 +128,9 @@ export function createNativeDeviceServices(deps: NativeDeviceDeps): DeviceServic
         });
       } catch (error) {
         throw new PlatformError(
-          /cancel/i.test(reason(error)) ? 'chooseMedia:fail cancel' : `chooseMedia:fail ${reason(error)}`,
+          /cancel/i.test(messageOf(error))
+            ? 'chooseMedia:fail cancel'
+            : `chooseMedia:fail ${messageOf(error)}`,
         );
       }
       const bytes = Uint8Array.from(atob(photo.base64String ?? ''), (char) => char.charCodeAt(0));

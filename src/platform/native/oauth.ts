@@ -10,6 +10,8 @@ import type { BrowserPlugin } from '@capacitor/browser';
 import type { PluginListenerHandle } from '@capacitor/core';
 import { PlatformError, type OAuthProvider, type OAuthResult } from '../types';
 import { MESSAGE_TYPE, oauthOutcome } from '../web/oauth';
+import { messageOf } from '../../utils/messageOf';
+import { toHex } from '../../utils/hex';
 
 export type BrowserLike = Pick<BrowserPlugin, 'open' | 'close' | 'addListener'>;
 /** Where the app hears the links it is opened with (the App plugin). */
@@ -34,9 +36,7 @@ export interface NativeOAuthDeps {
 const withoutQuery = (url: URL): string => `${url.protocol}//${url.host}${url.pathname}`;
 
 export function randomState(): string {
-  return Array.from(crypto.getRandomValues(new Uint8Array(16)), (byte) =>
-    byte.toString(16).padStart(2, '0'),
-  ).join('');
+  return toHex(crypto.getRandomValues(new Uint8Array(16)));
 }
 
 export function createNativeOAuthLogin(
@@ -87,11 +87,7 @@ export function createNativeOAuthLogin(
       deps.browser
         .open({ url: page.href, presentationStyle: 'popover' })
         .catch((error: unknown) =>
-          finish(() =>
-            reject(
-              new PlatformError(`oauthLogin:fail ${error instanceof Error ? error.message : String(error)}`),
-            ),
-          ),
+          finish(() => reject(new PlatformError(`oauthLogin:fail ${messageOf(error)}`))),
         );
     });
 }

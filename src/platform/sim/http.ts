@@ -14,6 +14,7 @@ import {
   type UploadResponse,
 } from '../types';
 import type { SimFiles } from './files';
+import { messageOf } from '../../utils/messageOf';
 
 export interface SimDownloadAnswer {
   statusCode: number;
@@ -49,7 +50,7 @@ type Operation = 'request' | 'downloadFile' | 'uploadFile';
 
 function transportError(operation: Operation, error: unknown): PlatformError {
   if (error instanceof PlatformError) return error;
-  const text = error instanceof Error ? error.message : String(error);
+  const text = messageOf(error);
   return new PlatformError(`${operation}:fail ${text}`);
 }
 

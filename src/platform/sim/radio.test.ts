@@ -8,7 +8,7 @@ import {
   SvcFactory,
   SvcOTA,
   SvcZkConnV2,
-} from '../../ble/gatt';
+} from '../../protocol/gattProfile';
 import type { ConnectionStateReport, FoundDevice, ValueChangeReport } from '../types';
 import { VirtualRadio, type AdapterState } from './radio';
 import { SimulatedChair } from '../../../sim/chair';

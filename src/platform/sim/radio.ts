@@ -30,7 +30,8 @@ import {
 import { FaultPlan } from './faultPlan';
 import { connectionEventAt } from './connectionEvents';
 import { exchangeMtu } from './mtuExchange';
-import { GattCarrier, sleep, type RefusedNotification } from './radioGatt';
+import { sleep } from '../../utils/sleep';
+import { GattCarrier, type RefusedNotification } from './radioGatt';
 import { RadioDiscovery, type FoundReport } from './radioDiscovery';
 import type { AdapterState, LinkTiming, RadioFaults, VirtualRadioOptions } from './radioOptions';
 import { RadioAdapter } from './radioAdapter';

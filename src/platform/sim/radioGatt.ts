@@ -6,9 +6,10 @@
 import type { CharacteristicAddress, PlatformResult, ValueChangeReport } from '../types';
 import { checkWriteLength, singlePacketLength } from '../radio/attLength';
 import type { FaultPlan } from './faultPlan';
-import { withinGattTimeout } from './gattSlot';
+import { withinGattTimeout } from '../radio/gattTimeout';
 import { notConnected, radioOk } from '../radio/errors';
 import { gattFailure, type RadioLink } from './radioLink';
+import { sleep } from '../../utils/sleep';
 
 export interface GattTiming {
   /** Resolves at the link's `count`-th connection event after `from` (at once without link timing). */
@@ -133,8 +134,4 @@ export function valueReport(address: CharacteristicAddress, value: Uint8Array): 
     characteristicId: address.characteristicId.toUpperCase(),
     value: value.slice(),
   };
-}
-
-export function sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
 }

@@ -8,6 +8,7 @@ import type { BLECharacteristic, BLEService, ConnectionPriorityLevel, PlatformEr
 import { GattSlot, busyPolicyOf } from './gattSlot';
 import { RadioErrorCode, radioError } from '../radio/errors';
 import { requireCharacteristic } from '../radio/characteristics';
+import { messageOf } from '../../utils/messageOf';
 
 const upper = (uuid: string): string => uuid.toUpperCase();
 
@@ -75,6 +76,6 @@ export class RadioLink {
 /** The kit's failure for a refusal of the peripheral (or anything it threw). */
 export function gattFailure(operation: string, error: unknown): PlatformError {
   if (error instanceof SimGattError) return radioError(operation, error.message, error.code);
-  const reason = error instanceof Error ? error.message : String(error);
+  const reason = messageOf(error);
   return radioError(operation, reason, RadioErrorCode.SYSTEM_ERROR);
 }

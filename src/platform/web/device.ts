@@ -10,6 +10,7 @@ import { chooseMedia } from './media';
 import { createOAuthLogin } from './oauth';
 import { readSystemInfo, readWindowInfo, type BrowserWindow, type BuildInfo } from './systemInfo';
 import { createKeepAwake } from './wakeLock';
+import { messageOf } from '../../utils/messageOf';
 
 const VIBRATION_MS = { light: 15, medium: 25, heavy: 40 } as const;
 
@@ -23,10 +24,6 @@ function isShipped(source: string, build: BuildInfo): boolean {
 
 /** Where the app is opened from; the kit's number for an ordinary start. */
 const SCENE_APP_SHOW = 1001;
-
-function reason(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** `execCommand('copy')` still serves where the Clipboard API is missing or refused (plain http). */
 function copyWithTextArea(doc: Document, text: string): boolean {
@@ -112,7 +109,7 @@ export function createDeviceServices({
         await face.load();
         doc.fonts.add(face);
       } catch (error) {
-        throw new PlatformError(`loadFontFace:fail ${reason(error)}`);
+        throw new PlatformError(`loadFontFace:fail ${messageOf(error)}`);
       }
     },
     chooseMedia(options) {

@@ -4,6 +4,7 @@
 // Paths are "opfs://" texts; the folders in them are made on first write.
 
 import { PlatformError, type PrivateFiles } from '../types';
+import { messageOf } from '../../utils/messageOf';
 
 const SCHEME = 'opfs://';
 export const WEB_USER_DATA_PATH = `${SCHEME}user`;
@@ -105,7 +106,7 @@ export function privatePathParts(scheme: string, operation: string, path: string
 
 export function failure(operation: string, error: unknown): PlatformError {
   if (error instanceof PlatformError) return error;
-  return new PlatformError(`${operation}:fail ${error instanceof Error ? error.message : String(error)}`);
+  return new PlatformError(`${operation}:fail ${messageOf(error)}`);
 }
 
 /** Fresh paths in `folder` for files the platform saves itself, keeping only the safe characters of `name`. */

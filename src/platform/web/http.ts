@@ -10,6 +10,7 @@ import {
   type JsonValue,
 } from '../types';
 import type { WebFiles } from './files';
+import { messageOf } from '../../utils/messageOf';
 
 type Fetch = typeof fetch;
 
@@ -72,7 +73,7 @@ async function withTimeout<T>(
   } catch (error) {
     if (timedOut) throw new PlatformError(`${operation}:fail timeout`);
     if (error instanceof PlatformError) throw error;
-    throw new PlatformError(`${operation}:fail ${error instanceof Error ? error.message : String(error)}`);
+    throw new PlatformError(`${operation}:fail ${messageOf(error)}`);
   } finally {
     clearTimeout(timer);
   }

@@ -3,10 +3,7 @@
 import { PlatformError, type CroppedImage, type ImageCropOptions, type ImageInfo } from '../types';
 import type { BrowserWindow } from './systemInfo';
 import type { WebFiles } from './files';
-
-function reason(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+import { messageOf } from '../../utils/messageOf';
 
 export function createWebImages(win: BrowserWindow, files: WebFiles) {
   // Only the latest picture asked about is on screen (the cropper shows one at a time), so the address before it is let go.
@@ -17,7 +14,7 @@ export function createWebImages(win: BrowserWindow, files: WebFiles) {
       const blob = new Blob([(await files.readFile(path)).slice()]);
       return { blob, bitmap: await win.createImageBitmap(blob) };
     } catch (error) {
-      throw new PlatformError(`${operation}:fail ${reason(error)}`);
+      throw new PlatformError(`${operation}:fail ${messageOf(error)}`);
     }
   }
 

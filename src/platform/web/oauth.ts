@@ -9,6 +9,7 @@
 
 import { PlatformError, type OAuthProvider, type OAuthResult } from '../types';
 import type { BrowserWindow } from './systemInfo';
+import { toHex } from '../../utils/hex';
 
 export const MESSAGE_TYPE = 'zk-oauth';
 export const RETURN_CHANNEL = 'zk-oauth';
@@ -28,7 +29,7 @@ function isOAuthMessage(data: unknown): data is OAuthMessage {
 
 function newState(win: BrowserWindow): string {
   const bytes = win.crypto.getRandomValues(new Uint8Array(16));
-  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+  return toHex(bytes);
 }
 
 function credentials(message: OAuthMessage): OAuthResult {

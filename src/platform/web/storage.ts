@@ -4,6 +4,7 @@
 // envelope) still reads back as the raw text it holds.
 
 import { PlatformError, type KeyValueStorage, type StoredValue } from '../types';
+import { messageOf } from '../../utils/messageOf';
 
 interface Envelope {
   zk: 1;
@@ -26,7 +27,7 @@ function decode(raw: string): StoredValue {
 }
 
 function failure(operation: string, error: unknown): PlatformError {
-  const reason = error instanceof Error ? error.message : String(error);
+  const reason = messageOf(error);
   return new PlatformError(`${operation}:fail ${reason}`);
 }
 

@@ -4,6 +4,7 @@
 
 import { PlatformError } from '../types';
 import type { BrowserWindow } from './systemInfo';
+import { messageOf } from '../../utils/messageOf';
 
 export function createKeepAwake(win: BrowserWindow): (on: boolean) => Promise<void> {
   let wanted = false;
@@ -32,9 +33,7 @@ export function createKeepAwake(win: BrowserWindow): (on: boolean) => Promise<vo
         await held?.release();
       }
     } catch (error) {
-      throw new PlatformError(
-        `setKeepScreenOn:fail ${error instanceof Error ? error.message : String(error)}`,
-      );
+      throw new PlatformError(`setKeepScreenOn:fail ${messageOf(error)}`);
     }
   };
 }

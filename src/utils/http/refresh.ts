@@ -5,7 +5,7 @@
 // so the next refused call simply tries again.
 import type { HttpResponse, Platform } from '../../platform/types';
 import { isRefreshMarker, type RequestDescription } from './types';
-import { isRecord } from './wire';
+import { isRecord } from '../isRecord';
 
 /** The app-wide request time-out; the refresh does not use the layer's shorter one. */
 export const REFRESH_TIMEOUT_MS = 60000;

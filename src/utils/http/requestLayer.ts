@@ -9,7 +9,8 @@ import { TokenRefresher } from './refresh';
 import { expireSession } from './session';
 import { transportFailureText } from './transport';
 import { isRefreshMarker, TokenRefreshRequired, type CloudHelpers, type RequestDescription } from './types';
-import { foldIntoQuery, isRecord, toJsonBody, type RequestData } from './wire';
+import { isRecord } from '../isRecord';
+import { foldIntoQuery, toJsonBody, type RequestData } from './wire';
 
 export const REQUEST_TIMEOUT_MS = 10000;
 export const SERVER_ERROR_TEXT = '服务器错误';

@@ -1,6 +1,6 @@
 // Request data as callers hand it over, and its two wire forms: the JSON
 // body and, for GET, the query string.
-import type { JsonRecord, JsonValue } from '../../platform/types';
+import type { JsonValue } from '../../platform/types';
 
 /** JSON data that may still hold absent (undefined) fields, as records built in code do. */
 export type RequestData =
@@ -46,9 +46,4 @@ export function foldIntoQuery(path: string, data: RequestData): string {
   );
   if (pairs.length === 0) return path;
   return `${path}${path.includes('?') ? '&' : '?'}${pairs.join('&')}`;
-}
-
-/** A parsed body that is a JSON object (not a list, text or null). */
-export function isRecord(value: JsonValue | undefined): value is JsonRecord {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }

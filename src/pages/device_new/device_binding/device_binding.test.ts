@@ -201,6 +201,19 @@ describe('binding a chair', () => {
     expect(radio.isDiscovering()).toBe(false);
   });
 
+  it('a screen closed during the pause after binding switches nowhere', async () => {
+    const { platform, radio, page, routes } = await onBindingScreen();
+    radio.add(new SimulatedChair({ serial: K3, log: () => undefined }));
+    await vi.advanceTimersByTimeAsync(250);
+    const [entry] = page.state.devices;
+    if (!entry) throw new Error('nothing listed');
+    void page.tap_btnBind(entry);
+    await vi.advanceTimersByTimeAsync(500);
+    await platform.navigator.navigateBack();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(routes()).toEqual([START]);
+  });
+
   it.each<[string, string, string[], string | null]>([
     ['a serial of 3 characters', 'TNX', ['Device info abnormal, please contact support'], null],
     ['a serial of 4 characters', 'TNXY', ['Successfully'], 'TNXY'],

@@ -8,11 +8,11 @@ import type { App } from '../../../App';
 import { platformErrorFields } from '../../../ble/context';
 import type { FoundDevice } from '../../../platform/types';
 import { HttpErrorBase } from '../../../utils/errors';
-import { sleep } from '../../../utils/sleep';
-import { PageLifecycle } from '../../pageLifecycle';
+import { PageLifecycle, pageTimers } from '../../pageLifecycle';
 import { mergeFoundDevices, serialOfEntry, type BindingEntry } from './deviceList';
 
 const DISCOVERY_RETRY_MS = 1000;
+const DISCOVERY_RETRY_TIMER = 'discoveryRetry';
 /** How long the success toast stays before the home tab replaces the screen. */
 const BOUND_PAUSE_MS = 1500;
 const PERMISSION_REFUSED = 1509008;
@@ -25,6 +25,7 @@ export function createDeviceBindingPage(app: App) {
   const logger = app.bindingLogger;
   const life = new PageLifecycle();
   app.setupPage(life);
+  const timers = pageTimers(life);
 
   const state = reactive({
     devices: [] as BindingEntry[],
@@ -40,7 +41,6 @@ export function createDeviceBindingPage(app: App) {
   // would stand in the way of the link manager's own search.
   let shown = false;
   let closed = false;
-  let retryTimer: ReturnType<typeof setTimeout> | undefined;
   let foundHandlerInstalled = false;
 
   const boundSerials = (): Set<string> =>
@@ -95,8 +95,7 @@ export function createDeviceBindingPage(app: App) {
       } else if (errno === PERMISSION_REFUSED) {
         await askForPermission();
       } else {
-        clearTimeout(retryTimer);
-        retryTimer = setTimeout(() => void openAdapter(), DISCOVERY_RETRY_MS);
+        timers.setTimeout(DISCOVERY_RETRY_TIMER, () => void openAdapter(), DISCOVERY_RETRY_MS);
       }
       return;
     }
@@ -110,8 +109,7 @@ export function createDeviceBindingPage(app: App) {
   }
 
   async function stopDiscovery(): Promise<void> {
-    clearTimeout(retryTimer);
-    retryTimer = undefined;
+    timers.clearTimeout(DISCOVERY_RETRY_TIMER);
     removeFoundHandler();
     if (!state._discoveryStarted) return;
     state._discoveryStarted = false;
@@ -168,7 +166,7 @@ export function createDeviceBindingPage(app: App) {
       await app.loadUserDeviceInfo();
       feedback.showToast({ title: t('binding.success'), icon: 'success' });
       globalData.flagNewDeviceBound = true;
-      await sleep(BOUND_PAUSE_MS);
+      await timers.sleep(BOUND_PAUSE_MS);
       await navigator.switchTab(HOME_BOUND);
       await stopDiscovery();
     } catch (error) {

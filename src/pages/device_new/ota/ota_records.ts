@@ -4,6 +4,7 @@
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import type { JsonRecord, JsonValue } from '../../../platform/types';
+import { isRecord } from '../../../utils/isRecord';
 
 /** `otaType` of a manufacturing-record release. */
 export const OTA_TYPE_MFG = 2;
@@ -24,9 +25,6 @@ export interface OTADeviceRecord {
   firmwareVer?: string;
   preferredName?: string;
 }
-
-const isRecord = (value: unknown): value is JsonRecord =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
 
 const textOf = (value: unknown): string | undefined =>
   typeof value === 'string' ? value : typeof value === 'number' ? String(value) : undefined;

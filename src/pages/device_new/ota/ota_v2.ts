@@ -9,8 +9,7 @@ import { OTAState, type OTAStateValue } from '../../../ble/zkOTAManager';
 import { ConnectionStatus, type ConnectionInfo } from '../../../ble/types';
 import { HttpErrorBase } from '../../../utils/errors';
 import { ObserverManager } from '../../../utils/observerManager';
-import { TimerManager } from '../../../utils/timerManager';
-import { PageLifecycle } from '../../pageLifecycle';
+import { PageLifecycle, pageTimers } from '../../pageLifecycle';
 import { Alternation } from './alternation';
 import {
   OTA_TYPE_MFG,
@@ -46,7 +45,7 @@ export function createOtaPage(app: App) {
   const { feedback, device } = platform;
   const life = new PageLifecycle();
   app.setupPage(life);
-  const timerManager = new TimerManager();
+  const timerManager = pageTimers(life);
   const observers = new ObserverManager();
 
   const state = reactive({
@@ -387,7 +386,6 @@ export function createOtaPage(app: App) {
     closed = true;
     endAttempt();
     keepAwake(false);
-    timerManager.cleanup(true);
     alternation.close();
     observers.cleanup(true);
     const manager = app.getOTAManager();

@@ -134,7 +134,7 @@ export function createPresetControls(app: App, core: TrainingCore, timerManager:
     feedback.showLoading({ title: t('training.memory.title'), mask: true });
     state.memorizing = true;
     const angle = Number(state.deviceStatus.currAngle);
-    setTimeout(() => {
+    timerManager.later(MEMORIZE_MS, () => {
       feedback.hideLoading();
       if (!Number.isFinite(angle) || angle === 0) {
         feedback.showToast({ title: t('training.adjust_first'), icon: 'none' });
@@ -143,7 +143,7 @@ export function createPresetControls(app: App, core: TrainingCore, timerManager:
         feedback.showToast({ title: t('training.memory.success'), icon: 'success', duration: 1000 });
       }
       state.memorizing = false;
-    }, MEMORIZE_MS);
+    });
   }
 
   function tap_btnStorage(): void {

@@ -55,6 +55,17 @@ describe('the training view', () => {
     },
   );
 
+  it('a "Chair mode" press held when the screen closes ends in nothing', async () => {
+    const { wrapper, page, platform } = await mountTraining();
+    await wrapper.get('[data-test=btn-chair-mode]').trigger('pointerdown', { button: 0 });
+    await vi.advanceTimersByTimeAsync(100);
+    page.onUnload();
+    const shown = platform.sim.timeline.length;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(page.state.memorizing).toBe(false);
+    expect(platform.sim.timeline.length).toBe(shown);
+  });
+
   it('draws disabled controls as such, and still hands them their taps', async () => {
     const { wrapper, reports } = await mountTraining({ status: ConnectionStatus.DISCONNECTED });
     for (const control of [

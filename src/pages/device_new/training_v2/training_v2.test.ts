@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConnectionStatus } from '../../../ble/types';
-import { openTrainingScreen, ROUTE, RUN, type Run } from './screenFixture';
+import { openTrainingScreen, ROUTE, RUN, type Run, type TrainingFixture } from './screenFixture';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -493,6 +493,25 @@ describe('the link', () => {
       },
     });
     expect(screen.routes()).toEqual(['pages/home/home_bound']);
+  });
+
+  it.each([
+    ['a memorising long press', 'none', (screen: TrainingFixture) => screen.page.longTap_btnMemory()],
+    ['the guard after a stop', 'executing', (screen: TrainingFixture) => screen.page.tap_btnStop()],
+  ] as const)('a screen closed during %s stays as it was left', async (_, run, start) => {
+    const screen = await openTrainingScreen();
+    await screen.chair({ currAngle: '23.4' }, run);
+    start(screen);
+    expect(screen.page.state).toMatchObject({
+      memorizing: run === 'none',
+      stopInteractionPending: run !== 'none',
+    });
+    screen.page.onUnload();
+    const left = JSON.stringify(screen.page.state);
+    const shown = screen.platform.sim.timeline.length;
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(JSON.stringify(screen.page.state)).toBe(left);
+    expect(screen.platform.sim.timeline.length).toBe(shown);
   });
 
   it('unload takes every observer and timer off', async () => {

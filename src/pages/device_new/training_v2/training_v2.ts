@@ -9,8 +9,7 @@ import type { DeviceStatus, TrainingStatus } from '../../../device_support/pz1_4
 import type { PageQuery } from '../../../platform/types';
 import { debounceIntake, throttleIntake, type Intake } from '../../../utils/intake';
 import { ObserverManager } from '../../../utils/observerManager';
-import { TimerManager } from '../../../utils/timerManager';
-import { PageLifecycle } from '../../pageLifecycle';
+import { PageLifecycle, pageTimers } from '../../pageLifecycle';
 import { productImageUrl, readDeviceInfo } from './chairRecord';
 import { createPresetControls } from './presetControls';
 import { PRESET_ORDER, PRESETS, presetStep } from './presets';
@@ -36,7 +35,7 @@ export function createTrainingV2Page(app: App) {
   const life = new PageLifecycle();
   app.setupPage(life);
   const observerManager = new ObserverManager();
-  const timerManager = new TimerManager();
+  const timerManager = pageTimers(life);
   const core = createTrainingCore(app);
   const { handler, report, tick, writeDiagSnapshot, setPreset, ...shown } = core;
   const { state, disableDeviceCtrl, disableTrainingCtrl, disableStopCtrl } = shown;
@@ -191,9 +190,9 @@ export function createTrainingV2Page(app: App) {
     if (disableStopCtrl.value) return;
     tick();
     state.stopInteractionPending = true;
-    setTimeout(() => {
+    timerManager.later(STOP_GUARD_MS, () => {
       state.stopInteractionPending = false;
-    }, STOP_GUARD_MS);
+    });
     if (recliner) {
       setPreset('recliner', false);
       handler()
@@ -281,7 +280,6 @@ export function createTrainingV2Page(app: App) {
   life.on('unload', () => {
     unloaded = true;
     observerManager.cleanup(true);
-    timerManager.cleanup(true);
     endRepeat();
     for (const intake of intakes) intake.cancel();
   });

@@ -200,3 +200,29 @@ describe('Finish', () => {
     },
   );
 });
+
+describe('a screen closed with a delay pending', () => {
+  it.each([
+    {
+      case: 'the dice fade',
+      start: (env: ReturnType<typeof open>) => Promise.resolve(env.page.changeRandomName()),
+    },
+    {
+      case: 'the leave after Finish',
+      start: async (env: ReturnType<typeof open>) => {
+        await env.page.tap_avatar();
+        await env.page.btnFinish();
+      },
+    },
+  ])('stays as it was left after $case', async ({ start }) => {
+    const env = open();
+    await start(env);
+    env.page.onUnload();
+    const left = JSON.stringify(env.page.state);
+    const routes = env.routes();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(JSON.stringify(env.page.state)).toBe(left);
+    expect(env.routes()).toEqual(routes);
+    expect(env.events).toEqual([]);
+  });
+});

@@ -5,7 +5,7 @@ import type { App } from '../../../App';
 import type { RegByWechatRequest, SignInAnswer } from '../../../api/types';
 import { storeSession } from '../../../state';
 import type { ScreenRatioClass } from '../../../utils/util';
-import { PageLifecycle, sendPageEvent } from '../../pageLifecycle';
+import { PageLifecycle, pageTimers, sendPageEvent } from '../../pageLifecycle';
 import { generateRandomNickname } from './nickname';
 
 export const EXAMPLE_AVATAR = '/static/image/example_avatar.png';
@@ -31,6 +31,7 @@ export function createNewAccountPage(app: App) {
   const { feedback } = platform;
   const life = new PageLifecycle();
   app.setupPage(life);
+  const timers = pageTimers(life);
 
   const state = reactive({
     nickname: '',
@@ -84,15 +85,15 @@ export function createNewAccountPage(app: App) {
     if (state.blockAnim || state.blockRegister) return;
     state.animShow = false;
     state.blockAnim = true;
-    setTimeout(() => {
+    timers.later(FADE_OUT_MS, () => {
       state.nickname = generateRandomNickname();
-      setTimeout(() => {
+      timers.later(FADE_IN_DELAY_MS, () => {
         state.animShow = true;
-      }, FADE_IN_DELAY_MS);
-      setTimeout(() => {
+      });
+      timers.later(FADE_OUT_MS, () => {
         state.blockAnim = false;
-      }, FADE_OUT_MS);
-    }, FADE_OUT_MS);
+      });
+    });
   }
 
   function refuse(key: string): void {
@@ -155,7 +156,7 @@ export function createNewAccountPage(app: App) {
     }
     // Finish and the dice stay blocked until the screen has gone: the
     // account exists now, and a second registration would be refused.
-    setTimeout(leave, LEAVE_DELAY_MS);
+    timers.later(LEAVE_DELAY_MS, leave);
   }
 
   life.on('load', () => {

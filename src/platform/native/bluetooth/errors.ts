@@ -4,8 +4,7 @@
 
 import { PlatformError } from '../../types';
 import { RadioErrno, RadioErrorCode, radioError } from '../../radio/errors';
-
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+import { messageOf } from '../../../utils/messageOf';
 
 const RULES: ReadonlyArray<{ pattern: RegExp; reason: string; errCode: number }> = [
   { pattern: /not initiali[sz]ed/i, reason: 'not init', errCode: RadioErrorCode.NOT_INIT },

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { serialFromManufacturerData } from '../../../ble/serial';
-import { MAKER_COMPANY_ID, chairFilter, manufacturerBytes, serialFromEntry } from './advertisement';
+import { MAKER_COMPANY_ID } from '../../../protocol/gattProfile';
+import { chairFilter, manufacturerBytes, serialFromEntry } from './advertisement';
 
 const ascii = (text: string) => Array.from(text, (char) => char.charCodeAt(0));
 

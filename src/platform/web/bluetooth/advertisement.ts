@@ -3,14 +3,10 @@
 // (its first two bytes, little-endian) and the rest, so the maker code "TN"
 // arrives as the identifier 0x4E54 and has to be put back in front.
 
+import { MAKER_CODE, MAKER_COMPANY_ID } from '../../../protocol/gattProfile';
 import type { WebBtManufacturerFilter } from './api';
 
 export { manufacturerBytes } from '../../radio/manufacturerData';
-
-/** "TN" read little-endian. */
-export const MAKER_COMPANY_ID = 0x4e54;
-
-const MAKER_CODE = 'TN';
 
 /** The serial as the bytes of the advertisement (one byte per character). */
 export function serialBytes(serial: string): Uint8Array<ArrayBuffer> {

@@ -6,15 +6,9 @@
 // the user from the chair's label and used to narrow the chooser.
 
 import type { FoundDevice } from '../../types';
-import { ALL_SERVICES } from '../../../ble/gatt';
+import { ALL_SERVICES, MAKER_COMPANY_ID } from '../../../protocol/gattProfile';
 import type { WebBluetooth, WebBtAdvertisement, WebBtDevice, WebBtManufacturerFilter } from './api';
-import {
-  MAKER_COMPANY_ID,
-  chairFilter,
-  isMakerSerial,
-  manufacturerBytes,
-  serialBytes,
-} from './advertisement';
+import { chairFilter, isMakerSerial, manufacturerBytes, serialBytes } from './advertisement';
 import { isChooserCancelled, isGestureRequired, mapWebBtError } from './errors';
 import type { KnownChairs } from './knownChairs';
 

@@ -12,19 +12,19 @@ const PERMISSION_REFUSED_ERRNO = RadioErrno.PERMISSION_REFUSED;
 
 /** The browser refused to open its chooser without a fresh tap. */
 export function isGestureRequired(error: unknown): boolean {
-  return nameOf(error) === 'SecurityError' && /gesture/i.test(messageOf(error));
+  return nameOf(error) === 'SecurityError' && /gesture/i.test(browserErrorText(error));
 }
 
 /** The user closed the chooser without picking a chair. */
 export function isChooserCancelled(error: unknown): boolean {
-  return nameOf(error) === 'NotFoundError' && /cancel/i.test(messageOf(error));
+  return nameOf(error) === 'NotFoundError' && /cancel/i.test(browserErrorText(error));
 }
 
 /** A browser failure of `operation` as the kit would report it. */
 export function mapWebBtError(operation: string, error: unknown): PlatformError {
   if (error instanceof PlatformError) return error;
   const name = nameOf(error);
-  const message = messageOf(error);
+  const message = browserErrorText(error);
   const detail = (reason: string): string => (message ? `${reason} (${name}: ${message})` : reason);
   switch (name) {
     case 'NotFoundError':
@@ -55,7 +55,8 @@ function nameOf(error: unknown): string {
   return '';
 }
 
-function messageOf(error: unknown): string {
+/** The text of what the browser threw: its message, a DOMException's in any environment, or none. */
+function browserErrorText(error: unknown): string {
   if (error instanceof Error || isNamed(error)) return error.message;
   return typeof error === 'string' ? error : '';
 }

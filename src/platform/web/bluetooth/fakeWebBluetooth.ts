@@ -1,6 +1,6 @@
 // A small stand-in for the browser's `navigator.bluetooth`, for the web
-// radio's tests: one GATT operation at a time per device (a second one in
-// flight is refused as Chromium refuses it), reads that fire
+// radio's tests: one GATT operation at a time per characteristic (a second
+// one in flight is refused as Chromium refuses it), reads that fire
 // `characteristicvaluechanged`, and a disconnect that fires
 // `gattserverdisconnected`.
 
@@ -36,7 +36,7 @@ export class FakeCharacteristic extends EventTarget implements WebBtCharacterist
       this.value = new DataView(this.readAnswer.slice().buffer);
       this.dispatchEvent(new Event('characteristicvaluechanged'));
       return this.value;
-    });
+    }, this);
   }
 
   writeValueWithResponse(value: BufferSource): Promise<void> {
@@ -48,11 +48,11 @@ export class FakeCharacteristic extends EventTarget implements WebBtCharacterist
   }
 
   startNotifications(): Promise<unknown> {
-    return this.server.operation(async () => this.notifying.push(true));
+    return this.server.operation(async () => this.notifying.push(true), this);
   }
 
   stopNotifications(): Promise<unknown> {
-    return this.server.operation(async () => this.notifying.push(false));
+    return this.server.operation(async () => this.notifying.push(false), this);
   }
 
   /** The chair notifies a value. */
@@ -68,7 +68,7 @@ export class FakeCharacteristic extends EventTarget implements WebBtCharacterist
         ? new Uint8Array(value.buffer, value.byteOffset, value.byteLength)
         : new Uint8Array(value);
       this.written.push({ bytes: [...bytes], withResponse });
-    });
+    }, this);
   }
 }
 
@@ -88,7 +88,7 @@ export class FakeGattServer implements WebBtGattServer {
   unreachable = false;
   connectTries = 0;
   disconnects = 0;
-  private busy = false;
+  private readonly busy = new Set<object>();
   readonly services: Array<WebBtService & { characteristics: FakeCharacteristic[] }> = [];
 
   constructor(private readonly device: FakeDevice) {}
@@ -131,15 +131,16 @@ export class FakeGattServer implements WebBtGattServer {
     return this.operation(async () => [...this.services]);
   }
 
-  /** A GATT operation as Chromium runs it: refused while another is in flight. */
-  async operation<T>(run: () => Promise<T>): Promise<T> {
+  /** A GATT operation on `target` as Chromium runs it: refused while another on it is in flight. */
+  async operation<T>(run: () => Promise<T>, target: object = this): Promise<T> {
     if (!this.connected) throw new DOMException('GATT Server is disconnected.', 'NetworkError');
-    if (this.busy) throw new DOMException('GATT operation already in progress.', 'InvalidStateError');
-    this.busy = true;
+    if (this.busy.has(target))
+      throw new DOMException('GATT operation already in progress.', 'InvalidStateError');
+    this.busy.add(target);
     try {
       return await run();
     } finally {
-      this.busy = false;
+      this.busy.delete(target);
     }
   }
 }

@@ -25,6 +25,8 @@ function bytesOf(view: DataView): Uint8Array {
 export class DeviceLink {
   /** False once the link is gone: late answers and events are dropped. */
   up = false;
+  /** How long one GATT operation may run: the time-out the link was made with. */
+  private operationTimeoutMs = 0;
   private readonly queue = new GattQueue();
   private services: Map<string, ServiceEntry> | null = null;
   private readonly listened = new Set<WebBtCharacteristic>();
@@ -44,6 +46,12 @@ export class DeviceLink {
     readonly device: WebBtDevice,
     private readonly report: (report: ValueChangeReport) => void,
   ) {}
+
+  /** The link is up; each GATT operation is bounded by the time-out it was made with. */
+  open(timeoutMs: number): void {
+    this.up = true;
+    this.operationTimeoutMs = timeoutMs;
+  }
 
   /** Forgets the GATT table: after a reconnection the browser hands out new objects. */
   down(): void {
@@ -126,14 +134,18 @@ export class DeviceLink {
 
   /** Runs one GATT operation in turn, in the kit's failure terms. */
   private gatt<T>(operation: string, run: () => Promise<T>): Promise<T> {
-    return this.queue.run(async () => {
-      if (!this.up || !this.device.gatt?.connected) throw notConnected(operation);
-      try {
-        return await run();
-      } catch (error) {
-        throw this.up ? mapWebBtError(operation, error) : notConnected(operation);
-      }
-    });
+    return this.queue.run(
+      operation,
+      async () => {
+        if (!this.up || !this.device.gatt?.connected) throw notConnected(operation);
+        try {
+          return await run();
+        } catch (error) {
+          throw this.up ? mapWebBtError(operation, error) : notConnected(operation);
+        }
+      },
+      this.operationTimeoutMs,
+    );
   }
 
   private async loadServices(): Promise<Map<string, ServiceEntry>> {

@@ -1,6 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ALL_SERVICES, ChrCtrlStream, ChrOTAData, SvcDeviceCentral, SvcOTA } from '../../../ble/gatt';
+import {
+  ALL_SERVICES,
+  ChrCtrlStream,
+  ChrOTAData,
+  SvcDeviceCentral,
+  SvcOTA,
+} from '../../../protocol/gattProfile';
 import { serialFromManufacturerData } from '../../../ble/serial';
+import { track } from '../../../ble/testBench';
 import { SimStorage } from '../../sim/storage';
 import type { ConnectionStateReport, FoundDevice, KeyValueStorage, ValueChangeReport } from '../../types';
 import { FakeBluetooth, FakeDevice } from './fakeWebBluetooth';
@@ -323,6 +330,28 @@ describe('GATT', () => {
     expect(stream.written).toEqual([
       { bytes: [1], withResponse: true },
       { bytes: [3], withResponse: false },
+    ]);
+  });
+
+  // The write holds its characteristic in the browser; the read of another
+  // one may run once the write has had the link's 5000 ms.
+  it('fails an operation the chair never answers with 10012 after 5000 ms and runs the next', async () => {
+    const { radio, address, device, values } = await linked();
+    const [stream, ota] = device.gatt.services.map((service) => service.characteristics[0]);
+    if (!stream || !ota) throw new Error('the chair lacks its characteristics');
+    stream.hold = new Promise<void>(() => undefined);
+    ota.readAnswer = new Uint8Array([0x42]);
+    const write = track(radio.writeBLECharacteristicValue({ ...address, value: new Uint8Array([1]) }));
+    const read = track(
+      radio.readBLECharacteristicValue({ ...address, serviceId: SvcOTA, characteristicId: ChrOTAData }),
+    );
+    await vi.advanceTimersByTimeAsync(4999);
+    expect([write.done, read.done]).toEqual([false, false]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(write.error).toMatchObject({ errCode: 10012 });
+    expect(read).toMatchObject({ done: true, result: { errCode: 0 } });
+    expect(values.map((report) => [report.characteristicId, [...report.value]])).toEqual([
+      [ChrOTAData, [0x42]],
     ]);
   });
 

@@ -33,6 +33,7 @@ import {
 import { ReportHandlers, type ReportHandler } from '../../radio/reportHandlers';
 import { KnownChairs } from './knownChairs';
 import { DeviceLink } from './link';
+import { sleep } from '../../../utils/sleep';
 
 /** The dialogs that stand in for the phone's settings screens and explain what a browser needs. */
 export interface WebRadioPrompts extends ChooserPrompts {
@@ -58,7 +59,6 @@ export interface WebRadioOptions {
 export const CONNECT_RETRY_MS = 500;
 
 const isUnreachable = (error: unknown): boolean => error instanceof Error && error.name === 'NetworkError';
-const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 export class WebBluetoothRadio implements BluetoothCentral {
   private readonly api: WebBluetooth | undefined;
@@ -227,7 +227,7 @@ export class WebBluetoothRadio implements BluetoothCentral {
       clearTimeout(timer);
     }
     const link = existing ?? this.linkFor(device);
-    link.up = true;
+    link.open(options.timeout);
     setTimeout(() => {
       if (link.up) this.stateHandlers.emitNow({ deviceId: device.id, connected: true, errorCode: 0 });
     }, 0);

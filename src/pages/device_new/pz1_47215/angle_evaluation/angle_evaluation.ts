@@ -8,9 +8,7 @@ import type { DeviceStatus } from '../../../../device_support/pz1_47215/status';
 import type { UserDevice } from '../../../../state';
 import { throttleIntake } from '../../../../utils/intake';
 import { ObserverManager } from '../../../../utils/observerManager';
-import { OneShots } from '../../../../utils/oneShots';
-import { TimerManager } from '../../../../utils/timerManager';
-import { PageLifecycle } from '../../../pageLifecycle';
+import { PageLifecycle, pageTimers } from '../../../pageLifecycle';
 import { productImageUrl, STORAGE_MODEL } from '../../training_v2/chairRecord';
 import type { ChairMove } from '../../training_v2/moveProgress';
 import { armArrivalWait, poseReached } from './arrival';
@@ -52,7 +50,7 @@ export function createAngleEvaluationPage(app: App, random: RandomSource = Math.
   const life = new PageLifecycle();
   app.setupPage(life);
   const observerManager = new ObserverManager();
-  const timerManager = new TimerManager();
+  const timerManager = pageTimers(life);
 
   const state = reactive({
     ...createEvaluationState(Date.now()),
@@ -76,9 +74,8 @@ export function createAngleEvaluationPage(app: App, random: RandomSource = Math.
   });
 
   let alive = true;
-  // The start dialog, tip and vibration delays: plain one-shots, ended with the screen.
-  const oneShots = new OneShots();
-  const later = (ms: number, step: () => void): void => oneShots.later(ms, step);
+  // The start dialog, tip and vibration delays: steps of the registry, ended with the screen.
+  const later = (ms: number, step: () => void): void => timerManager.later(ms, step);
 
   const handler = (): ZKPZ4721DeviceHandler =>
     app.BLEManager.currentDeviceHandler === app.deviceHandlers.PZ2
@@ -320,9 +317,6 @@ export function createAngleEvaluationPage(app: App, random: RandomSource = Math.
 
   life.on('unload', () => {
     alive = false;
-    timerManager.cleanup(true);
-    _clearAllTimers();
-    oneShots.cancelAll();
     statusIntake.cancel();
     state.statusText = t('angle.status.ready');
     state.isMoving = false;
