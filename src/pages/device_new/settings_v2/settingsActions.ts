@@ -6,7 +6,8 @@ import { computed } from 'vue';
 import { serviceText } from '../../../utils/errors';
 import { countGraphemes, cutToGraphemes } from '../../../utils/graphemes';
 import { drawRetrievalCode, diagLogFileName } from './diagLog';
-import { messageOf, type SettingsScreen } from './settingsState';
+import { type SettingsScreen } from './settingsState';
+import { messageOf } from '../../../utils/messageOf';
 
 /** In characters as a person counts them. */
 export const NAME_MAX_LENGTH = 20;
@@ -185,7 +186,7 @@ export function createSettingsActions(screen: SettingsScreen) {
       feedback.hideLoading();
       console.error('Failed to generate diagnostic log:', error);
       feedback.showToast({
-        title: t('settings.diag.generate_fail', { msg: messageOf(error) }),
+        title: t('settings.diag.generate_fail', { msg: messageOf(error, '') }),
         icon: 'none',
       });
     }

@@ -77,11 +77,6 @@ export function createSettingsState() {
 
 export type SettingsState = ReturnType<typeof createSettingsState>;
 
-export function messageOf(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return typeof error === 'string' ? error : '';
-}
-
 /** What the screen's parts share. */
 export interface SettingsScreen {
   app: App;

@@ -9,7 +9,8 @@ import { ConnectionStatus, type ChrDataObserver, type ConnectionInfoObserver } f
 import { PageLifecycle } from '../../pageLifecycle';
 import { hasDebugPermission } from '../debugPermission';
 import { createSettingsActions } from './settingsActions';
-import { createSettingsScreen, createSettingsState, deviceInfoFromQuery, messageOf } from './settingsState';
+import { messageOf } from '../../../utils/messageOf';
+import { createSettingsScreen, createSettingsState, deviceInfoFromQuery } from './settingsState';
 import { readSettingsReply, settingWrite, visibleSettingItems } from './settingItems';
 
 export { NAME_MAX_LENGTH } from './settingsActions';
@@ -129,7 +130,10 @@ export function createSettingsPage(app: App) {
         updateDeviceRecord();
       }
     } catch (error) {
-      platform.feedback.showToast({ title: messageOf(error) || t('settings.refresh.error'), icon: 'error' });
+      platform.feedback.showToast({
+        title: messageOf(error, '') || t('settings.refresh.error'),
+        icon: 'error',
+      });
     } finally {
       screen.later(REFRESH_SETTLE_MS, () => {
         state.isRefreshing = false;

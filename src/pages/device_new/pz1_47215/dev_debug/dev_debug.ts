@@ -16,6 +16,7 @@ import {
 } from '../../../../device_support/pz1_47215/diag_codec';
 import type { DiagMessage } from '../../../../device_support/pz1_47215/diag_manager';
 import type { ToastIcon } from '../../../../platform/types';
+import { messageOf } from '../../../../utils/messageOf';
 import { ObserverManager } from '../../../../utils/observerManager';
 import { leavePage } from '../../../leavePage';
 import { PageLifecycle } from '../../../pageLifecycle';
@@ -31,8 +32,6 @@ const debugTabs = (t: App['t']) => [
 ];
 
 export const CLEAR_CONFIRM_COLOR = '#FF4545';
-
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 export function createDevDebugPage(app: App) {
   const { platform, t, diagManager } = app;
