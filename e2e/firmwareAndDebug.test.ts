@@ -2,8 +2,13 @@
 // debug screen's diagnostic log, in the browser.
 import { expect, test } from './support/test';
 import en from '../src/locale/en.json' with { type: 'json' };
-import { pageOf } from './support/phone';
-import { DEBUG, OTA } from './support/routes';
+import { numberForThisAttempt } from './support/cloudApi';
+import { grantByOperator } from './support/operator';
+import { pageOf, typeAddress } from './support/phone';
+import { DEBUG, OTA, STARTUP } from './support/routes';
+import { openSignedIn } from './support/session';
+
+const DEBUG_MOBILE = '13800000801';
 
 const RECORD = {
   deviceSN: 'TN2PZ147215A2506A1QK3M72',
@@ -34,7 +39,10 @@ test('the firmware screen offers the release one version ahead of the demo chair
 test('the debug screen generates a diagnostic log and switches it to JSON', async ({ openPhone, stack }) => {
   const phone = await openPhone();
   const { page } = phone;
-  await page.goto(`${stack.appUrl}#/${DEBUG}`);
+  // The screen admits only an account the operator granted it.
+  await openSignedIn(page, DEBUG_MOBILE, STARTUP);
+  grantByOperator(stack.cloudDataDir, numberForThisAttempt(DEBUG_MOBILE), 'deviceDebug');
+  await typeAddress(page, DEBUG);
   const screen = pageOf(page, DEBUG);
   await screen.locator('[data-test="debug-device-control"]').waitFor();
   await phone.shot('debug-device-control');

@@ -72,6 +72,7 @@ const KEYS = [
   'ble.restart_wait',
   'ota.mfg.done.title',
   'ota.mfg.done.content',
+  'settings.diag.no_grant',
 ];
 
 interface FakeOptions {
@@ -117,7 +118,7 @@ const errorCodes = (text: string) => text.match(/\([A-Z][A-Z0-9_]*\)/g) ?? [];
 
 describe('catalogue files', () => {
   it('hold exactly the key set, in catalogue order', () => {
-    expect(KEYS).toHaveLength(454);
+    expect(KEYS).toHaveLength(455);
     expect(Object.keys(en)).toEqual(KEYS);
     expect(Object.keys(zhHans)).toEqual(KEYS);
   });

@@ -100,15 +100,26 @@ describe('refresh', () => {
 });
 
 describe('answers', () => {
-  it('reach the observers only while attached, and once however often it is attached', () => {
+  it.each([
+    { steps: [], reaches: false },
+    { steps: ['attach'], reaches: true },
+    // The debug screen closes over the settings screen, which still reads the answers.
+    { steps: ['attach', 'attach', 'detach'], reaches: true },
+    { steps: ['attach', 'attach', 'detach', 'detach'], reaches: false },
+    // A detach with nothing attached must not cancel the next attach.
+    { steps: ['detach', 'attach'], reaches: true },
+    // The settings screen closes after a connection attached the manager.
+    { steps: ['connection', 'attach', 'detach'], reaches: true },
+    { steps: ['connection', 'connection', 'attach', 'detach', 'detach'], reaches: true },
+  ] as const)('after $steps, answers reach the observers: $reaches, once each', ({ steps, reaches }) => {
     const { manager, messages, answer } = setup();
-    answer(enc(5, 'fw:1.0.0'));
-    manager.attach();
-    manager.attach();
+    for (const step of steps) {
+      if (step === 'attach') manager.attach();
+      else if (step === 'detach') manager.detach();
+      else manager.attachForConnections();
+    }
     answer(enc(5, 'fw:1.0.1'));
-    manager.detach();
-    answer(enc(5, 'fw:1.0.2'));
-    expect(messages).toEqual([{ type: 'criticalVars', data: [{ name: 'fw', val: '1.0.1' }] }]);
+    expect(messages).toEqual(reaches ? [{ type: 'criticalVars', data: [{ name: 'fw', val: '1.0.1' }] }] : []);
   });
 
   it('class gauges and events by the last definitions; gauges before definitions give empty lists', () => {

@@ -74,19 +74,51 @@ export class DiagManager {
   };
   private readonly logger: HandlerLogger;
 
-  /** The one callable filed with the device handler, so attaching twice adds nothing. */
+  /** The one callable filed with the device handlers, so each answer is handled once. */
   private readonly answerHandler: DebugDataObserver = (value) => this._handleDiagData(value);
+  /**
+   * Attachments not yet detached. Screens stack (the debug screen opens over
+   * the settings screen), so one closing must not cut off the one below.
+   */
+  private attachments = 0;
+  /** Made once a chair has connected, and kept: no screen's detach ends it. */
+  private attachedForConnections = false;
+  /** Every handler the answer handler is filed with, so the last detach leaves it with none. */
+  private readonly sources = new Set<DebugDataSource>();
 
   constructor(private readonly deps: DiagManagerDeps) {
     this.logger = deps.logger ?? console;
   }
 
+  /** One more user of the chair's answers; each wants a `detach` of its own. */
   attach(): void {
-    this.deps.currentHandler().addDebugDataObserver(this.answerHandler);
+    this.attachments += 1;
+    this.fileWithCurrentHandler();
   }
 
+  /**
+   * The connection set-up's attachment: one for the rest of the run, however
+   * many connections make it, so that health reports go on after the
+   * screens that attached too have closed.
+   */
+  attachForConnections(): void {
+    this.attachedForConnections = true;
+    this.fileWithCurrentHandler();
+  }
+
+  /** Ends one `attach`; the chair's answers stop reaching the manager when none is left. */
   detach(): void {
-    this.deps.currentHandler().removeDebugDataObserver(this.answerHandler);
+    if (this.attachments === 0) return;
+    this.attachments -= 1;
+    if (this.attachments > 0 || this.attachedForConnections) return;
+    for (const source of this.sources) source.removeDebugDataObserver(this.answerHandler);
+    this.sources.clear();
+  }
+
+  private fileWithCurrentHandler(): void {
+    const source = this.deps.currentHandler();
+    source.addDebugDataObserver(this.answerHandler);
+    this.sources.add(source);
   }
 
   addObserver(observer: DiagObserver): void {

@@ -93,7 +93,7 @@ export function createHandlerDiagnostics(manager: DiagManager, deps: HealthRepor
   return {
     register: () => manager.addObserver(reporter.observer),
     attachAndRefresh: async () => {
-      manager.attach();
+      manager.attachForConnections();
       await manager.refreshOnce();
     },
   };

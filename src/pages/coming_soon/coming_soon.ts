@@ -2,7 +2,8 @@
 // plainly and always offers a way out.
 import { reactive } from 'vue';
 import type { App } from '../../App';
-import { ENTRY_ROUTE, findRoute } from '../../routes';
+import { findRoute } from '../../routes';
+import { leavePage } from '../leavePage';
 import { PageLifecycle } from '../pageLifecycle';
 import type { PageHooks } from '../../platform/types';
 
@@ -15,16 +16,12 @@ export function createComingSoonPage(app: App, route: string): ComingSoonPage {
   const life = new PageLifecycle();
   app.setupPage(life);
   const state = reactive({ route, tab: findRoute(route)?.tab ?? null });
-  const navigator = app.platform.navigator;
 
   return {
     state,
     tap_btnBack() {
       app.platform.device.vibrateShort('light');
-      // A page opened straight from the address bar has nothing beneath it.
-      const leave =
-        navigator.pages().length > 1 ? navigator.navigateBack() : navigator.reLaunch(`/${ENTRY_ROUTE}`);
-      leave.catch((error: unknown) => console.error('leaving the placeholder failed', error));
+      leavePage(app.platform.navigator);
     },
     ...life.hooks(),
   };

@@ -2,9 +2,14 @@
 // unbind, copy the serial, calibrate, and the diagnostic log with its
 // retrieval code.
 import type { PreferredNameRequest } from '../../../api/types';
+import { computed } from 'vue';
+import { serviceText } from '../../../utils/errors';
+import { countGraphemes, cutToGraphemes } from '../../../utils/graphemes';
 import { drawRetrievalCode, diagLogFileName } from './diagLog';
-import { messageOf, type SettingsScreen } from './settingsState';
+import { type SettingsScreen } from './settingsState';
+import { messageOf } from '../../../utils/messageOf';
 
+/** In characters as a person counts them. */
 export const NAME_MAX_LENGTH = 20;
 const DANGER = '#ff4444';
 const BRAND_DARK = '#000f35';
@@ -24,8 +29,11 @@ export function createSettingsActions(screen: SettingsScreen) {
   }
 
   function onInputDeviceName(text: string): void {
-    state.newDeviceName = text;
+    state.newDeviceName = cutToGraphemes(text, NAME_MAX_LENGTH);
   }
+
+  /** What the counter beside the field shows, so the limit is seen before it cuts. */
+  const newDeviceNameLength = computed(() => countGraphemes(state.newDeviceName));
 
   function cancelRename(): void {
     vibrate();
@@ -36,7 +44,7 @@ export function createSettingsActions(screen: SettingsScreen) {
   async function confirmRename(): Promise<void> {
     vibrate();
     report('confirm_rename_device', {}, 'confirm_modal');
-    const name = state.newDeviceName.trim().slice(0, NAME_MAX_LENGTH);
+    const name = cutToGraphemes(state.newDeviceName.trim(), NAME_MAX_LENGTH);
     if (name === '') {
       feedback.showToast({ title: t('settings.rename.empty'), icon: 'none' });
       return;
@@ -119,7 +127,9 @@ export function createSettingsActions(screen: SettingsScreen) {
     } catch (error) {
       console.error('unbind failed', error);
       feedback.hideLoading();
-      feedback.showToast({ title: messageOf(error) || t('settings.unbind.fail'), icon: 'error' });
+      // Only the service's own words are shown: a refusal without them, or a
+      // failure of the phone, gets our text in the user's language.
+      feedback.showToast({ title: serviceText(error) || t('settings.unbind.fail'), icon: 'error' });
       return;
     }
     app.BLEManager.disconnect().catch((error: unknown) => console.error('disconnect failed', error));
@@ -140,7 +150,9 @@ export function createSettingsActions(screen: SettingsScreen) {
     const fileName = diagLogFileName(code, state.deviceInfo.deviceSN, app.globalData.userId, new Date());
     const filePath = `${platform.files.userDataPath}/${fileName}`;
     await platform.files.writeFile(filePath, JSON.stringify(pkg));
-    await app.uploaders.diagLogUploader.postObject({ fileName, filePath });
+    const grant = await app.uploaders.diagLogUploader.postObject({ fileName, filePath });
+    // No key, no object: the store holds nothing under the code, so the only copy stays here.
+    if (!grant.cosKey) throw new Error(grant.msg || t('settings.diag.no_grant'));
     try {
       await platform.files.unlink(filePath);
     } catch (error) {
@@ -174,7 +186,7 @@ export function createSettingsActions(screen: SettingsScreen) {
       feedback.hideLoading();
       console.error('Failed to generate diagnostic log:', error);
       feedback.showToast({
-        title: t('settings.diag.generate_fail', { msg: messageOf(error) }),
+        title: t('settings.diag.generate_fail', { msg: messageOf(error, '') }),
         icon: 'none',
       });
     }
@@ -202,6 +214,7 @@ export function createSettingsActions(screen: SettingsScreen) {
   return {
     tap_deviceName,
     onInputDeviceName,
+    newDeviceNameLength,
     cancelRename,
     confirmRename,
     tap_serialNumber,

@@ -1,5 +1,5 @@
 // The settings screen's state and what its parts share: the record of the
-// chair, the flags of the Part, and the usage report every control sends.
+// chair, the flags the view reads, and the usage report every control sends.
 import { reactive } from 'vue';
 import type { App } from '../../../App';
 import { seriesCodeOf } from '../../../ble/serial';
@@ -76,11 +76,6 @@ export function createSettingsState() {
 }
 
 export type SettingsState = ReturnType<typeof createSettingsState>;
-
-export function messageOf(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return typeof error === 'string' ? error : '';
-}
 
 /** What the screen's parts share. */
 export interface SettingsScreen {

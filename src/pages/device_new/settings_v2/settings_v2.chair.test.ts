@@ -2,15 +2,18 @@
 // process, with a simulated chair on the virtual radio.
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { grantPermission } from '../../../../cloud/grant';
 import type { TestCloud } from '../../../../cloud/testSupport';
 import type { SimulatedChair } from '../../../../sim/chair';
 import type { App } from '../../../App';
 import type { UserDevice } from '../../../state';
 import { createChairRig, RIG_SERIAL as SERIAL, type ChairRig } from '../../../testing/chairRig';
 import { inSteps } from '../../../testing/fakeTime';
+import { createDevDebugPage } from '../pz1_47215/dev_debug/dev_debug';
 import { createSettingsPage, type SettingsPage } from './settings_v2';
 
-const { pass, settle } = inSteps(100);
+const { pass, passUntil, settle } = inSteps(100);
+const MAPPED_ANGLE_GAUGE = 3;
 
 let rig: ChairRig;
 let cloud: TestCloud;
@@ -91,5 +94,39 @@ describe('the settings screen with a chair', () => {
     const stored = JSON.parse(readFileSync(cloud.ctx.store.pathOf(key), 'utf8')) as { deviceSN: string };
     expect(stored.deviceSN).toBe(SERIAL);
     page.onUnload();
+  });
+
+  it('reads the chair after the debug screen over it closed, and reports health after it closed itself', async () => {
+    grantPermission(cloud.ctx.db, '13800000001', 'deviceDebug', Date.now());
+    const page = openSettings();
+    await passUntil(() => page.state.hasDebugPermission, 3000);
+    page.tap_debug();
+    page.onHide();
+    const debug = createDevDebugPage(app);
+    debug.onLoad({});
+    debug.onShow();
+    await passUntil(() => debug.state.hasDebugPermission, 3000);
+    debug.onUnload();
+    page.onShow();
+
+    await settle(app.deviceHandlers.PZ1.goToAngle(6));
+    await passUntil(() => Math.abs(chair.angle - 6) < 0.01, 30_000);
+    await settle(page.tap_reportDiagnosis());
+    const [row] = cloud.ctx.db
+      .prepare("SELECT object_key FROM objects WHERE kind = 'diag' AND uploaded_at IS NOT NULL")
+      .all() as Array<{ object_key: string }>;
+    const stored = JSON.parse(readFileSync(cloud.ctx.store.pathOf(row?.object_key ?? ''), 'utf8')) as {
+      gauges: { realtime: Array<{ code: number; value: number | string }> };
+    };
+    const angle = stored.gauges.realtime.find((gauge) => gauge.code === MAPPED_ANGLE_GAUGE);
+    expect(Number(angle?.value)).toBeCloseTo(6, 0);
+
+    page.onUnload();
+    const healthReports = () =>
+      (cloud.ctx.db.prepare("SELECT COUNT(*) AS n FROM reports WHERE kind = 'health'").get() as { n: number })
+        .n;
+    const before = healthReports();
+    await settle(app.diagManager.refreshOnce());
+    await passUntil(() => healthReports() > before, 3000, 'a health report after the screens closed');
   });
 });

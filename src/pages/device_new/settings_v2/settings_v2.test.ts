@@ -181,6 +181,24 @@ describe('rename', () => {
     expect(page.state.showRenameDialog).toBe(false);
   });
 
+  it.each([
+    { typed: 'a'.repeat(19), kept: 'a'.repeat(19), count: 19 },
+    { typed: 'a'.repeat(20), kept: 'a'.repeat(20), count: 20 },
+    { typed: 'a'.repeat(21), kept: 'a'.repeat(20), count: 20 },
+    { typed: '😀'.repeat(21), kept: '😀'.repeat(20), count: 20 },
+    { typed: `${'客厅的椅子'.repeat(4)}👨‍👩‍👧`, kept: '客厅的椅子'.repeat(4), count: 20 },
+  ])('typing $typed keeps $count characters and saves them', async ({ typed, kept, count }) => {
+    const { page, bodyOf } = openScreen({
+      script: { 'PUT /users/me/devices/7/preferredName': () => reply({}) },
+    });
+    page.tap_deviceName();
+    page.onInputDeviceName(typed);
+    expect(page.state.newDeviceName).toBe(kept);
+    expect(page.newDeviceNameLength.value).toBe(count);
+    await page.confirmRename();
+    expect(bodyOf('/users/me/devices/7/preferredName')).toEqual({ preferredName: kept });
+  });
+
   it('keeps the dialog and the old name when the cloud refuses it', async () => {
     const { page, toasts } = openScreen({
       script: { 'PUT /users/me/devices/7/preferredName': () => refusal(400, 400, 'taken') },
@@ -220,13 +238,36 @@ describe('the diagnostic log', () => {
     expect(platform.sim.fileBytes(grant.filePath)).toBeUndefined();
   });
 
-  it('keeps the file and shows the failure, with no code, when the store refuses the upload', async () => {
-    const { page, platform, bodyOf, toasts } = await reportDiagnosis({
-      upload: () => ({ statusCode: 403, data: '<Error><Code>AccessDenied</Code></Error>' }),
-    });
+  it.each([
+    {
+      case: 'the store refuses the upload',
+      options: { upload: () => ({ statusCode: 403, data: '<Error><Code>AccessDenied</Code></Error>' }) },
+      uploads: 1,
+      toast: 'Failed: upload refused by the store (403)',
+    },
+    {
+      case: 'the grant holds no object key but a message',
+      options: {
+        script: { 'POST /auth/sts/uploadDiagLog': () => reply({ msg: 'quota reached' }) },
+      },
+      uploads: 0,
+      toast: 'Failed: quota reached',
+    },
+    {
+      case: 'the grant holds neither key nor message',
+      options: {
+        script: { 'POST /auth/sts/uploadDiagLog': () => reply({ cosHost: 'https://store.test/' }) },
+      },
+      uploads: 0,
+      toast: 'Failed: the cloud granted no upload',
+    },
+  ])('keeps the file and shows the failure, with no code, when $case', async (row) => {
+    const { page, platform, bodyOf, toasts } = await reportDiagnosis(row.options);
     const { filePath } = bodyOf('/auth/sts/uploadDiagLog') as { filePath: string };
+    expect(platform.sim.requests.filter((r) => r.kind === 'upload')).toHaveLength(row.uploads);
     expect(page.state.showRetrievalCode).toBe(false);
-    expect(toasts()).toContain('Failed: upload refused by the store (403)');
+    expect(page.state.retrievalCode).toBe('');
+    expect(toasts()).toContain(row.toast);
     expect(JSON.parse(new TextDecoder().decode(platform.sim.fileBytes(filePath)))).toEqual(PACKAGE);
   });
 
@@ -256,6 +297,62 @@ describe('unbind', () => {
     expect(back).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(back).toHaveBeenCalled();
+  });
+});
+
+describe('a failed unbind', () => {
+  it.each([
+    {
+      case: 'a refusal in its own words',
+      answer: () => refusal(409, 409, 'Device busy'),
+      toast: 'Device busy',
+    },
+    { case: 'a refusal without words', answer: () => reply({ code: 409 }, 409), toast: 'Unbind failed' },
+    {
+      case: 'a refusal without words, in Chinese',
+      answer: () => reply({ code: 409 }, 409),
+      locale: 'zh-Hans' as const,
+      toast: '解绑失败',
+    },
+    {
+      case: 'no answer at all',
+      answer: () => Promise.reject(new Error('request:fail timeout')),
+      toast: 'Unbind failed',
+    },
+  ])('after $case says $toast, keeps link and chairs, and stays', async ({ answer, locale, toast }) => {
+    const { page, calls, platform, link, app } = openScreen({
+      script: { 'DELETE /users/me/devices/7': answer },
+    });
+    if (locale) await app.catalogue.setLocale(locale);
+    const disconnect = vi.spyOn(link, 'disconnect').mockResolvedValue();
+    const back = vi.spyOn(platform.navigator, 'navigateBack').mockResolvedValue();
+    await page.tap_unbind();
+    await vi.advanceTimersByTimeAsync(1500);
+    const toasts = platform.sim.events('toast').map((e) => [e.options.title, e.options.icon]);
+    expect(toasts.at(-1)).toEqual([toast, 'error']);
+    expect(toasts.map(([title]) => title)).not.toContain('Successfully');
+    expect(platform.sim.currentOverlay()?.kind).not.toBe('loading');
+    expect(disconnect).not.toHaveBeenCalled();
+    expect(calls()).not.toContain('GET /users/me/devices');
+    expect(back).not.toHaveBeenCalled();
+  });
+});
+
+describe('the debug entry', () => {
+  it.each([
+    { answered: 'true', answer: () => reply({ hasPermission: true }), shown: true },
+    { answered: 'false', answer: () => reply({ hasPermission: false }), shown: false },
+    { answered: 'without the field', answer: () => reply({}), shown: false },
+    { answered: 'by a refusal', answer: () => refusal(500, 500, 'down'), shown: false },
+  ])('with the permission answered $answered, shows and opens the debug screen: $shown', async (row) => {
+    const { page, platform } = openScreen({ script: { 'GET /users/me/permissions': row.answer } });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(page.state.hasDebugPermission).toBe(row.shown);
+    page.tap_debug();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(
+      platform.navigator.pages().at(-1)?.route === 'pages/device_new/pz1_47215/dev_debug/dev_debug',
+    ).toBe(row.shown);
   });
 });
 

@@ -3,12 +3,14 @@
 // diagnose and unbind it.
 import { computed } from 'vue';
 import type { App } from '../../../App';
-import type { OtaReleaseAnswer, PermissionAnswer } from '../../../api/types';
+import type { OtaReleaseAnswer } from '../../../api/types';
 import { ChrDeviceSettings, SvcZkConnV2 } from '../../../ble/gatt';
 import { ConnectionStatus, type ChrDataObserver, type ConnectionInfoObserver } from '../../../ble/types';
 import { PageLifecycle } from '../../pageLifecycle';
+import { hasDebugPermission } from '../debugPermission';
 import { createSettingsActions } from './settingsActions';
-import { createSettingsScreen, createSettingsState, deviceInfoFromQuery, messageOf } from './settingsState';
+import { messageOf } from '../../../utils/messageOf';
+import { createSettingsScreen, createSettingsState, deviceInfoFromQuery } from './settingsState';
 import { readSettingsReply, settingWrite, visibleSettingItems } from './settingItems';
 
 export { NAME_MAX_LENGTH } from './settingsActions';
@@ -68,14 +70,7 @@ export function createSettingsPage(app: App) {
   }
 
   async function checkDebugPermission(): Promise<void> {
-    try {
-      const answer = await app.cloud.cloudGet<PermissionAnswer>(
-        '/users/me/permissions?requiredPerm=deviceDebug',
-      );
-      state.hasDebugPermission = answer.hasPermission === true;
-    } catch (error) {
-      console.log('debug permission check failed', error);
-    }
+    state.hasDebugPermission = await hasDebugPermission(app);
   }
 
   function requestSettings(): void {
@@ -135,7 +130,10 @@ export function createSettingsPage(app: App) {
         updateDeviceRecord();
       }
     } catch (error) {
-      platform.feedback.showToast({ title: messageOf(error) || t('settings.refresh.error'), icon: 'error' });
+      platform.feedback.showToast({
+        title: messageOf(error, '') || t('settings.refresh.error'),
+        icon: 'error',
+      });
     } finally {
       screen.later(REFRESH_SETTLE_MS, () => {
         state.isRefreshing = false;
@@ -198,7 +196,7 @@ export function createSettingsPage(app: App) {
   }
 
   function tap_debug(): void {
-    if (!usable()) return;
+    if (!state.hasDebugPermission || !usable()) return;
     screen.report('open_device_debug');
     go(DEBUG_ROUTE);
   }

@@ -1,5 +1,6 @@
 // The debug screen in a whole app, on a simulated chair over the virtual radio.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { grantPermission } from '../../../../../cloud/grant';
 import { createChairRig, type ChairRig } from '../../../../testing/chairRig';
 import { inSteps, settle } from '../../../../testing/fakeTime';
 import { createDevDebugPage, type DevDebugPage } from './dev_debug';
@@ -21,9 +22,11 @@ beforeEach(async () => {
     connected: true,
     chair: { serial: SERIAL, timeScale: 1 },
   });
+  grantPermission(env.cloud.ctx.db, '13800000001', 'deviceDebug', Date.now());
   page = createDevDebugPage(env.app);
   page.onLoad({});
   page.onShow();
+  await passUntil(() => page.state.hasDebugPermission, 2000);
 });
 
 afterEach(async () => {

@@ -17,16 +17,22 @@ import {
 import type { DiagMessage } from '../../../../device_support/pz1_47215/diag_manager';
 import type { MessageKey } from '../../../../locale';
 import type { ToastIcon } from '../../../../platform/types';
+import { messageOf } from '../../../../utils/messageOf';
 import { ObserverManager } from '../../../../utils/observerManager';
+import { leavePage } from '../../../leavePage';
 import { PageLifecycle } from '../../../pageLifecycle';
+import { hasDebugPermission } from '../../debugPermission';
 import { buildJsonLog, buildReadableLog } from './diag_log';
 import { SmallAngleSweep } from './smallAngleSweep';
 
 export type DebugTab = 'device_control' | 'hms_monitor';
 
-export const CLEAR_CONFIRM_COLOR = '#FF4545';
+const debugTabs = (t: App['t']) => [
+  { id: 'device_control' as DebugTab, name: t('debug.tab.device_control') },
+  { id: 'hms_monitor' as DebugTab, name: t('debug.tab.hms_monitor') },
+];
 
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+export const CLEAR_CONFIRM_COLOR = '#FF4545';
 
 export function createDevDebugPage(app: App) {
   const { platform, t, diagManager } = app;
@@ -36,11 +42,10 @@ export function createDevDebugPage(app: App) {
   const observers = new ObserverManager();
 
   const state = reactive({
+    /** Set once the cloud has confirmed the account's debug permission; nothing works before. */
+    hasDebugPermission: false,
     currentTab: 'device_control' as DebugTab,
-    tabs: [
-      { id: 'device_control' as DebugTab, name: t('debug.tab.device_control') },
-      { id: 'hms_monitor' as DebugTab, name: t('debug.tab.hms_monitor') },
-    ],
+    tabs: debugTabs(t),
     definitions: null as DeviceDefinitions | null,
     gauges: { realtime: [], accumulative: [] } as GaugeLists,
     events: [] as EventRecord[],
@@ -97,6 +102,7 @@ export function createDevDebugPage(app: App) {
   }
 
   function switchTab(tab: DebugTab): void {
+    if (!state.hasDebugPermission) return;
     state.currentTab = tab;
     if (tab === 'hms_monitor') diagManager.startAutoRefresh();
     else diagManager.stopAutoRefresh();
@@ -167,52 +173,86 @@ export function createDevDebugPage(app: App) {
 
   // ------------------------------------------------------------ lifecycle
 
-  life.on('load', () => {
+  let shown = false;
+  let unloaded = false;
+
+  // The entry on the settings screen is hidden without the permission, but
+  // the address opens any route: the screen admits only on the cloud's word.
+  async function admit(): Promise<void> {
+    const permitted = await hasDebugPermission(app);
+    if (unloaded) return;
+    if (!permitted) {
+      leavePage(platform.navigator);
+      return;
+    }
+    state.hasDebugPermission = true;
     diagManager.attach();
     observers.register(diagManager, 'addObserver', 'removeObserver', onDiagMessage);
+    if (shown && state.currentTab === 'hms_monitor') diagManager.startAutoRefresh();
+  }
+
+  const stopFollowingLocale = app.catalogue.onChange(() => {
+    state.tabs = debugTabs(t);
   });
+
+  life.on('load', () => void admit());
   life.on('show', () => {
-    if (state.currentTab === 'hms_monitor') diagManager.startAutoRefresh();
+    shown = true;
+    if (state.hasDebugPermission && state.currentTab === 'hms_monitor') diagManager.startAutoRefresh();
   });
-  life.on('hide', () => diagManager.stopAutoRefresh());
+  life.on('hide', () => {
+    shown = false;
+    diagManager.stopAutoRefresh();
+  });
   life.on('unload', () => {
+    unloaded = true;
+    stopFollowingLocale();
+    if (!state.hasDebugPermission) return;
     sweep.stop();
     diagManager.stopAutoRefresh();
     diagManager.detach();
     observers.cleanup(true);
   });
 
+  /** An operation that does nothing until the permission is confirmed. */
+  const admitted =
+    <A extends unknown[]>(operation: (...args: A) => Promise<void> | void) =>
+    async (...args: A): Promise<void> => {
+      if (state.hasDebugPermission) await operation(...args);
+    };
+
   return {
     state,
     shownEvents,
     switchTab,
-    tap_startTestTraining: () =>
+    tap_startTestTraining: admitted(() =>
       act(() => handler().startTraining(40, 50000), 'debug.test_started', 'debug.start_fail'),
-    tap_startLightTraining: () =>
+    ),
+    tap_startLightTraining: admitted(() =>
       act(() => handler().startTraining(5, 1), 'debug.light_started', 'debug.start_fail'),
-    tap_smallAngleTest(): Promise<void> {
+    ),
+    tap_smallAngleTest: admitted(() => {
       device.vibrateShort('light');
       return sweep.start();
-    },
-    tap_stopTraining: () => act(() => handler().stopTraining(), 'debug.stopped', 'debug.stop_fail'),
-    tap_calibrate: () =>
+    }),
+    tap_stopTraining: admitted(() => act(() => handler().stopTraining(), 'debug.stopped', 'debug.stop_fail')),
+    tap_calibrate: admitted(() =>
       act(() => handler().calibrate(), 'debug.calibrate.started', 'debug.calibrate.start_fail'),
-    tap_resetDevice(): void {
+    ),
+    tap_resetDevice: admitted(() => {
       device.vibrateShort('light');
       toast(t('debug.reset.todo'));
-    },
-    generateDiagLog,
+    }),
+    generateDiagLog: admitted(generateDiagLog),
     switchDiagView(json: boolean): void {
       state.showJsonView = json;
     },
     copyDiagLog,
     closeDiagLog,
-    tap_clearGauge,
-    tap_clearEvent,
+    tap_clearGauge: admitted(tap_clearGauge),
+    tap_clearEvent: admitted(tap_clearEvent),
     tap_back(): void {
-      platform.navigator
-        .navigateBack()
-        .catch((error: unknown) => console.error('navigateBack failed', error));
+      leavePage(platform.navigator);
     },
     ...life.hooks(),
   };
