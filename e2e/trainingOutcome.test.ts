@@ -59,7 +59,7 @@ for (const [locale, texts] of LANGUAGES)
     const phone = await openPhone({ locale });
     const { page } = phone;
     const shot = (name: string) => phone.shot(`outcome-${locale}-${name}`);
-    const training = await openK3STraining(phone, locale === 'en-US' ? '13900009401' : '13900009402', texts);
+    const training = await openK3STraining(phone, locale === 'en-US' ? '13900009501' : '13900009502', texts);
     await expect.poll(() => byTest(training, 'curr-angle').innerText()).toBe('0.0');
     await shot('1-training');
     await expectAccessible(page, `outcome ${locale}, training`);
