@@ -31,6 +31,9 @@ describe('profile', () => {
     ['Li\ufeffn', 400, undefined],
     ['a\u200db', 400, undefined],
     ['family 👨\u200d👩\u200d👧', 200, 'family 👨\u200d👩\u200d👧'],
+    // Twenty characters as a person counts them, as the app's counter does.
+    ['👨\u200d👩\u200d👧'.repeat(20), 200, '👨\u200d👩\u200d👧'.repeat(20)],
+    ['👨\u200d👩\u200d👧'.repeat(21), 400, undefined],
   ])('nickname %j answers %i', async (nickname, status, saved) => {
     const response = await call('PUT', '/api/users/me/nickname', alice, { nickname });
     expect(response.statusCode).toBe(status);

@@ -73,6 +73,9 @@ describe('reports', () => {
     [{ content: 'Works well', phone: '13800000001' }, 201],
     [{ content: 'x'.repeat(150), phone: '13912345678' }, 201],
     [{ content: 'x'.repeat(151), phone: '13912345678' }, 400],
+    // Counted as a person counts: a family of emoji is one character, as in the app's counter.
+    [{ content: '👨‍👩‍👧'.repeat(150), phone: '13912345678' }, 201],
+    [{ content: '👨‍👩‍👧'.repeat(151), phone: '13912345678' }, 400],
     [{ content: '   ', phone: '13800000001' }, 400],
     [{ content: 'Hi', phone: '12800000001' }, 400],
     [{ content: 'Hi', phone: '+8613800000001' }, 400],

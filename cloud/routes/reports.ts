@@ -3,6 +3,7 @@ import type { CloudContext } from '../context';
 import { badRequest } from '../errors';
 import { currentUser } from '../users';
 import { objectSchema, shortText } from './schemas';
+import { countGraphemes } from '../../src/protocol/graphemes';
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 
@@ -122,7 +123,7 @@ export function reportRoutes(ctx: CloudContext): FastifyPluginCallback {
         const user = currentUser(ctx, request);
         const content = request.body.content.trim();
         const phone = request.body.phone.trim();
-        if (content.length === 0 || [...content].length > 150 || !/^1[3-9][0-9]{9}$/.test(phone)) {
+        if (content.length === 0 || countGraphemes(content) > 150 || !/^1[3-9][0-9]{9}$/.test(phone)) {
           throw badRequest('feedbackInvalid');
         }
         const result = ctx.db

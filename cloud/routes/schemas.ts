@@ -1,5 +1,6 @@
 import { badRequest } from '../errors';
 import type { MessageKey } from '../messages';
+import { countGraphemes } from '../../src/protocol/graphemes';
 
 // JSON-schema pieces shared by the routes. User-facing checks (a phone number's
 // digits, a code's length) are left to the handlers, which refuse with a
@@ -25,7 +26,7 @@ const EMOJI_JOINER = /(?<=\p{Extended_Pictographic}\ufe0f?)\u200d(?=\p{Extended_
  */
 export function cleanName(raw: string, max: number, refusal: MessageKey): string {
   const name = raw.trim();
-  const length = [...name].length;
+  const length = countGraphemes(name);
   if (length === 0 || length > max || /\p{Cc}/u.test(name) || INVISIBLE.test(name.replace(EMOJI_JOINER, '')))
     throw badRequest(refusal);
   return name;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { countGraphemes, cutToGraphemes } from '../../utils/graphemes';
+import { countGraphemes, cutToGraphemes } from '../../protocol/graphemes';
 import ZkInputDialog from './zk-input-dialog.vue';
 
 /** The dialog under an owner that cuts to 20 characters and counts, as the settings and account screens do. */

@@ -4,7 +4,7 @@ import { computed, reactive } from 'vue';
 import type { App } from '../../App';
 import type { UpdateNicknameRequest } from '../../api/types';
 import { cardRecordOf, type CardRecord } from '../../components/device-card/deviceCard';
-import { countGraphemes, cutToGraphemes } from '../../utils/graphemes';
+import { countGraphemes, cutToGraphemes } from '../../protocol/graphemes';
 import { PageLifecycle } from '../pageLifecycle';
 import { createAvatarEditor } from './avatar';
 

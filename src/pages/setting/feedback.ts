@@ -3,7 +3,7 @@
 import { computed, reactive } from 'vue';
 import type { App } from '../../App';
 import { reportFailure } from '../failureToast';
-import { countGraphemes, cutToGraphemes } from '../../utils/graphemes';
+import { countGraphemes, cutToGraphemes } from '../../protocol/graphemes';
 import { PageLifecycle, pageTimers } from '../pageLifecycle';
 import type { MessageKey } from '../../locale';
 

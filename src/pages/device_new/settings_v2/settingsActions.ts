@@ -4,7 +4,7 @@
 import type { PreferredNameRequest } from '../../../api/types';
 import { computed } from 'vue';
 import { serviceText } from '../../../utils/errors';
-import { countGraphemes, cutToGraphemes } from '../../../utils/graphemes';
+import { countGraphemes, cutToGraphemes } from '../../../protocol/graphemes';
 import { drawRetrievalCode, diagLogFileName } from './diagLog';
 import { type SettingsScreen } from './settingsState';
 import { messageOf } from '../../../utils/messageOf';
