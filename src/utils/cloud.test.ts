@@ -94,27 +94,26 @@ describe('StsUploader', () => {
     },
   );
 
-  it('posts nothing when the grant is refused', async () => {
-    const { platform, avatarUploader } = setup(answer(400, { code: 400, message: 'no' }));
-    await expect(avatarUploader.postObject({ filePath: 'sim://user/avatar.png' })).rejects.toMatchObject({
-      code: 400,
-    });
-    expect(platform.sim.requests.map((req) => req.kind)).toEqual(['request']);
-  });
-
-  it('hands back a grant without an object key unsent, for the caller to report its msg', async () => {
-    const { platform, avatarUploader } = setup(answer(200, { msg: 'quota exceeded' }));
-    await expect(avatarUploader.postObject({ filePath: 'sim://user/avatar.png' })).resolves.toEqual({
-      msg: 'quota exceeded',
-    });
-    expect(platform.sim.requests.map((req) => req.kind)).toEqual(['request']);
-  });
-
-  it('fails a grant with an object key but no store address, so no caller keeps the key', async () => {
-    const { platform, avatarUploader } = setup(answer(200, { ...GRANT, cosHost: '' }));
-    await expect(avatarUploader.postObject({ filePath: 'sim://user/avatar.png' })).rejects.toThrow(
-      'upload grant names no store address',
-    );
+  // Whatever the grant says, nothing goes to the store unless it names a key and a store.
+  it.each<[string, HttpResponse, (posted: Promise<unknown>) => Promise<unknown>]>([
+    [
+      'a refused grant fails with the refusal',
+      answer(400, { code: 400, message: 'no' }),
+      (posted) => expect(posted).rejects.toMatchObject({ code: 400 }),
+    ],
+    [
+      'a grant without an object key is handed back unsent, for the caller to report its msg',
+      answer(200, { msg: 'quota exceeded' }),
+      (posted) => expect(posted).resolves.toEqual({ msg: 'quota exceeded' }),
+    ],
+    [
+      'a grant with a key but no store address fails, so no caller keeps the key',
+      answer(200, { ...GRANT, cosHost: '' }),
+      (posted) => expect(posted).rejects.toThrow('upload grant names no store address'),
+    ],
+  ])('%s, and posts nothing', async (_case, grant, outcome) => {
+    const { platform, avatarUploader } = setup(grant);
+    await outcome(avatarUploader.postObject({ filePath: 'sim://user/avatar.png' }));
     expect(platform.sim.requests.map((req) => req.kind)).toEqual(['request']);
   });
 
