@@ -171,6 +171,7 @@ export function createApp(
     get diagManager() {
       return chairStack().diagManager;
     },
+    currentHandler: () => chairStack().currentHandler(),
     getOTAManager: () => chairStack().getOTAManager(),
     connectDeviceBySN: (serial) => chairStack().connectDeviceBySN(serial),
     loadChairs: async () => {

@@ -33,6 +33,8 @@ export interface ChairStack {
   readonly bindingLogger: Logger;
   /** The one handler instance of each chair series. */
   readonly deviceHandlers: Readonly<Record<DeviceSeries, ZKPZ4721DeviceHandler>>;
+  /** The handler of the linked chair's series; PZ1's while none is bound. */
+  currentHandler(): ZKPZ4721DeviceHandler;
   readonly diagManager: DiagManager;
   /** The app's one firmware transfer manager, bound to its link manager. */
   getOTAManager(): OTAManager;
@@ -69,10 +71,11 @@ export const createChairStack: CreateChairStack = ({ platform, globalData, t, lo
   });
   const otaManagerFor = createOTAManagerProvider({ files: platform.files, logger: createOTALogger(logs) });
   const getOTAManager = (): OTAManager => otaManagerFor(ble);
+  const currentHandler = (): ZKPZ4721DeviceHandler =>
+    ble.currentDeviceHandler === deviceHandlers.PZ2 ? deviceHandlers.PZ2 : deviceHandlers.PZ1;
   const diagManager = new DiagManager({
     link: ble,
-    currentHandler: () =>
-      ble.currentDeviceHandler === deviceHandlers.PZ2 ? deviceHandlers.PZ2 : deviceHandlers.PZ1,
+    currentHandler,
     globalData,
     device: platform.device,
     logger: consoleLogger('diag_manager', 'DiagManager'),
@@ -104,6 +107,7 @@ export const createChairStack: CreateChairStack = ({ platform, globalData, t, lo
     BLEManager: ble,
     bindingLogger,
     deviceHandlers,
+    currentHandler,
     diagManager,
     getOTAManager,
     connectDeviceBySN: (serial) => appConnectDeviceBySN(bluetoothDeps, serial),

@@ -1,7 +1,12 @@
 // Reads, writes and notification switches on the linked chair's
 // characteristics, with the logging and the pacing the link manager gives them.
 
-import type { CharacteristicAddress, ConnectionPriorityLevel, PlatformResult } from '../platform/types';
+import type {
+  BLECharacteristic,
+  CharacteristicAddress,
+  ConnectionPriorityLevel,
+  PlatformResult,
+} from '../platform/types';
 import { sleep } from '../utils/sleep';
 import type { BLEContext } from './context';
 
@@ -18,6 +23,8 @@ export interface GattOperations {
   ): Promise<true>;
   /** Completes when the read is issued; the value arrives as a value-change report. */
   read(serviceId: string, characteristicId: string): Promise<PlatformResult>;
+  /** The characteristics of one service of the linked chair. */
+  characteristics(serviceId: string): Promise<BLECharacteristic[]>;
   /** Turns notifications on or off; a failure is logged and answered with false. */
   switchNotifications(serviceId: string, characteristicId: string, enable: boolean): Promise<boolean>;
   /** Asks for the link's priority where the phone lets the app choose; never fails. */
@@ -67,6 +74,14 @@ export function createGattOperations(ctx: BLEContext, linkedDeviceId: () => stri
         ctx.logger.error('ble_error', `Read of ${characteristicId} failed`, error);
         throw error;
       }
+    },
+
+    async characteristics(serviceId) {
+      const { characteristics } = await ctx.platform.bluetooth.getBLEDeviceCharacteristics({
+        deviceId: linkedDeviceId() ?? '',
+        serviceId,
+      });
+      return characteristics;
     },
 
     async switchNotifications(serviceId, characteristicId, enable) {

@@ -1,5 +1,5 @@
 // Shapes shared by the link manager, the device handlers and the screens.
-import type { ValueChangeReport } from '../platform/types';
+import type { BLECharacteristic, ValueChangeReport } from '../platform/types';
 
 export const ConnectionStatus = {
   DISCONNECTED: 0,
@@ -45,6 +45,8 @@ export interface BLELink {
     baseDelayMs?: number,
   ): Promise<true>;
   readCharacteristic(serviceId: string, characteristicId: string): Promise<unknown>;
+  /** The linked chair's characteristics of one service, with what each of them allows. */
+  characteristicsOf(serviceId: string): Promise<BLECharacteristic[]>;
   subscribeNotifyCharacteristic(
     serviceId: string,
     characteristicId: string,

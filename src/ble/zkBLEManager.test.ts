@@ -6,9 +6,11 @@ import {
   ChrCtrlStream,
   ChrDeviceInfo,
   ChrDeviceSettings,
+  ChrFactory,
   ChrHandshake,
   ChrOTAStatus,
   SvcDeviceCentral,
+  SvcFactory,
   SvcOTA,
   SvcZkConnV2,
 } from './gatt';
@@ -363,6 +365,20 @@ describe('reads, writes and subscriptions', () => {
         vi.advanceTimersByTimeAsync(1000),
       ]),
     ).rejects.toMatchObject({ errCode: 10007 });
+  });
+
+  it("lists a service's characteristics of the linked chair, with what each allows", async () => {
+    const bench = createBench();
+    bench.addChair({ serial: PZ1_SERIAL });
+    await connected(bench, PZ1_SERIAL);
+    bench.calls.length = 0;
+    expect(await bench.ble.characteristicsOf(SvcFactory)).toEqual([
+      {
+        uuid: ChrFactory,
+        properties: { read: false, write: true, writeNoResponse: true, notify: false, indicate: false },
+      },
+    ]);
+    expect(bench.calls.map((call) => call.operation)).toEqual(['getBLEDeviceCharacteristics']);
   });
 });
 

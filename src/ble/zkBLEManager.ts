@@ -4,6 +4,7 @@
 // change, and keeps `connectionInfo` with its observers up to date.
 
 import type {
+  BLECharacteristic,
   ConnectionPriorityLevel,
   ConnectionStateReport,
   Platform,
@@ -177,6 +178,10 @@ export class BLEManager implements BLELink {
   /** Completes when the read is issued; the value arrives as a value-change report. */
   readCharacteristic(serviceId: string, characteristicId: string): Promise<PlatformResult> {
     return this.gatt.read(serviceId, characteristicId);
+  }
+
+  characteristicsOf(serviceId: string): Promise<BLECharacteristic[]> {
+    return this.gatt.characteristics(serviceId);
   }
 
   subscribeNotifyCharacteristic(

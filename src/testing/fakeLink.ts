@@ -1,8 +1,8 @@
 // A scripted stand-in for the link manager in the device handlers' tests:
 // records every write, read and subscription with the time it was issued,
-// and can be told to fail writes.
+// lists the characteristics a test gives it, and can be told to fail writes.
 import { ConnectionStatus, type BLELink, type ConnectionInfo } from '../ble/types';
-import { PlatformError } from '../platform/types';
+import { PlatformError, type BLECharacteristic } from '../platform/types';
 import { toHex } from '../utils/hex';
 
 export interface LinkOperation {
@@ -35,6 +35,8 @@ export class FakeLink implements BLELink {
   readonly writes: LinkWrite[] = [];
   readonly reads: LinkOperation[] = [];
   readonly subscriptions: LinkOperation[] = [];
+  /** The chair's characteristics by service; a service not here lists none. */
+  readonly characteristics = new Map<string, BLECharacteristic[]>();
   /** Writes answered with a failure while this says so. */
   failWrite: (write: LinkWrite) => boolean = () => false;
 
@@ -48,6 +50,10 @@ export class FakeLink implements BLELink {
   readCharacteristic(serviceId: string, characteristicId: string): Promise<unknown> {
     this.reads.push({ serviceId, characteristicId, at: Date.now() });
     return Promise.resolve({ errCode: 0, errMsg: 'ok' });
+  }
+
+  characteristicsOf(serviceId: string): Promise<BLECharacteristic[]> {
+    return Promise.resolve(structuredClone(this.characteristics.get(serviceId) ?? []));
   }
 
   subscribeNotifyCharacteristic(serviceId: string, characteristicId: string): Promise<boolean> {

@@ -1,7 +1,15 @@
 // Handler of the PZ1 chair series (and the default one): turns the app's
 // intentions into command bytes, keeps the chair's decoded status records
 // and tells the screens of every change.
-import { ChrCtrlStream, ChrDebug, ChrTrainRecord, ChrTrainRelated, SvcDeviceCentral } from '../../ble/gatt';
+import {
+  ChrCtrlStream,
+  ChrDebug,
+  ChrFactory,
+  ChrTrainRecord,
+  ChrTrainRelated,
+  SvcDeviceCentral,
+  SvcFactory,
+} from '../../ble/gatt';
 import {
   ConnectionStatus,
   type BLELink,
@@ -29,6 +37,7 @@ import {
   encodeGoToAngle,
   encodeStartTraining,
 } from './codec';
+import { encodeFactoryRecord, REBOOT, type FactoryValues } from './factory_codec';
 import { TrainingRecordSync } from './record_sync';
 import {
   deviceStatusFromReport,
@@ -167,6 +176,16 @@ export class ZKPZ4721DeviceHandler implements BindableDeviceHandler {
     return this._writeTrain(Uint8Array.from(RESUME_TRAINING));
   }
 
+  /** The maker's record; the chair takes it at its next restart. */
+  writeFactoryRecord(values: FactoryValues): Promise<void> {
+    return this._writeFactory(encodeFactoryRecord(values));
+  }
+
+  /** The chair answers the write, then restarts: the link drops soon after. */
+  rebootChair(): Promise<void> {
+    return this._writeFactory(Uint8Array.from(REBOOT));
+  }
+
   // ------------------------------------------------------- set-up and link
 
   async initialize(): Promise<void> {
@@ -262,6 +281,20 @@ export class ZKPZ4721DeviceHandler implements BindableDeviceHandler {
 
   private async _writeTrain(bytes: Uint8Array): Promise<void> {
     await this.link.writeCharacteristic(SvcDeviceCentral, ChrTrainRelated, bytes);
+  }
+
+  // The characteristic's properties are looked at before each write, so a
+  // chair that takes no factory writes fails with its reason at once rather
+  // than through the write's retries.
+  private async _writeFactory(bytes: Uint8Array): Promise<void> {
+    if (!this.link.connectionInfo.deviceId) throw new Error('Device not connected');
+    const characteristics = await this.link.characteristicsOf(SvcFactory);
+    const factory = characteristics.find((c) => c.uuid.toUpperCase() === ChrFactory);
+    if (!factory) throw new Error('Factory characteristic not found');
+    if (!factory.properties.write && !factory.properties.writeNoResponse) {
+      throw new Error('Factory characteristic does not support write');
+    }
+    await this.link.writeCharacteristic(SvcFactory, ChrFactory, bytes);
   }
 
   /** A read whose value comes back as a report; nobody waits for it. */

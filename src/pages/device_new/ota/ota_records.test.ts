@@ -1,11 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createDigests } from '../../../platform/digests';
-import {
-  encodeFactoryRecord,
-  parseDeviceRecord,
-  pickFactoryValues,
-  verifyFirmwareImage,
-} from './ota_records';
+import { parseDeviceRecord, pickFactoryValues, verifyFirmwareImage } from './ota_records';
 
 const FALLBACK = { serial: 'TN2PZ147215A2506A1QK3M01', hardwareRev: 'PZ1-MB-3.1' };
 
@@ -43,19 +38,6 @@ describe('the factory values of a registration answer', () => {
       );
     },
   );
-});
-
-describe('the factory data record', () => {
-  it('is "B" and the text one byte per character, with no terminator', () => {
-    const bytes = encodeFactoryRecord({ serial: 'TN1', hardwareRev: 'H1', mfgDate: '20250601' });
-    expect([...bytes]).toEqual([0x42, ...new TextEncoder().encode('serial:TN1|hw_rev:H1|mfg_date:20250601')]);
-  });
-
-  it('writes a character beyond ASCII as "?", and keeps code 127', () => {
-    const bytes = encodeFactoryRecord({ serial: 'TN\u00e9\u007f', hardwareRev: 'H', mfgDate: 'D' });
-    expect(String.fromCharCode(...bytes.subarray(1))).toBe('serial:TN?\u007f|hw_rev:H|mfg_date:D');
-    expect(bytes.length).toBe(1 + 'serial:TN??|hw_rev:H|mfg_date:D'.length);
-  });
 });
 
 describe('the route record', () => {

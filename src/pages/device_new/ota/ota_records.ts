@@ -1,8 +1,9 @@
 // The firmware update screen's wire forms: the update record the cloud
-// answers, the factory data written to the chair for a manufacturing-record
-// release, and the check of a downloaded image against its release.
+// answers, the factory values of its registration answer for a
+// manufacturing-record release, and the check of a downloaded image against its release.
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
+import type { FactoryValues } from '../../../device_support/pz1_47215/factory_codec';
 import type { JsonRecord, JsonValue } from '../../../platform/types';
 import { isRecord } from '../../../utils/isRecord';
 
@@ -64,12 +65,6 @@ export function asUpdateRecord(answer: unknown): UpdateRecord | null {
 
 // ------------------------------------------------------------ factory data
 
-export interface FactoryValues {
-  serial: string;
-  hardwareRev: string;
-  mfgDate: string;
-}
-
 const SERIAL_MEMBERS = ['deviceSN', 'DeviceSN', 'serial'];
 const HW_REV_MEMBERS = ['mbHwRev', 'MbHwRev', 'hwVersion', 'hw_rev'];
 const MFG_DATE_MEMBERS = ['mfgBatch', 'MfgBatch', 'mfgDate', 'mfg_date'];
@@ -101,23 +96,6 @@ export function pickFactoryValues(
   }
   return values;
 }
-
-const FACTORY_RECORD_TAG = 0x42;
-const QUESTION_MARK = 63;
-
-/** "B", then the record text one byte per character; characters beyond ASCII become "?". */
-export function encodeFactoryRecord(values: FactoryValues): Uint8Array {
-  const text = `serial:${values.serial}|hw_rev:${values.hardwareRev}|mfg_date:${values.mfgDate}`;
-  const bytes = new Uint8Array(text.length + 1);
-  bytes[0] = FACTORY_RECORD_TAG;
-  for (let i = 0; i < text.length; i += 1) {
-    const code = text.charCodeAt(i);
-    bytes[i + 1] = code <= 127 ? code : QUESTION_MARK;
-  }
-  return bytes;
-}
-
-export const REBOOT_COMMAND = Uint8Array.of(0x10);
 
 // -------------------------------------------------------- image checking
 

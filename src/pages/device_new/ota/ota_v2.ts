@@ -4,7 +4,6 @@
 import { reactive } from 'vue';
 import type { App } from '../../../App';
 import type { OtaReport } from '../../../api/types';
-import { ChrFactory, SvcFactory } from '../../../ble/gatt';
 import { OTAState, type OTAStateValue } from '../../../ble/zkOTAManager';
 import { ConnectionStatus, type ConnectionInfo } from '../../../ble/types';
 import { HttpErrorBase } from '../../../utils/errors';
@@ -13,9 +12,7 @@ import { PageLifecycle, pageTimers } from '../../pageLifecycle';
 import { Alternation } from './alternation';
 import {
   OTA_TYPE_MFG,
-  REBOOT_COMMAND,
   asUpdateRecord,
-  encodeFactoryRecord,
   parseDeviceRecord,
   pickFactoryValues,
   verifyFirmwareImage,
@@ -289,20 +286,6 @@ export function createOtaPage(app: App) {
 
   // ------------------------------------------- the manufacturing record
 
-  async function ensureFactoryWritable(): Promise<void> {
-    const { deviceId } = app.BLEManager.connectionInfo;
-    if (!deviceId) throw new Error('Device not connected');
-    const { characteristics } = await platform.bluetooth.getBLEDeviceCharacteristics({
-      deviceId,
-      serviceId: SvcFactory,
-    });
-    const factory = characteristics.find((c) => c.uuid.toUpperCase() === ChrFactory);
-    if (!factory) throw new Error('Factory characteristic not found');
-    if (!factory.properties.write && !factory.properties.writeNoResponse) {
-      throw new Error('Factory characteristic does not support write');
-    }
-  }
-
   /**
    * The chair carries its record once it has restarted: the cloud hears so
    * (or it would offer the record again), the restart's link loss is no one's
@@ -346,10 +329,9 @@ export function createOtaPage(app: App) {
         serial: state.currDeviceSN,
         hardwareRev: record.hardwareRev ?? '',
       });
-      await ensureFactoryWritable();
-      await app.BLEManager.writeCharacteristic(SvcFactory, ChrFactory, encodeFactoryRecord(values));
-      await ensureFactoryWritable();
-      await app.BLEManager.writeCharacteristic(SvcFactory, ChrFactory, REBOOT_COMMAND);
+      const handler = app.currentHandler();
+      await handler.writeFactoryRecord(values);
+      await handler.rebootChair();
       await afterFactoryRecord();
       device.restartApp();
     } catch (error) {
