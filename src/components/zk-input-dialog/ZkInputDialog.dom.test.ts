@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { countGraphemes, cutToGraphemes } from '../../protocol/graphemes';
-import ZkInputDialog from './zk-input-dialog.vue';
+import ZkInputDialog from './ZkInputDialog.vue';
 
 /** The dialog under an owner that cuts to 20 characters and counts, as the settings and account screens do. */
 function mountDialog() {
