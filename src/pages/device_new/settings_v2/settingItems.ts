@@ -1,11 +1,9 @@
-// The chair's settings as this screen lists them: a strict reading of the
-// chair's settings reply (a reply that ends early is not trusted at all),
-// the descriptor table that names each item, and the write of one item.
+// The chair's settings as this screen lists them: the descriptor table that
+// names each item, which items a series shows, and which ones are written.
 import type { MessageKey } from '../../../locale';
 import {
-  encodeSettingWrite,
-  readSettingsAnswer,
   SettingType,
+  type DeviceSettingItem,
   type SettingValue,
 } from '../../../device_support/pz2_58061/settings_codec';
 
@@ -69,15 +67,8 @@ export function initialSettingItems(): SettingItem[] {
   ];
 }
 
-/**
- * The items of a settings reply, or null when the notification is not a
- * settings list or any byte it announces lies past its end: the screen
- * then keeps what it shows rather than a list cut short.
- */
-export function readSettingsReply(value: Uint8Array): SettingItem[] | null {
-  if (value.length < 2) return null;
-  const items = readSettingsAnswer(value);
-  if (items === null || items.length !== value[1]) return null;
+/** A settings list of the chair, named and ranged for the screen. */
+export function describedItems(items: readonly DeviceSettingItem[]): SettingItem[] {
   return items.map((item) => describedItem(item.id, item.type, item.value));
 }
 
@@ -87,9 +78,8 @@ export function visibleSettingItems(items: readonly SettingItem[], productSeries
   return productSeries === 'PZ1' ? [...items] : items.filter((item) => !HIDDEN_OUTSIDE_PZ1.has(item.id));
 }
 
-/** The write of a switch or slider item; null for types that have no control that writes. */
-export function settingWrite(item: SettingItem, value: boolean | number): Uint8Array | null {
-  return controlOf(item.type) === 'switch' || controlOf(item.type) === 'slider'
-    ? encodeSettingWrite(item.id, item.type, value)
-    : null;
+/** Switches and sliders are written; the other types have no control that writes. */
+export function isWritable(item: SettingItem): boolean {
+  const control = controlOf(item.type);
+  return control === 'switch' || control === 'slider';
 }

@@ -2,6 +2,7 @@
 // chair, the flags the view reads, and the usage report every control sends.
 import { reactive } from 'vue';
 import type { App } from '../../../App';
+import type { ZKPZ4721DeviceHandler } from '../../../device_support/pz1_47215/device_handler';
 import { seriesCodeOf } from '../../../ble/serial';
 import { ConnectionStatus } from '../../../ble/types';
 import type { JsonValue } from '../../../platform/types';
@@ -85,6 +86,8 @@ export interface SettingsScreen {
   report(operation: string, extra?: Record<string, JsonValue>, eventType?: string): void;
   /** The link is up, to this screen's chair. */
   linkedHere(): boolean;
+  /** Looked up at every use: the link manager rebinds its handler at each connection. */
+  handler(): ZKPZ4721DeviceHandler;
   /** Timers that end with the screen. */
   later(ms: number, step: () => void): void;
 }
@@ -110,6 +113,11 @@ export function createSettingsScreen(
         connectionStatus === ConnectionStatus.CONNECTED &&
         (state.deviceInfo.deviceSN === '' || deviceSN === state.deviceInfo.deviceSN)
       );
+    },
+    handler() {
+      return link.currentDeviceHandler === app.deviceHandlers.PZ2
+        ? app.deviceHandlers.PZ2
+        : app.deviceHandlers.PZ1;
     },
     later(ms, step) {
       const handle = setTimeout(() => {
