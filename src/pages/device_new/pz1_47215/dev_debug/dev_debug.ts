@@ -4,15 +4,13 @@
 // other, where a running total or an event can be cleared.
 import { computed, reactive } from 'vue';
 import type { App } from '../../../../App';
-import { ChrDebug, SvcDeviceCentral } from '../../../../ble/gatt';
-import {
-  encodeClearCommand,
-  type ClearKind,
-  type CriticalVariable,
-  type DeviceDefinitions,
-  type EventRecord,
-  type GaugeLists,
-  type GaugeRecord,
+import type {
+  ClearKind,
+  CriticalVariable,
+  DeviceDefinitions,
+  EventRecord,
+  GaugeLists,
+  GaugeRecord,
 } from '../../../../device_support/pz1_47215/diag_codec';
 import type { DiagMessage } from '../../../../device_support/pz1_47215/diag_manager';
 import type { MessageKey } from '../../../../locale';
@@ -153,7 +151,7 @@ export function createDevDebugPage(app: App) {
     });
     if (!answer.confirm) return;
     try {
-      await app.BLEManager.writeCharacteristic(SvcDeviceCentral, ChrDebug, encodeClearCommand(kind, code));
+      await diagManager.clearDiagnostic(kind, code);
       toast(t('debug.cleared'), 'success');
       void diagManager.refreshOnce();
     } catch (error) {
