@@ -6,6 +6,7 @@ import type { ZKPZ4721DeviceHandler } from '../../../device_support/pz1_47215/de
 import { seriesCodeOf } from '../../../ble/serial';
 import { ConnectionStatus } from '../../../ble/types';
 import type { JsonValue } from '../../../platform/types';
+import type { TimerManager } from '../../../utils/timerManager';
 import { initialSettingItems, type SettingItem } from './settingItems';
 
 export const PAGE = 'settings_v2';
@@ -92,11 +93,8 @@ export interface SettingsScreen {
   later(ms: number, step: () => void): void;
 }
 
-export function createSettingsScreen(
-  app: App,
-  state: SettingsState,
-): SettingsScreen & { clearTimers(): void } {
-  const timers = new Set<ReturnType<typeof setTimeout>>();
+/** `timers` is the page's registry, so every step ends with the screen. */
+export function createSettingsScreen(app: App, state: SettingsState, timers: TimerManager): SettingsScreen {
   const link = app.BLEManager;
   return {
     app,
@@ -120,15 +118,7 @@ export function createSettingsScreen(
         : app.deviceHandlers.PZ1;
     },
     later(ms, step) {
-      const handle = setTimeout(() => {
-        timers.delete(handle);
-        step();
-      }, ms);
-      timers.add(handle);
-    },
-    clearTimers() {
-      for (const handle of timers) clearTimeout(handle);
-      timers.clear();
+      timers.later(ms, step);
     },
   };
 }

@@ -9,7 +9,7 @@ import type {
   SettingsObserver,
   ZKPZ4721DeviceHandler,
 } from '../../../device_support/pz1_47215/device_handler';
-import { PageLifecycle } from '../../pageLifecycle';
+import { PageLifecycle, pageTimers } from '../../pageLifecycle';
 import { hasDebugPermission } from '../debugPermission';
 import { createSettingsActions } from './settingsActions';
 import { messageOf } from '../../../utils/messageOf';
@@ -28,14 +28,16 @@ export const PULL_TRIGGER_DISTANCE = 60;
 const PULL_VIBRATE_DISTANCE = 64;
 const PULL_VIBRATE_PAUSE_MS = 1000;
 const PULL_IDLE_MS = 400;
+const PULL_IDLE_KEY = 'pullIdle';
 
 export function createSettingsPage(app: App) {
   const { platform, t } = app;
   const link = app.BLEManager;
   const life = new PageLifecycle();
   app.setupPage(life);
+  const timers = pageTimers(life);
   const state = createSettingsState();
-  const screen = createSettingsScreen(app, state);
+  const screen = createSettingsScreen(app, state, timers);
   const actions = createSettingsActions(screen);
   const go = (url: string): void => {
     platform.navigator
@@ -164,19 +166,16 @@ export function createSettingsPage(app: App) {
     }
   }
 
-  let pullIdle: ReturnType<typeof setTimeout> | undefined;
-  function stopPullIdle(): void {
-    clearTimeout(pullIdle);
-    pullIdle = undefined;
-  }
-
+  // Each report of the pull re-arms the key, so the pull ends 400 ms after the last one.
   function onPulling(distance: number): void {
     state.isPulling = true;
-    stopPullIdle();
-    pullIdle = setTimeout(() => {
-      pullIdle = undefined;
-      state.isPulling = false;
-    }, PULL_IDLE_MS);
+    timers.setTimeout(
+      PULL_IDLE_KEY,
+      () => {
+        state.isPulling = false;
+      },
+      PULL_IDLE_MS,
+    );
     const now = Date.now();
     if (distance >= PULL_VIBRATE_DISTANCE && now - state.lastVibrateTime > PULL_VIBRATE_PAUSE_MS) {
       state.lastVibrateTime = now;
@@ -186,7 +185,7 @@ export function createSettingsPage(app: App) {
 
   function onPullRestore(): void {
     state.isPulling = false;
-    stopPullIdle();
+    timers.clearTimeout(PULL_IDLE_KEY);
   }
 
   function tap_firmwareVersion(): void {
@@ -221,8 +220,6 @@ export function createSettingsPage(app: App) {
     settingsSource?.removeSettingsObserver(settingsObserver);
     settingsSource = null;
     app.diagManager.detach();
-    stopPullIdle();
-    screen.clearTimers();
   });
 
   function tap_btnBack(): void {
