@@ -18,7 +18,7 @@ import type { ToastIcon } from '../../../../platform/types';
 import { messageOf } from '../../../../utils/messageOf';
 import { ObserverManager } from '../../../../utils/observerManager';
 import { leavePage } from '../../../leavePage';
-import { PageLifecycle } from '../../../pageLifecycle';
+import { PageLifecycle, pageTimers } from '../../../pageLifecycle';
 import { hasDebugPermission } from '../../debugPermission';
 import { buildJsonLog, buildReadableLog } from './diag_log';
 import { SmallAngleSweep } from './smallAngleSweep';
@@ -63,9 +63,13 @@ export function createDevDebugPage(app: App) {
       ? app.deviceHandlers.PZ2
       : app.deviceHandlers.PZ1;
 
-  const sweep = new SmallAngleSweep(handler, (running) => {
-    state.isSmallAngleTestRunning = running;
-  });
+  const sweep = new SmallAngleSweep(
+    handler,
+    (running) => {
+      state.isSmallAngleTestRunning = running;
+    },
+    pageTimers(life),
+  );
 
   const toast = (title: string, icon: ToastIcon = 'none'): void => feedback.showToast({ title, icon });
 
