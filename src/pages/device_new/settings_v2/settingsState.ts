@@ -6,6 +6,7 @@ import type { ZKPZ4721DeviceHandler } from '../../../device_support/pz1_47215/de
 import { seriesCodeOf } from '../../../ble/serial';
 import { ConnectionStatus } from '../../../ble/types';
 import type { JsonValue } from '../../../platform/types';
+import { isRecord } from '../../../utils/isRecord';
 import type { TimerManager } from '../../../utils/timerManager';
 import { initialSettingItems, type SettingItem } from './settingItems';
 
@@ -30,8 +31,8 @@ export function deviceInfoFromQuery(raw: string | undefined): SettingsDeviceInfo
   for (const candidate of [raw ?? '', safeDecode(raw ?? '')]) {
     try {
       const value: unknown = JSON.parse(candidate);
-      if (value !== null && typeof value === 'object' && !Array.isArray(value)) {
-        parsed = value as Record<string, unknown>;
+      if (isRecord(value)) {
+        parsed = value;
         break;
       }
     } catch {
