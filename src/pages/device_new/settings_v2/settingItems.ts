@@ -2,6 +2,7 @@
 // names each item, which items a series shows, and which ones are written.
 import type { MessageKey } from '../../../locale';
 import {
+  SettingId,
   SettingType,
   type DeviceSettingItem,
   type SettingValue,
@@ -26,11 +27,22 @@ interface Descriptor {
 }
 
 const DESCRIPTORS: Readonly<Record<number, Descriptor>> = {
-  0: { nameKey: 'settings.item.sound', descKey: 'settings.item.sound.desc' },
-  1: { nameKey: 'settings.item.light', descKey: 'settings.item.light.desc' },
-  2: { nameKey: 'settings.item.brightness', descKey: 'settings.item.brightness.desc', min: 1, max: 100 },
-  3: { nameKey: 'settings.item.sensor_calibration', descKey: 'settings.item.sensor_calibration.desc' },
-  4: { nameKey: 'settings.item.raise_min_angle', descKey: 'settings.item.raise_min_angle.desc' },
+  [SettingId.BEEP]: { nameKey: 'settings.item.sound', descKey: 'settings.item.sound.desc' },
+  [SettingId.INDICATOR_LIGHT]: { nameKey: 'settings.item.light', descKey: 'settings.item.light.desc' },
+  [SettingId.BRIGHTNESS]: {
+    nameKey: 'settings.item.brightness',
+    descKey: 'settings.item.brightness.desc',
+    min: 1,
+    max: 100,
+  },
+  [SettingId.SENSOR_CALIBRATION]: {
+    nameKey: 'settings.item.sensor_calibration',
+    descKey: 'settings.item.sensor_calibration.desc',
+  },
+  [SettingId.RAISE_MIN_ANGLE]: {
+    nameKey: 'settings.item.raise_min_angle',
+    descKey: 'settings.item.raise_min_angle.desc',
+  },
 };
 
 /** The range of a slider whose item has none of its own. */
@@ -60,10 +72,10 @@ export function describedItem(id: number, type: number, value: SettingValue): Se
 /** What the screen lists before the chair has answered. */
 export function initialSettingItems(): SettingItem[] {
   return [
-    describedItem(0, SettingType.SWITCH, true),
-    describedItem(1, SettingType.SWITCH, true),
-    describedItem(2, SettingType.UINT8, 80),
-    describedItem(3, SettingType.ACTION, false),
+    describedItem(SettingId.BEEP, SettingType.SWITCH, true),
+    describedItem(SettingId.INDICATOR_LIGHT, SettingType.SWITCH, true),
+    describedItem(SettingId.BRIGHTNESS, SettingType.UINT8, 80),
+    describedItem(SettingId.SENSOR_CALIBRATION, SettingType.ACTION, false),
   ];
 }
 
@@ -72,7 +84,11 @@ export function describedItems(items: readonly DeviceSettingItem[]): SettingItem
   return items.map((item) => describedItem(item.id, item.type, item.value));
 }
 
-const HIDDEN_OUTSIDE_PZ1 = new Set([1, 2, 4]);
+const HIDDEN_OUTSIDE_PZ1: ReadonlySet<number> = new Set([
+  SettingId.INDICATOR_LIGHT,
+  SettingId.BRIGHTNESS,
+  SettingId.RAISE_MIN_ANGLE,
+]);
 
 export function visibleSettingItems(items: readonly SettingItem[], productSeries: string): SettingItem[] {
   return productSeries === 'PZ1' ? [...items] : items.filter((item) => !HIDDEN_OUTSIDE_PZ1.has(item.id));
