@@ -5,7 +5,7 @@ import type { PreferredNameRequest } from '../../../api/types';
 import { computed } from 'vue';
 import { serviceText } from '../../../utils/errors';
 import { countGraphemes, cutToGraphemes } from '../../../utils/graphemes';
-import { drawRetrievalCode, diagLogFileName } from './diagLog';
+import { drawRetrievalCode, diagLogFileName } from './retrievalCode';
 import { type SettingsScreen } from './settingsState';
 import { messageOf } from '../../../utils/messageOf';
 

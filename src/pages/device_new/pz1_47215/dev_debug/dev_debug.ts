@@ -20,7 +20,7 @@ import { ObserverManager } from '../../../../utils/observerManager';
 import { leavePage } from '../../../leavePage';
 import { PageLifecycle, pageTimers } from '../../../pageLifecycle';
 import { hasDebugPermission } from '../../debugPermission';
-import { buildJsonLog, buildReadableLog } from './diag_log';
+import { buildJsonLog, buildReadableLog } from './diagLogText';
 import { SmallAngleSweep } from './smallAngleSweep';
 
 export type DebugTab = 'device_control' | 'hms_monitor';
