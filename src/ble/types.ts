@@ -53,6 +53,8 @@ export interface BLELink {
     enable?: boolean,
   ): Promise<boolean>;
   readDeviceSettings(): Promise<void>;
+  addBLEChrDataObserver(observer: ChrDataObserver): void;
+  removeBLEChrDataObserver(observer: ChrDataObserver): void;
 }
 
 /** What the link manager needs of a device handler it binds. */

@@ -1,8 +1,8 @@
 // A scripted stand-in for the link manager in the device handlers' tests:
 // records every write, read and subscription with the time it was issued,
 // lists the characteristics a test gives it, and can be told to fail writes.
-import { ConnectionStatus, type BLELink, type ConnectionInfo } from '../ble/types';
-import { PlatformError, type BLECharacteristic } from '../platform/types';
+import { ConnectionStatus, type BLELink, type ChrDataObserver, type ConnectionInfo } from '../ble/types';
+import { PlatformError, type BLECharacteristic, type ValueChangeReport } from '../platform/types';
 import { toHex } from '../utils/hex';
 
 export interface LinkOperation {
@@ -37,6 +37,7 @@ export class FakeLink implements BLELink {
   readonly subscriptions: LinkOperation[] = [];
   /** The chair's characteristics by service; a service not here lists none. */
   readonly characteristics = new Map<string, BLECharacteristic[]>();
+  readonly dataObservers = new Set<ChrDataObserver>();
   /** Writes answered with a failure while this says so. */
   failWrite: (write: LinkWrite) => boolean = () => false;
 
@@ -63,6 +64,19 @@ export class FakeLink implements BLELink {
 
   readDeviceSettings(): Promise<void> {
     return Promise.resolve();
+  }
+
+  addBLEChrDataObserver(observer: ChrDataObserver): void {
+    this.dataObservers.add(observer);
+  }
+
+  removeBLEChrDataObserver(observer: ChrDataObserver): void {
+    this.dataObservers.delete(observer);
+  }
+
+  /** A value change as the link manager hands it to its data observers. */
+  notify(report: ValueChangeReport): void {
+    for (const observer of this.dataObservers) observer(report);
   }
 
   writesTo(characteristicId: string): string[] {

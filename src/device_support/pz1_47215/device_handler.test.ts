@@ -315,6 +315,85 @@ describe('initialize', () => {
   });
 });
 
+describe('settings channel', () => {
+  const settingsReport = (value: string, characteristicId = ChrDeviceSettings) => ({
+    deviceId: 'dev-1',
+    serviceId: SvcZkConnV2,
+    characteristicId,
+    value: bytes(value),
+  });
+
+  it.each([
+    [2, 1, 55, '02 02 37'],
+    [0, 0, false, '02 00 00'],
+    [0, 0, true, '02 00 01'],
+    [7, 2, -10, '02 07 f6'],
+    [9, 3, 300, '02 09 2c 01'],
+  ])('writeSetting(%i, %i, %j) writes %s', async (id, type, value, expected) => {
+    const { handler, link } = setup();
+    await handler.writeSetting(id, type, value);
+    expect(link.writes).toMatchObject([
+      { serviceId: SvcZkConnV2, characteristicId: ChrDeviceSettings, hex: expected },
+    ]);
+  });
+
+  it('writeSetting fails for a type that has no written form, and when the write fails', async () => {
+    const { handler, link } = setup();
+    await expect(handler.writeSetting(10, 5, 1)).rejects.toThrow('Setting type 5 cannot be written');
+    link.failWrite = () => true;
+    await expect(handler.writeSetting(0, 0, true)).rejects.toThrow('write failed');
+  });
+
+  it('readSettings asks the link for the list', async () => {
+    const { handler, link } = setup();
+    const request = vi.spyOn(link, 'readDeviceSettings');
+    await handler.readSettings();
+    expect(request).toHaveBeenCalledOnce();
+  });
+
+  it('tells its observers every complete list the link carries, unbound as it is', () => {
+    const { handler, link } = setup();
+    const observer = vi.fn();
+    handler.addSettingsObserver(observer);
+    link.notify(settingsReport('01 02 00 00 01 02 01 50'));
+    link.notify(settingsReport('01 01 04 00 01', ChrDeviceSettings.toLowerCase()));
+    expect(observer.mock.calls).toEqual([
+      [
+        [
+          { id: 0, type: 0, value: true },
+          { id: 2, type: 1, value: 80 },
+        ],
+      ],
+      [[{ id: 4, type: 0, value: true }]],
+    ]);
+  });
+
+  it('keeps lists cut short and other characteristics from its observers', () => {
+    const { handler, link, logger } = setup();
+    const observer = vi.fn();
+    handler.addSettingsObserver(observer);
+    link.notify(settingsReport('01 03 00 00 00 02 01 20'));
+    link.notify(settingsReport('01 01 04 00 01', ChrDebug));
+    expect(observer).not.toHaveBeenCalled();
+    expect(logger.warn).toHaveBeenCalledOnce();
+  });
+
+  it('listens on the link once, and only while it has observers', () => {
+    const { handler, link } = setup();
+    const first = vi.fn();
+    const second = vi.fn();
+    handler.addSettingsObserver(first);
+    handler.addSettingsObserver(second);
+    expect(link.dataObservers.size).toBe(1);
+    handler.removeSettingsObserver(first);
+    link.notify(settingsReport('01 00'));
+    expect(first).not.toHaveBeenCalled();
+    expect(second).toHaveBeenCalledOnce();
+    handler.removeSettingsObserver(second);
+    expect(link.dataObservers.size).toBe(0);
+  });
+});
+
 describe('debug data and other reports', () => {
   it('relays debug bytes to the observers registered at that moment', () => {
     const { handler, push } = setup();

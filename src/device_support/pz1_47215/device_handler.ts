@@ -4,11 +4,13 @@
 import {
   ChrCtrlStream,
   ChrDebug,
+  ChrDeviceSettings,
   ChrFactory,
   ChrTrainRecord,
   ChrTrainRelated,
   SvcDeviceCentral,
   SvcFactory,
+  SvcZkConnV2,
 } from '../../ble/gatt';
 import {
   ConnectionStatus,
@@ -40,6 +42,11 @@ import {
 import { encodeFactoryRecord, REBOOT, type FactoryValues } from './factory_codec';
 import { TrainingRecordSync } from './record_sync';
 import {
+  encodeSettingWrite,
+  readCompleteSettingsAnswer,
+  type DeviceSettingItem,
+} from '../pz2_58061/settings_codec';
+import {
   deviceStatusFromReport,
   initialDeviceStatus,
   initialTrainingStatus,
@@ -53,6 +60,8 @@ import { toHex } from '../../utils/hex';
 export type DeviceStatusObserver = (status: DeviceStatus) => void;
 export type TrainingStatusObserver = (status: TrainingStatus) => void;
 export type DebugDataObserver = (bytes: Uint8Array) => void;
+/** A complete settings list of the linked chair. */
+export type SettingsObserver = (items: DeviceSettingItem[]) => void;
 
 /** After a start command, the chair needs a moment before it reports the new run. */
 export const TRAINING_PARAMETERS_READ_DELAY_MS = 250;
@@ -63,6 +72,7 @@ export class ZKPZ4721DeviceHandler implements BindableDeviceHandler {
   readonly deviceStatusObservers = new Set<DeviceStatusObserver>();
   readonly trainingStatusObservers = new Set<TrainingStatusObserver>();
   readonly debugDataObservers = new Set<DebugDataObserver>();
+  readonly settingsObservers = new Set<SettingsObserver>();
 
   /** The callables the link manager registers while this handler is bound. */
   readonly chrDataObserver: ChrDataObserver = (report) => this._chrDataObserver(report);
@@ -184,6 +194,43 @@ export class ZKPZ4721DeviceHandler implements BindableDeviceHandler {
   /** The chair answers the write, then restarts: the link drops soon after. */
   rebootChair(): Promise<void> {
     return this._writeFactory(Uint8Array.from(REBOOT));
+  }
+
+  // ------------------------------------------------------ settings channel
+  //
+  // The settings observers hear the link itself, not only while this handler
+  // is bound: a screen that shows settings is open before a link binds one,
+  // and the channel is the same on every series.
+
+  private readonly settingsListener: ChrDataObserver = (report) => this._handleSettingsReport(report);
+
+  addSettingsObserver(observer: SettingsObserver): void {
+    if (this.settingsObservers.size === 0) this.link.addBLEChrDataObserver(this.settingsListener);
+    this.settingsObservers.add(observer);
+  }
+
+  removeSettingsObserver(observer: SettingsObserver): void {
+    this.settingsObservers.delete(observer);
+    if (this.settingsObservers.size === 0) this.link.removeBLEChrDataObserver(this.settingsListener);
+  }
+
+  /** Asks for the settings list; it arrives at the settings observers. */
+  readSettings(): Promise<void> {
+    return this.link.readDeviceSettings();
+  }
+
+  async writeSetting(id: number, type: number, value: boolean | number): Promise<void> {
+    await this.link.writeCharacteristic(SvcZkConnV2, ChrDeviceSettings, encodeSettingWrite(id, type, value));
+  }
+
+  private _handleSettingsReport(report: ValueChangeReport): void {
+    if (report.characteristicId.toUpperCase() !== ChrDeviceSettings.toUpperCase()) return;
+    const items = readCompleteSettingsAnswer(report.value);
+    if (items === null) {
+      this.logger.warn('Settings answer not a complete list, ignored:', toHex(report.value, ' '));
+      return;
+    }
+    for (const observer of this.settingsObservers) observer(items);
   }
 
   // ------------------------------------------------------- set-up and link

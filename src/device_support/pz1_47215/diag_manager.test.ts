@@ -155,6 +155,25 @@ describe('answers', () => {
   });
 });
 
+describe('clearing', () => {
+  it.each([
+    { kind: 'event', code: 7, hex: '04 00 00 07' },
+    { kind: 'event', code: 0x1234, hex: '04 00 12 34' },
+    { kind: 'gauge', code: 101, hex: '04 01 00 65' },
+    { kind: 'gauge', code: 0xffff, hex: '04 01 ff ff' },
+  ] as const)('clears $kind $code with $hex on the debug channel', async ({ kind, code, hex }) => {
+    const { link, manager } = setup();
+    await manager.clearDiagnostic(kind, code);
+    expect(link.writes).toMatchObject([{ serviceId: SvcDeviceCentral, characteristicId: ChrDebug, hex }]);
+  });
+
+  it('fails when the write fails', async () => {
+    const { link, manager } = setup();
+    link.failWrite = () => true;
+    await expect(manager.clearDiagnostic('event', 7)).rejects.toThrow('write failed');
+  });
+});
+
 describe('diagnostic package', () => {
   it('refreshes, waits for the answers, and builds the package from what arrived', async () => {
     const { link, manager, answer } = setup();

@@ -10,10 +10,12 @@ import {
   DiagCommand,
   REFRESH_COMMANDS,
   decodeDiagAnswer,
+  encodeClearCommand,
   parseCriticalVariables,
   parseDefinitions,
   parseEvents,
   parseGauges,
+  type ClearKind,
   type CriticalVariable,
   type DeviceDefinitions,
   type EventRecord,
@@ -150,6 +152,11 @@ export class DiagManager {
   stopAutoRefresh(): void {
     if (this.refreshTimer !== null) clearInterval(this.refreshTimer);
     this.refreshTimer = null;
+  }
+
+  /** Clears one event or running total on the chair; fails when the write does, as the chair sends no answer. */
+  async clearDiagnostic(kind: ClearKind, code: number): Promise<void> {
+    await this.deps.link.writeCharacteristic(SvcDeviceCentral, ChrDebug, encodeClearCommand(kind, code));
   }
 
   async generateDiagnosticPackage(): Promise<DiagnosticPackage> {

@@ -115,10 +115,10 @@ describe('PZ2 handler keeps the PZ1 behaviour', () => {
     expect(link.readsOf(ChrTrainRecord)).toHaveLength(1);
   });
 
-  it('writes any setting through _writeDeviceSetting', async () => {
+  it('writes any setting through writeSetting', async () => {
     const { handler, settingWrites } = setup();
-    await handler._writeDeviceSetting(2, 1, 80);
-    await handler._writeDeviceSetting(9, 3, 300);
+    await handler.writeSetting(2, 1, 80);
+    await handler.writeSetting(9, 3, 300);
     expect(settingWrites()).toEqual(['02 02 50', '02 09 2c 01']);
   });
 });

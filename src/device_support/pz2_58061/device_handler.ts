@@ -1,17 +1,11 @@
 // Handler of the PZ2 chair series: the PZ1 protocol, plus making sure that
 // the raised minimum angle is switched on whenever a PZ2 chair connects
 // (the settings screen hides that setting for these chairs).
-import { ChrDeviceSettings, SvcZkConnV2 } from '../../ble/gatt';
+import { ChrDeviceSettings } from '../../ble/gatt';
 import { ConnectionStatus, type ConnectionInfo } from '../../ble/types';
 import type { ValueChangeReport } from '../../platform/types';
 import { ZKPZ4721DeviceHandler } from '../pz1_47215/device_handler';
-import {
-  encodeSettingWrite,
-  readSettingsAnswer,
-  SettingId,
-  SettingType,
-  type DeviceSettingItem,
-} from './settings_codec';
+import { readSettingsAnswer, SettingId, SettingType, type DeviceSettingItem } from './settings_codec';
 
 export class ZKPZ258061DeviceHandler extends ZKPZ4721DeviceHandler {
   /** Setting 4 was seen on, or written on, since the last change of link state. */
@@ -35,10 +29,6 @@ export class ZKPZ258061DeviceHandler extends ZKPZ4721DeviceHandler {
     }
   }
 
-  async _writeDeviceSetting(id: number, type: number, value: boolean | number): Promise<void> {
-    await this.link.writeCharacteristic(SvcZkConnV2, ChrDeviceSettings, encodeSettingWrite(id, type, value));
-  }
-
   private _handleDeviceSettings(value: Uint8Array): void {
     if (this._hasAutoSetMinAngle) return;
     const items = readSettingsAnswer(value);
@@ -51,7 +41,7 @@ export class ZKPZ258061DeviceHandler extends ZKPZ4721DeviceHandler {
     // Set before the write completes so a fresh answer meanwhile does not write twice.
     this._hasAutoSetMinAngle = true;
     if (item.value === true || item.value === 1) return;
-    this._writeDeviceSetting(SettingId.RAISE_MIN_ANGLE, SettingType.SWITCH, true).then(
+    this.writeSetting(SettingId.RAISE_MIN_ANGLE, SettingType.SWITCH, true).then(
       () => this.logger.info('Raised minimum angle switched on'),
       (err: unknown) => {
         this.logger.error('Failed to switch on the raised minimum angle:', err);

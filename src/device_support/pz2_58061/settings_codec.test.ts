@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { bytes } from '../../testing/fakeLink';
-import { encodeSettingWrite, readSettingsAnswer } from './settings_codec';
+import { encodeSettingWrite, readCompleteSettingsAnswer, readSettingsAnswer } from './settings_codec';
 import { toHex } from '../../utils/hex';
 
 const FIELD65 = Array(65).fill('AB').join(' ');
@@ -65,6 +65,47 @@ describe('readSettingsAnswer', () => {
 
   it.each([['02 01 04 00 01'], ['']])('ignores %j: not a settings list', (answer) => {
     expect(readSettingsAnswer(bytes(answer))).toBeNull();
+  });
+});
+
+describe('readCompleteSettingsAnswer', () => {
+  it.each([
+    {
+      answer: '01 02 00 00 01 02 01 50',
+      items: [
+        { id: 0, type: 0, value: true },
+        { id: 2, type: 1, value: 80 },
+      ],
+    },
+    { answer: '01 01 09 03 2C 01', items: [{ id: 9, type: 3, value: 300 }] },
+    { answer: '01 01 07 02 F6', items: [{ id: 7, type: 2, value: -10 }] },
+    { answer: '01 01 03 06 00', items: [{ id: 3, type: 6, value: false }] },
+    { answer: '01 01 08 04 00 00 C0 3F', items: [{ id: 8, type: 4, value: 1.5 }] },
+    // An unknown type takes one byte and carries no value; the items after it still count.
+    {
+      answer: '01 02 05 09 FF 00 00 01',
+      items: [
+        { id: 5, type: 9, value: null },
+        { id: 0, type: 0, value: true },
+      ],
+    },
+    // The chair's own value stands even past the screen's range; the slider clamps what it shows.
+    { answer: '01 01 02 01 C8', items: [{ id: 2, type: 1, value: 200 }] },
+    { answer: '01 00', items: [] },
+    { answer: `01 01 0A 05 ${Array(65).fill('41').join(' ')}`, items: [{ id: 10, type: 5, value: null }] },
+  ])('$answer gives its items', ({ answer, items }) => {
+    expect(readCompleteSettingsAnswer(bytes(answer))).toEqual(items);
+  });
+
+  it.each([
+    { why: 'is not a settings list', answer: '02 01 00 00 01' },
+    { why: 'announces 3 items and holds 2', answer: '01 03 00 00 01 02 01 50' },
+    { why: 'ends between id and type', answer: '01 02 00 00 01 02' },
+    { why: 'ends inside a 16-bit value', answer: '01 01 09 03 2C' },
+    { why: 'holds 64 of 65 bytes of a field', answer: `01 01 0A 05 ${Array(64).fill('00').join(' ')}` },
+    { why: 'has no count', answer: '01' },
+  ])('refuses an answer that $why', ({ answer }) => {
+    expect(readCompleteSettingsAnswer(bytes(answer))).toBeNull();
   });
 });
 

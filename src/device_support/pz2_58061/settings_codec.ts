@@ -90,6 +90,15 @@ export function readSettingsAnswer(value: Uint8Array): DeviceSettingItem[] | nul
   return items;
 }
 
+/**
+ * The items of a settings answer that holds every item it announces, or
+ * null: a list cut short is not shown, so the last whole one stays.
+ */
+export function readCompleteSettingsAnswer(value: Uint8Array): DeviceSettingItem[] | null {
+  const items = readSettingsAnswer(value);
+  return items !== null && items.length === value[1] ? items : null;
+}
+
 /** The write of one setting; types without a writable form are refused. */
 export function encodeSettingWrite(id: number, type: number, value: boolean | number): Uint8Array {
   const width = settingValueWidth(type);

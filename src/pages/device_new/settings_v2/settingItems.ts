@@ -1,11 +1,10 @@
-// The chair's settings as this screen lists them: a strict reading of the
-// chair's settings reply (a reply that ends early is not trusted at all),
-// the descriptor table that names each item, and the write of one item.
+// The chair's settings as this screen lists them: the descriptor table that
+// names each item, which items a series shows, and which ones are written.
 import type { MessageKey } from '../../../locale';
 import {
-  encodeSettingWrite,
-  readSettingsAnswer,
+  SettingId,
   SettingType,
+  type DeviceSettingItem,
   type SettingValue,
 } from '../../../device_support/pz2_58061/settings_codec';
 
@@ -28,11 +27,22 @@ interface Descriptor {
 }
 
 const DESCRIPTORS: Readonly<Record<number, Descriptor>> = {
-  0: { nameKey: 'settings.item.sound', descKey: 'settings.item.sound.desc' },
-  1: { nameKey: 'settings.item.light', descKey: 'settings.item.light.desc' },
-  2: { nameKey: 'settings.item.brightness', descKey: 'settings.item.brightness.desc', min: 1, max: 100 },
-  3: { nameKey: 'settings.item.sensor_calibration', descKey: 'settings.item.sensor_calibration.desc' },
-  4: { nameKey: 'settings.item.raise_min_angle', descKey: 'settings.item.raise_min_angle.desc' },
+  [SettingId.BEEP]: { nameKey: 'settings.item.sound', descKey: 'settings.item.sound.desc' },
+  [SettingId.INDICATOR_LIGHT]: { nameKey: 'settings.item.light', descKey: 'settings.item.light.desc' },
+  [SettingId.BRIGHTNESS]: {
+    nameKey: 'settings.item.brightness',
+    descKey: 'settings.item.brightness.desc',
+    min: 1,
+    max: 100,
+  },
+  [SettingId.SENSOR_CALIBRATION]: {
+    nameKey: 'settings.item.sensor_calibration',
+    descKey: 'settings.item.sensor_calibration.desc',
+  },
+  [SettingId.RAISE_MIN_ANGLE]: {
+    nameKey: 'settings.item.raise_min_angle',
+    descKey: 'settings.item.raise_min_angle.desc',
+  },
 };
 
 /** The range of a slider whose item has none of its own. */
@@ -62,34 +72,30 @@ export function describedItem(id: number, type: number, value: SettingValue): Se
 /** What the screen lists before the chair has answered. */
 export function initialSettingItems(): SettingItem[] {
   return [
-    describedItem(0, SettingType.SWITCH, true),
-    describedItem(1, SettingType.SWITCH, true),
-    describedItem(2, SettingType.UINT8, 80),
-    describedItem(3, SettingType.ACTION, false),
+    describedItem(SettingId.BEEP, SettingType.SWITCH, true),
+    describedItem(SettingId.INDICATOR_LIGHT, SettingType.SWITCH, true),
+    describedItem(SettingId.BRIGHTNESS, SettingType.UINT8, 80),
+    describedItem(SettingId.SENSOR_CALIBRATION, SettingType.ACTION, false),
   ];
 }
 
-/**
- * The items of a settings reply, or null when the notification is not a
- * settings list or any byte it announces lies past its end: the screen
- * then keeps what it shows rather than a list cut short.
- */
-export function readSettingsReply(value: Uint8Array): SettingItem[] | null {
-  if (value.length < 2) return null;
-  const items = readSettingsAnswer(value);
-  if (items === null || items.length !== value[1]) return null;
+/** A settings list of the chair, named and ranged for the screen. */
+export function describedItems(items: readonly DeviceSettingItem[]): SettingItem[] {
   return items.map((item) => describedItem(item.id, item.type, item.value));
 }
 
-const HIDDEN_OUTSIDE_PZ1 = new Set([1, 2, 4]);
+const HIDDEN_OUTSIDE_PZ1: ReadonlySet<number> = new Set([
+  SettingId.INDICATOR_LIGHT,
+  SettingId.BRIGHTNESS,
+  SettingId.RAISE_MIN_ANGLE,
+]);
 
 export function visibleSettingItems(items: readonly SettingItem[], productSeries: string): SettingItem[] {
   return productSeries === 'PZ1' ? [...items] : items.filter((item) => !HIDDEN_OUTSIDE_PZ1.has(item.id));
 }
 
-/** The write of a switch or slider item; null for types that have no control that writes. */
-export function settingWrite(item: SettingItem, value: boolean | number): Uint8Array | null {
-  return controlOf(item.type) === 'switch' || controlOf(item.type) === 'slider'
-    ? encodeSettingWrite(item.id, item.type, value)
-    : null;
+/** Switches and sliders are written; the other types have no control that writes. */
+export function isWritable(item: SettingItem): boolean {
+  const control = controlOf(item.type);
+  return control === 'switch' || control === 'slider';
 }

@@ -5,7 +5,7 @@ import type { PreferredNameRequest } from '../../../api/types';
 import { computed } from 'vue';
 import { serviceText } from '../../../utils/errors';
 import { countGraphemes, cutToGraphemes } from '../../../protocol/graphemes';
-import { drawRetrievalCode, diagLogFileName } from './diagLog';
+import { drawRetrievalCode, diagLogFileName } from './retrievalCode';
 import { type SettingsScreen } from './settingsState';
 import { messageOf } from '../../../utils/messageOf';
 
@@ -95,12 +95,8 @@ export function createSettingsActions(screen: SettingsScreen) {
     });
     if (!answer.confirm) return;
     report('calibrate_device');
-    const handler =
-      app.BLEManager.currentDeviceHandler === app.deviceHandlers.PZ2
-        ? app.deviceHandlers.PZ2
-        : app.deviceHandlers.PZ1;
     try {
-      await handler.calibrate();
+      await screen.handler().calibrate();
       feedback.showToast({ title: t('settings.calibrate.started'), icon: 'success' });
     } catch (error) {
       console.error('calibration start failed', error);

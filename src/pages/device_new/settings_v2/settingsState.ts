@@ -2,9 +2,12 @@
 // chair, the flags the view reads, and the usage report every control sends.
 import { reactive } from 'vue';
 import type { App } from '../../../App';
+import type { ZKPZ4721DeviceHandler } from '../../../device_support/pz1_47215/device_handler';
 import { seriesCodeOf } from '../../../ble/serial';
 import { ConnectionStatus } from '../../../ble/types';
 import type { JsonValue } from '../../../platform/types';
+import { isRecord } from '../../../utils/isRecord';
+import type { TimerManager } from '../../../utils/timerManager';
 import { initialSettingItems, type SettingItem } from './settingItems';
 
 export const PAGE = 'settings_v2';
@@ -28,8 +31,8 @@ export function deviceInfoFromQuery(raw: string | undefined): SettingsDeviceInfo
   for (const candidate of [raw ?? '', safeDecode(raw ?? '')]) {
     try {
       const value: unknown = JSON.parse(candidate);
-      if (value !== null && typeof value === 'object' && !Array.isArray(value)) {
-        parsed = value as Record<string, unknown>;
+      if (isRecord(value)) {
+        parsed = value;
         break;
       }
     } catch {
@@ -85,15 +88,14 @@ export interface SettingsScreen {
   report(operation: string, extra?: Record<string, JsonValue>, eventType?: string): void;
   /** The link is up, to this screen's chair. */
   linkedHere(): boolean;
+  /** Looked up at every use: the link manager rebinds its handler at each connection. */
+  handler(): ZKPZ4721DeviceHandler;
   /** Timers that end with the screen. */
   later(ms: number, step: () => void): void;
 }
 
-export function createSettingsScreen(
-  app: App,
-  state: SettingsState,
-): SettingsScreen & { clearTimers(): void } {
-  const timers = new Set<ReturnType<typeof setTimeout>>();
+/** `timers` is the page's registry, so every step ends with the screen. */
+export function createSettingsScreen(app: App, state: SettingsState, timers: TimerManager): SettingsScreen {
   const link = app.BLEManager;
   return {
     app,
@@ -111,16 +113,13 @@ export function createSettingsScreen(
         (state.deviceInfo.deviceSN === '' || deviceSN === state.deviceInfo.deviceSN)
       );
     },
-    later(ms, step) {
-      const handle = setTimeout(() => {
-        timers.delete(handle);
-        step();
-      }, ms);
-      timers.add(handle);
+    handler() {
+      return link.currentDeviceHandler === app.deviceHandlers.PZ2
+        ? app.deviceHandlers.PZ2
+        : app.deviceHandlers.PZ1;
     },
-    clearTimers() {
-      for (const handle of timers) clearTimeout(handle);
-      timers.clear();
+    later(ms, step) {
+      timers.later(ms, step);
     },
   };
 }

@@ -423,6 +423,15 @@ describe('the pull', () => {
     expect(count() - start).toBe(2);
   });
 
+  it('leaves a closed screen as it was when a pull was still to let go', async () => {
+    const { page } = openScreen();
+    await vi.advanceTimersByTimeAsync(1000);
+    page.onPulling(30);
+    page.onUnload();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(page.state.isPulling).toBe(true);
+  });
+
   it('ignores the unbind button while pulling', async () => {
     const { page, platform } = openScreen();
     page.onPulling(30);

@@ -4,14 +4,17 @@
 import { computed } from 'vue';
 import type { App } from '../../../App';
 import type { OtaReleaseAnswer } from '../../../api/types';
-import { ChrDeviceSettings, SvcZkConnV2 } from '../../../ble/gatt';
-import { ConnectionStatus, type ChrDataObserver, type ConnectionInfoObserver } from '../../../ble/types';
-import { PageLifecycle } from '../../pageLifecycle';
+import { ConnectionStatus, type ConnectionInfoObserver } from '../../../ble/types';
+import type {
+  SettingsObserver,
+  ZKPZ4721DeviceHandler,
+} from '../../../device_support/pz1_47215/device_handler';
+import { PageLifecycle, pageTimers } from '../../pageLifecycle';
 import { hasDebugPermission } from '../debugPermission';
 import { createSettingsActions } from './settingsActions';
 import { messageOf } from '../../../utils/messageOf';
 import { createSettingsScreen, createSettingsState, deviceInfoFromQuery } from './settingsState';
-import { readSettingsReply, settingWrite, visibleSettingItems } from './settingItems';
+import { describedItems, isWritable, visibleSettingItems } from './settingItems';
 
 export { NAME_MAX_LENGTH } from './settingsActions';
 
@@ -25,14 +28,16 @@ export const PULL_TRIGGER_DISTANCE = 60;
 const PULL_VIBRATE_DISTANCE = 64;
 const PULL_VIBRATE_PAUSE_MS = 1000;
 const PULL_IDLE_MS = 400;
+const PULL_IDLE_KEY = 'pullIdle';
 
 export function createSettingsPage(app: App) {
   const { platform, t } = app;
   const link = app.BLEManager;
   const life = new PageLifecycle();
   app.setupPage(life);
+  const timers = pageTimers(life);
   const state = createSettingsState();
-  const screen = createSettingsScreen(app, state);
+  const screen = createSettingsScreen(app, state, timers);
   const actions = createSettingsActions(screen);
   const go = (url: string): void => {
     platform.navigator
@@ -74,7 +79,10 @@ export function createSettingsPage(app: App) {
   }
 
   function requestSettings(): void {
-    link.readDeviceSettings().catch((error: unknown) => console.warn('settings request failed', error));
+    screen
+      .handler()
+      .readSettings()
+      .catch((error: unknown) => console.warn('settings request failed', error));
   }
 
   function updateDeviceRecord(): void {
@@ -104,16 +112,11 @@ export function createSettingsPage(app: App) {
       for (const item of state.settingItems) item.value = null;
   };
 
-  const settingsObserver: ChrDataObserver = (report) => {
-    if (report.characteristicId.toUpperCase() !== ChrDeviceSettings.toUpperCase()) return;
-    if (!screen.linkedHere()) return;
-    const items = readSettingsReply(report.value);
-    if (items === null) {
-      console.warn('settings reply ignored', report.value);
-      return;
-    }
-    state.settingItems = items;
+  const settingsObserver: SettingsObserver = (items) => {
+    if (screen.linkedHere()) state.settingItems = describedItems(items);
   };
+  // The observer is removed from the handler it was filed with, whichever is bound by then.
+  let settingsSource: ZKPZ4721DeviceHandler | null = null;
 
   async function refresh(): Promise<void> {
     const now = Date.now();
@@ -125,7 +128,7 @@ export function createSettingsPage(app: App) {
       if (!screen.linkedHere()) {
         platform.feedback.showToast({ title: t('settings.not_connected'), icon: 'error' });
       } else {
-        await link.readDeviceSettings();
+        await screen.handler().readSettings();
         link.triggerConnectionInfoObservers();
         updateDeviceRecord();
       }
@@ -154,29 +157,25 @@ export function createSettingsPage(app: App) {
       { settingId: id, settingValue: newValue },
       'update_device_setting',
     );
-    const bytes = settingWrite(item, newValue);
-    if (bytes === null) return;
+    if (!isWritable(item)) return;
     try {
-      await link.writeCharacteristic(SvcZkConnV2, ChrDeviceSettings, bytes);
+      await screen.handler().writeSetting(item.id, item.type, newValue);
     } catch (error) {
       console.error('setting write failed', error);
       platform.feedback.showToast({ title: t('settings.toast.update_failed'), icon: 'none' });
     }
   }
 
-  let pullIdle: ReturnType<typeof setTimeout> | undefined;
-  function stopPullIdle(): void {
-    clearTimeout(pullIdle);
-    pullIdle = undefined;
-  }
-
+  // Each report of the pull re-arms the key, so the pull ends 400 ms after the last one.
   function onPulling(distance: number): void {
     state.isPulling = true;
-    stopPullIdle();
-    pullIdle = setTimeout(() => {
-      pullIdle = undefined;
-      state.isPulling = false;
-    }, PULL_IDLE_MS);
+    timers.setTimeout(
+      PULL_IDLE_KEY,
+      () => {
+        state.isPulling = false;
+      },
+      PULL_IDLE_MS,
+    );
     const now = Date.now();
     if (distance >= PULL_VIBRATE_DISTANCE && now - state.lastVibrateTime > PULL_VIBRATE_PAUSE_MS) {
       state.lastVibrateTime = now;
@@ -186,7 +185,7 @@ export function createSettingsPage(app: App) {
 
   function onPullRestore(): void {
     state.isPulling = false;
-    stopPullIdle();
+    timers.clearTimeout(PULL_IDLE_KEY);
   }
 
   function tap_firmwareVersion(): void {
@@ -207,7 +206,8 @@ export function createSettingsPage(app: App) {
     void checkFirmware();
     void checkDebugPermission();
     link.addConnectionInfoObserver(connectionObserver);
-    link.addBLEChrDataObserver(settingsObserver);
+    settingsSource = screen.handler();
+    settingsSource.addSettingsObserver(settingsObserver);
     link.triggerConnectionInfoObservers();
     void refresh();
     if (screen.linkedHere()) requestSettings();
@@ -217,10 +217,9 @@ export function createSettingsPage(app: App) {
   life.on('pullDownRefresh', () => void refresh());
   life.on('unload', () => {
     link.removeConnectionInfoObserver(connectionObserver);
-    link.removeBLEChrDataObserver(settingsObserver);
+    settingsSource?.removeSettingsObserver(settingsObserver);
+    settingsSource = null;
     app.diagManager.detach();
-    stopPullIdle();
-    screen.clearTimers();
   });
 
   function tap_btnBack(): void {

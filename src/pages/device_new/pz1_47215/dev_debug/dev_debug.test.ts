@@ -232,6 +232,26 @@ describe('the small-angle sweep', () => {
     expect(settling.moves.goToAngle).toHaveBeenCalledTimes(1);
   });
 
+  it('arms nothing on a screen closed while the settling move was being written', async () => {
+    const env = await open();
+    let written = (): void => undefined;
+    env.moves.goToAngle.mockImplementationOnce(
+      () =>
+        new Promise<void>((resolve) => {
+          written = resolve;
+        }),
+    );
+    const pending = vi.getTimerCount();
+    const starting = env.page.tap_smallAngleTest();
+    env.page.onUnload();
+    written();
+    await starting;
+    expect(vi.getTimerCount()).toBe(pending);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(env.moves.goToAngle).toHaveBeenCalledTimes(1);
+    expect(env.page.state.isSmallAngleTestRunning).toBe(false);
+  });
+
   it('stops when a first move of a cycle fails', async () => {
     const env = await open();
     await env.page.tap_smallAngleTest();

@@ -4,15 +4,13 @@
 // other, where a running total or an event can be cleared.
 import { computed, reactive } from 'vue';
 import type { App } from '../../../../App';
-import { ChrDebug, SvcDeviceCentral } from '../../../../ble/gatt';
-import {
-  encodeClearCommand,
-  type ClearKind,
-  type CriticalVariable,
-  type DeviceDefinitions,
-  type EventRecord,
-  type GaugeLists,
-  type GaugeRecord,
+import type {
+  ClearKind,
+  CriticalVariable,
+  DeviceDefinitions,
+  EventRecord,
+  GaugeLists,
+  GaugeRecord,
 } from '../../../../device_support/pz1_47215/diag_codec';
 import type { DiagMessage } from '../../../../device_support/pz1_47215/diag_manager';
 import type { MessageKey } from '../../../../locale';
@@ -20,9 +18,9 @@ import type { ToastIcon } from '../../../../platform/types';
 import { messageOf } from '../../../../utils/messageOf';
 import { ObserverManager } from '../../../../utils/observerManager';
 import { leavePage } from '../../../leavePage';
-import { PageLifecycle } from '../../../pageLifecycle';
+import { PageLifecycle, pageTimers } from '../../../pageLifecycle';
 import { hasDebugPermission } from '../../debugPermission';
-import { buildJsonLog, buildReadableLog } from './diag_log';
+import { buildJsonLog, buildReadableLog } from './diagLogText';
 import { SmallAngleSweep } from './smallAngleSweep';
 
 export type DebugTab = 'device_control' | 'hms_monitor';
@@ -65,9 +63,13 @@ export function createDevDebugPage(app: App) {
       ? app.deviceHandlers.PZ2
       : app.deviceHandlers.PZ1;
 
-  const sweep = new SmallAngleSweep(handler, (running) => {
-    state.isSmallAngleTestRunning = running;
-  });
+  const sweep = new SmallAngleSweep(
+    handler,
+    (running) => {
+      state.isSmallAngleTestRunning = running;
+    },
+    pageTimers(life),
+  );
 
   const toast = (title: string, icon: ToastIcon = 'none'): void => feedback.showToast({ title, icon });
 
@@ -153,7 +155,7 @@ export function createDevDebugPage(app: App) {
     });
     if (!answer.confirm) return;
     try {
-      await app.BLEManager.writeCharacteristic(SvcDeviceCentral, ChrDebug, encodeClearCommand(kind, code));
+      await diagManager.clearDiagnostic(kind, code);
       toast(t('debug.cleared'), 'success');
       void diagManager.refreshOnce();
     } catch (error) {

@@ -1,10 +1,15 @@
 // The debug screen's small-angle sweep: the chair settles at 0°, then moves
 // between 0° and 1° every few seconds until the sweep is stopped or a move
 // fails. Moves are fire-and-forget beyond their write.
+import type { TimerManager } from '../../../../utils/timerManager';
 
 export const SWEEP_SETTLE_MS = 15_000;
 export const SWEEP_PERIOD_MS = 4000;
 export const SWEEP_UP_DELAY_MS = 2000;
+
+const SETTLE_KEY = 'smallAngleSweep.settle';
+const CYCLE_KEY = 'smallAngleSweep.cycle';
+const UP_KEY = 'smallAngleSweep.up';
 
 export interface SweepMoves {
   goToAngle(degrees: number): Promise<void>;
@@ -13,13 +18,13 @@ export interface SweepMoves {
 
 export class SmallAngleSweep {
   private running = false;
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
-  private cycleTimer: ReturnType<typeof setInterval> | null = null;
 
   constructor(
     /** The chair's handler, looked up at every move. */
     private readonly moves: () => SweepMoves,
     private readonly onRunningChange: (running: boolean) => void,
+    /** The page's registry: the sweep's timers end with the screen. */
+    private readonly timers: TimerManager,
   ) {}
 
   get isRunning(): boolean {
@@ -36,19 +41,23 @@ export class SmallAngleSweep {
       this.stop();
       return;
     }
-    this.later(SWEEP_SETTLE_MS, () => {
-      if (!this.running) return;
-      void this.cycle();
-      this.cycleTimer = setInterval(() => void this.cycle(), SWEEP_PERIOD_MS);
-    });
+    // Stopped (or closed) while the first move was written: nothing is left to arm.
+    if (!this.running) return;
+    this.timers.setTimeout(
+      SETTLE_KEY,
+      () => {
+        void this.cycle();
+        this.timers.setInterval(CYCLE_KEY, () => void this.cycle(), SWEEP_PERIOD_MS);
+      },
+      SWEEP_SETTLE_MS,
+    );
   }
 
   /** Always tells the chair to stop its preset move, whether a sweep ran or not. */
   stop(): void {
-    if (this.cycleTimer !== null) clearInterval(this.cycleTimer);
-    this.cycleTimer = null;
-    for (const timer of this.timers) clearTimeout(timer);
-    this.timers.clear();
+    this.timers.clearTimeout(SETTLE_KEY);
+    this.timers.clearInterval(CYCLE_KEY);
+    this.timers.clearTimeout(UP_KEY);
     this.setRunning(false);
     this.moves()
       .stopCurrentPresetMovment()
@@ -64,20 +73,16 @@ export class SmallAngleSweep {
       this.stop();
       return;
     }
-    this.later(SWEEP_UP_DELAY_MS, () => {
-      if (this.running)
+    if (!this.running) return;
+    this.timers.setTimeout(
+      UP_KEY,
+      () => {
         this.moves()
           .goToAngle(1)
           .catch(() => undefined);
-    });
-  }
-
-  private later(ms: number, step: () => void): void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      step();
-    }, ms);
-    this.timers.add(timer);
+      },
+      SWEEP_UP_DELAY_MS,
+    );
   }
 
   private setRunning(running: boolean): void {

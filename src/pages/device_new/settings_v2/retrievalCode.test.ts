@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { diagLogFileName, drawRetrievalCode, RETRIEVAL_CODE_ALPHABET } from './diagLog';
+import { diagLogFileName, drawRetrievalCode, RETRIEVAL_CODE_ALPHABET } from './retrievalCode';
 
 /** Hands out the given bytes in order, as many as asked each time. */
 function bytesFrom(...values: number[]) {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { DiagnosticPackage } from '../../../../device_support/pz1_47215/diag_package';
-import { buildJsonLog, buildReadableLog } from './diag_log';
+import { buildJsonLog, buildReadableLog } from './diagLogText';
 
 const PACKAGE: DiagnosticPackage = {
   timestamp: new Date(2025, 0, 2, 3, 4, 5).toISOString(),
