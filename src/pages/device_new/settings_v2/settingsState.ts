@@ -114,9 +114,7 @@ export function createSettingsScreen(app: App, state: SettingsState, timers: Tim
       );
     },
     handler() {
-      return link.currentDeviceHandler === app.deviceHandlers.PZ2
-        ? app.deviceHandlers.PZ2
-        : app.deviceHandlers.PZ1;
+      return app.currentHandler();
     },
     later(ms, step) {
       timers.later(ms, step);

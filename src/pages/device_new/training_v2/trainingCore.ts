@@ -128,10 +128,7 @@ export function createTrainingCore(app: App) {
   const showStorage = computed(() => state.deviceInfo.deviceBrandingModel === STORAGE_MODEL);
 
   /** Looked up at every use: the link manager rebinds its handler at each connection. */
-  const handler = (): ZKPZ4721DeviceHandler =>
-    app.BLEManager.currentDeviceHandler === app.deviceHandlers.PZ2
-      ? app.deviceHandlers.PZ2
-      : app.deviceHandlers.PZ1;
+  const handler = (): ZKPZ4721DeviceHandler => app.currentHandler();
 
   function report(operation: string, withAngle = true): void {
     const metadata = {

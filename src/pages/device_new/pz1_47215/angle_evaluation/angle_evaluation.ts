@@ -78,10 +78,7 @@ export function createAngleEvaluationPage(app: App, random: RandomSource = Math.
   // The start dialog, tip and vibration delays: steps of the registry, ended with the screen.
   const later = (ms: number, step: () => void): void => timerManager.later(ms, step);
 
-  const handler = (): ZKPZ4721DeviceHandler =>
-    app.BLEManager.currentDeviceHandler === app.deviceHandlers.PZ2
-      ? app.deviceHandlers.PZ2
-      : app.deviceHandlers.PZ1;
+  const handler = (): ZKPZ4721DeviceHandler => app.currentHandler();
 
   const deviceSN = (): string => app.BLEManager.connectionInfo.deviceSN ?? '';
 

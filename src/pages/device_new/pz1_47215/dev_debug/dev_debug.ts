@@ -58,10 +58,7 @@ export function createDevDebugPage(app: App) {
   /** Events of count 0 are not shown; "No events" only for an empty list. */
   const shownEvents = computed(() => state.events.filter((event) => event.count > 0));
 
-  const handler = () =>
-    app.BLEManager.currentDeviceHandler === app.deviceHandlers.PZ2
-      ? app.deviceHandlers.PZ2
-      : app.deviceHandlers.PZ1;
+  const handler = () => app.currentHandler();
 
   const sweep = new SmallAngleSweep(
     handler,
