@@ -44,6 +44,10 @@ interface CharacteristicEntry {
 interface ChairEntry extends EmulatedChair {
   linked: boolean;
   subscribed: Set<string>;
+  /** Operations the browser passed on and waits for the bridge to answer. */
+  owed: number;
+  /** Drops held until nothing is owed. */
+  whenSettled: (() => void)[];
 }
 
 interface CharacteristicOperation {
@@ -125,7 +129,14 @@ export class BluetoothBridge {
 
   /** Puts a chair on the air at `address` (default derived from the chair's id). */
   async addChair(peripheral: SimPeripheral, address = addressFor(this.chairs.size)): Promise<EmulatedChair> {
-    const entry: ChairEntry = { address, peripheral, linked: false, subscribed: new Set() };
+    const entry: ChairEntry = {
+      address,
+      peripheral,
+      linked: false,
+      subscribed: new Set(),
+      owed: 0,
+      whenSettled: [],
+    };
     this.chairs.set(address, entry);
     await this.announce(entry);
     return entry;
@@ -141,12 +152,23 @@ export class BluetoothBridge {
     return this.chooser.nextPrompt();
   }
 
-  /** The chair drops the link, as a chair switched off or out of range. */
+  /**
+   * The chair drops the link, as a chair switched off or out of range, once
+   * it has answered what the browser asked of it. A disconnection while the
+   * browser waits on an answer leaves the page's Web Bluetooth dead: that
+   * operation, every later one and getDevices() never settle and no
+   * `gattserverdisconnected` comes, where a real stack would fail the
+   * operation and report the loss. A chair told never to answer therefore
+   * holds its drop for good.
+   */
   async dropLink(address: string): Promise<void> {
     const entry = this.chairs.get(address);
     if (!entry) throw new Error(`no chair at ${address}`);
-    // Down on the chair's side first: the page may link again before the
-    // command returns, and that link must find the GATT table to rebuild.
+    if (entry.owed > 0) await new Promise<void>((settled) => entry.whenSettled.push(settled));
+    // No await from here to the command: it goes out right behind the last
+    // answer, before the page could ask anything more. Down on the chair's
+    // side first: the page may link again before the command returns, and
+    // that link must find the GATT table to rebuild.
     this.linkDown(entry);
     await this.browserSession.send('BluetoothEmulation.simulateGATTDisconnection', { address });
   }
@@ -284,13 +306,19 @@ export class BluetoothBridge {
 
   private async onCharacteristic(event: CharacteristicOperation): Promise<void> {
     const target = this.characteristics.get(event.characteristicId);
-    const respond = (code: number, data?: Uint8Array) =>
-      this.browserSession.send('BluetoothEmulation.simulateCharacteristicOperationResponse', {
+    const chair = target?.chair;
+    // A write without response gets no answer: the browser does not wait for one.
+    if (chair && event.writeType !== 'write-without-response') chair.owed += 1;
+    const respond = (code: number, data?: Uint8Array) => {
+      const sent = this.browserSession.send('BluetoothEmulation.simulateCharacteristicOperationResponse', {
         characteristicId: event.characteristicId,
         type: event.type,
         code,
         ...(data ? { data: base64(data) } : {}),
       });
+      if (chair) this.answered(chair);
+      return sent;
+    };
     if (!target) {
       await respond(1);
       return;
@@ -325,6 +353,13 @@ export class BluetoothBridge {
         return;
       }
     }
+  }
+
+  /** Called as an answer goes out; a drop held for it follows right behind. */
+  private answered(entry: ChairEntry): void {
+    entry.owed -= 1;
+    if (entry.owed > 0) return;
+    for (const settled of entry.whenSettled.splice(0)) settled();
   }
 
   private linkUp(entry: ChairEntry): void {
