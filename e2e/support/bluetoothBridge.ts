@@ -371,7 +371,9 @@ export class BluetoothBridge {
         const key = `${lower(serviceUuid)}/${lower(characteristicUuid)}`;
         if (!entry.linked || !entry.subscribed.has(key)) return;
         this.guard(
-          this.page.evaluate(pushNotification, [key, [...value]] as [string, number[]]).then(() => undefined),
+          this.page
+            .evaluate(pushNotification, [key, [...value]] as [string, number[]])
+            .then(() => undefined, lostToNavigation),
         );
       },
       drop: () => this.guard(this.dropLink(entry.address)),
@@ -387,6 +389,15 @@ export class BluetoothBridge {
     this.stale.add(entry.address);
     entry.peripheral.onLinkDown();
   }
+}
+
+/**
+ * A notification sent while the page reloads reaches no one, as on a phone
+ * whose app restarts: only that is no fault of the bridge.
+ */
+function lostToNavigation(error: unknown): void {
+  if (error instanceof Error && /Execution context was destroyed/.test(error.message)) return;
+  throw error;
 }
 
 function addressFor(index: number): string {
