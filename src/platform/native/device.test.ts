@@ -15,6 +15,7 @@ function phoneWindow(connection?: { effectiveType?: string }): BrowserWindow {
   return {
     navigator: { userAgent: 'Mozilla/5.0 (Linux; Android 14) WebView', connection },
     document: { addEventListener: () => undefined },
+    addEventListener: () => undefined,
     screen: { width: 412, height: 915 },
     innerWidth: 412,
     innerHeight: 860,

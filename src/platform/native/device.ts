@@ -16,10 +16,10 @@ import {
   type MediaChooseOptions,
   type NetworkType,
   type SystemInfo,
+  type WindowInfo,
 } from '../types';
 import { networkTypeOf, type ConnectionLike } from '../web/browserInfo';
 import { createDeviceServices, type DeviceServicesDeps } from '../web/device';
-import { readWindowInfo } from '../web/systemInfo';
 import type { NativeOAuthDeps } from './oauth';
 import { createNativeOAuthLogin } from './oauth';
 import { messageOf } from '../../utils/messageOf';
@@ -56,10 +56,14 @@ const SCENE_APP_SHOW = 1001;
 
 const SYSTEM_NAMES: Record<string, string> = { ios: 'iOS', android: 'Android' };
 
-export function phoneSystemInfo(win: DeviceServicesDeps['win'], facts: PhoneFacts): SystemInfo {
+export function phoneSystemInfo(
+  win: DeviceServicesDeps['win'],
+  facts: PhoneFacts,
+  windowInfo: WindowInfo,
+): SystemInfo {
   const { device } = facts;
   return {
-    ...readWindowInfo(win),
+    ...windowInfo,
     platform: device.platform,
     system: `${SYSTEM_NAMES[device.operatingSystem] ?? device.operatingSystem} ${device.osVersion}`,
     brand: device.manufacturer,
@@ -102,10 +106,10 @@ export function createNativeDeviceServices(deps: NativeDeviceDeps): DeviceServic
       }
     },
     async getSystemInfo() {
-      return phoneSystemInfo(win, facts);
+      return phoneSystemInfo(win, facts, web.getWindowInfo());
     },
     getSystemInfoSync() {
-      return phoneSystemInfo(win, facts);
+      return phoneSystemInfo(win, facts, web.getWindowInfo());
     },
     async getNetworkType(): Promise<NetworkType> {
       const status = await plugins.network.getStatus();

@@ -6,7 +6,7 @@ import { PlatformError, type DeviceServices } from '../types';
 import { networkTypeOf, type ConnectionLike } from './browserInfo';
 import type { WebFiles } from './files';
 import { LateValue } from '../lateValue';
-import { readSystemInfo, readWindowInfo, type BrowserWindow, type BuildInfo } from './systemInfo';
+import { readSystemInfo, windowInfoReader, type BrowserWindow, type BuildInfo } from './systemInfo';
 import { messageOf } from '../../utils/messageOf';
 
 const VIBRATION_MS = { light: 15, medium: 25, heavy: 40 } as const;
@@ -66,6 +66,7 @@ export function createDeviceServices({
   );
   // One face per file: every screen asks for the same faces again.
   const registered = new Set<string>();
+  const windowInfo = windowInfoReader(win);
 
   return {
     vibrateShort(type) {
@@ -82,13 +83,13 @@ export function createDeviceServices({
     },
     setKeepScreenOn: async (on) => (await keepAwake.load())(on),
     async getSystemInfo() {
-      return readSystemInfo(win, build);
+      return readSystemInfo(win, build, windowInfo());
     },
     getSystemInfoSync() {
-      return readSystemInfo(win, build);
+      return readSystemInfo(win, build, windowInfo());
     },
     getWindowInfo() {
-      return readWindowInfo(win);
+      return windowInfo();
     },
     getMenuButtonBoundingClientRect() {
       return null;

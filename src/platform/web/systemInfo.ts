@@ -16,7 +16,7 @@ export interface BuildInfo {
   fontFiles: readonly string[] | null;
 }
 
-export function readWindowInfo(win: BrowserWindow): WindowInfo {
+function readWindowInfo(win: BrowserWindow): WindowInfo {
   return {
     screenWidth: win.screen.width,
     screenHeight: win.screen.height,
@@ -27,11 +27,25 @@ export function readWindowInfo(win: BrowserWindow): WindowInfo {
   };
 }
 
-export function readSystemInfo(win: BrowserWindow, build: BuildInfo): SystemInfo {
+/**
+ * The window's measures, read once and again only after the window has been
+ * resized: reading its inner size makes the browser lay the page out there
+ * and then, and the launch asks several times while the first screen is
+ * still being built.
+ */
+export function windowInfoReader(win: BrowserWindow): () => WindowInfo {
+  let known: WindowInfo | null = null;
+  win.addEventListener('resize', () => {
+    known = null;
+  });
+  return () => (known ??= readWindowInfo(win));
+}
+
+export function readSystemInfo(win: BrowserWindow, build: BuildInfo, windowInfo: WindowInfo): SystemInfo {
   const nav = win.navigator;
   return {
     ...describeBrowser(nav.userAgent, nav.maxTouchPoints || 0),
-    ...readWindowInfo(win),
+    ...windowInfo,
     appVersion: build.appVersion,
     appVersionCode: build.appVersionCode,
     SDKVersion: 'web',
