@@ -40,8 +40,7 @@ describe('the built page, rearranged to draw the name first', () => {
   it('puts the entry styles inside the page and everything else after the name, in order', () => {
     const after = afterName(drawBeforeLoading(BUILT, ENTRY));
     const order = [
-      '<link rel="modulepreload" crossorigin href="/assets/index-A1.js">',
-      'import("/assets/index-A1.js")',
+      '<script type="module" crossorigin src="/assets/index-A1.js"></script>',
       '<style>html{color:red}</style>',
       'href="/assets/face.woff2"',
       'href="/assets/home-C3.js"',
@@ -50,64 +49,7 @@ describe('the built page, rearranged to draw the name first', () => {
     ].map((part) => after.indexOf(part));
     expect(order.every((at) => at >= 0)).toBe(true);
     expect(order).toEqual([...order].sort((a, b) => a - b));
-    expect(after).not.toMatch(/rel="stylesheet"|<script type="module" crossorigin src=/);
-  });
-
-  describe('runs the app', () => {
-    const gate =
-      /<script type="module">([\s\S]*?)<\/script>/.exec(drawBeforeLoading(BUILT, ENTRY))?.[1] ?? '';
-    // The page's script against a page that reports what the test tells it.
-    function page(visibilityState: 'visible' | 'hidden', entryTypes: string[] | undefined) {
-      const starts: string[] = [];
-      const paints: (() => void)[] = [];
-      const visibility: (() => void)[] = [];
-      class Observer {
-        static supportedEntryTypes = entryTypes;
-        constructor(private readonly callback: () => void) {}
-        observe(options: { type: string; buffered: boolean }) {
-          if (options.type === 'paint' && options.buffered) paints.push(this.callback);
-        }
-      }
-      const document = {
-        visibilityState,
-        addEventListener: (type: string, listener: () => void) => {
-          if (type === 'visibilitychange') visibility.push(listener);
-        },
-      };
-      const script = gate.replace(/import\(("[^"]+")\)/, 'starts.push($1)');
-      new Function('starts', 'document', 'PerformanceObserver', script)(starts, document, Observer);
-      return {
-        starts,
-        paint: () => paints.forEach((callback) => callback()),
-        changeVisibility: () => visibility.forEach((listener) => listener()),
-      };
-    }
-
-    it('once the page reports its first paint, and only once', () => {
-      const shown = page('visible', ['paint', 'navigation']);
-      expect(shown.starts).toEqual([]);
-      shown.paint();
-      shown.paint();
-      shown.changeVisibility();
-      expect(shown.starts).toEqual(['/assets/index-A1.js']);
-    });
-
-    it('when the page is hidden before it could draw', () => {
-      const hidden = page('visible', ['paint']);
-      hidden.changeVisibility();
-      hidden.paint();
-      expect(hidden.starts).toEqual(['/assets/index-A1.js']);
-    });
-
-    it.each([
-      ['a hidden page', 'hidden', ['paint']],
-      ['a browser that does not report paints', 'visible', ['navigation']],
-      ['a browser that does not tell what it reports', 'visible', undefined],
-    ] as const)('at once in %s', (_case, visibilityState, entryTypes) => {
-      expect(page(visibilityState, entryTypes ? [...entryTypes] : undefined).starts).toEqual([
-        '/assets/index-A1.js',
-      ]);
-    });
+    expect(after).not.toMatch(/rel="stylesheet"/);
   });
 
   it.each([

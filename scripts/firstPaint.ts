@@ -10,12 +10,10 @@
 // - The entry's style sheet is small (the page-wide rules and what the shell
 //   draws): it comes inside the page, so the app finds its styles in place
 //   whenever it runs.
-// - Chromium may run a module script that has arrived before it draws the
-//   parsed page, and the app's script keeps it busy for a good while, the
-//   longer the slower the phone. The app's script is fetched and compiled
-//   with the page as before, but run only once the page has been drawn (at
-//   once in a hidden page, which draws nothing until it is shown, and in a
-//   browser that does not report its paints).
+// - The app's script moves after the name like the rest, and runs as soon
+//   as the page is parsed and the script has arrived: holding it until a
+//   paint is reported (a frame or more after the name is drawn) would hold
+//   the first real screen back as long on every start.
 
 export interface BuiltEntry {
   /** The address of the entry's script, as the page loads it. */
@@ -28,27 +26,7 @@ const MOVED =
   /\s*(<script\b[^>]*>[\s\S]*?<\/script>|<link\b[^>]*\brel="(?:stylesheet|modulepreload|preload)"[^>]*>)/g;
 const attribute = (tag: string, name: string) => new RegExp(`\\b${name}="([^"]*)"`).exec(tag)?.[1];
 
-// Once a paint has been reported, not on a timer or an animation frame: a
-// test's paused clock would hold those, and the app would never start.
-function startAfterFirstPaint(script: string): string {
-  const src = JSON.stringify(script);
-  return (
-    `<link rel="modulepreload" crossorigin href=${src}>\n` +
-    `<script type="module">let start = () => { start = () => {}; import(${src}); }; ` +
-    `if (document.visibilityState === 'hidden' || !PerformanceObserver.supportedEntryTypes?.includes('paint')) start(); ` +
-    `else { new PerformanceObserver(() => start()).observe({ type: 'paint', buffered: true }); ` +
-    `document.addEventListener('visibilitychange', () => start()); }</script>`
-  );
-}
-
 function rewritten(tag: string, entry: BuiltEntry): string {
-  if (
-    tag.startsWith('<script') &&
-    attribute(tag, 'type') === 'module' &&
-    attribute(tag, 'src') === entry.script
-  ) {
-    return startAfterFirstPaint(entry.script);
-  }
   const css =
     attribute(tag, 'rel') === 'stylesheet' ? entry.styles.get(attribute(tag, 'href') ?? '') : undefined;
   if (css === undefined) return tag;
@@ -65,7 +43,11 @@ export function drawBeforeLoading(html: string, entry: BuiltEntry): string {
     moved.push(rewritten(tag, entry));
     return '';
   });
-  if (!moved.some((tag) => tag.includes(`import(${JSON.stringify(entry.script)})`))) {
+  const loadsEntry = (tag: string) =>
+    tag.startsWith('<script') &&
+    attribute(tag, 'type') === 'module' &&
+    attribute(tag, 'src') === entry.script;
+  if (!moved.some(loadsEntry)) {
     throw new Error(`the page's head does not load ${entry.script}`);
   }
   // The build leaves the entry's style sheets out: each must be in the page.
