@@ -12,7 +12,7 @@ import {
   createWebPlatform,
   startBrowserHistory,
   webBluetooth,
-  whenIdle,
+  atFirstTouch,
 } from './platform/web';
 import type { PromptTexts } from './platform/web/bluetooth';
 import AppRoot from './root/AppRoot.vue';
@@ -87,8 +87,8 @@ async function main(): Promise<void> {
     hasSession: () => hasStoredSession(platform.storage),
     titleOf: (entry) => pageTitle(app, entry) || app.t('home.product_name'),
   });
-  // The texts of the screens after the first, at hand by the first tap.
-  whenIdle(() => void app.catalogue.complete());
+  // The texts of the screens after the first: a tap is what leads to them.
+  atFirstTouch(() => void app.catalogue.complete());
   await app.launch();
 }
 

@@ -12,7 +12,7 @@ import { createDigests } from '../digests';
 import { LateValue } from '../lateValue';
 import type { PageStack } from '../pageStack';
 import type { BluetoothCentral, Navigator, Platform } from '../types';
-import { buildInfo, whenIdle } from '../web';
+import { atFirstTouch, buildInfo } from '../web';
 import { createVantFeedback } from '../web/feedback';
 import { createFetchHttp } from '../web/http';
 import { createWebLocks } from '../web/locks';
@@ -98,7 +98,7 @@ export async function createNativePlatform(options: NativePlatformOptions): Prom
   ]);
   const platformName: NativePlatformName = facts.device.platform === 'ios' ? 'ios' : 'android';
   const files = createNativeFiles(plugins.filesystem);
-  const feedback = createVantFeedback(window.document, whenIdle);
+  const feedback = createVantFeedback(window.document, atFirstTouch);
   let built: ShellCentral | null = null;
   const central = new LateValue('Bluetooth', async () => {
     built = await options.bluetooth(shellBleClient(options.ble), platformName);

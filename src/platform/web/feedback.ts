@@ -4,9 +4,9 @@
 // so a failure toast shown before `hideLoading` survives it.
 // Modals queue: a second one waits until the first is answered, so every
 // caller gets its answer.
-// The drawing code is a chunk of its own, fetched when the browser is first
-// idle (so it does not compete with the first screen) or at the first
-// feedback, whichever comes first; what is asked before it has arrived is
+// The drawing code is a chunk of its own, fetched at the user's first touch
+// (most feedback answers a tap) or at the first feedback, whichever comes
+// first; what is asked before it has arrived is
 // drawn when it does, in the order asked. The action sheet, and the
 // component library's icon font (28 kB, for the toasts with an icon), come
 // when first shown.
@@ -29,7 +29,7 @@ const TOAST_TYPES: Record<ToastIcon, ToastType> = {
 type SlotKind = 'toast' | 'loading';
 
 /** Feedback in `doc`; dialog buttons follow the language set on the document. */
-export function createVantFeedback(doc: Document, whenIdle: (task: () => void) => void): Feedback {
+export function createVantFeedback(doc: Document, atFirstTouch: (task: () => void) => void): Feedback {
   let loading: Promise<Drawing> | null = null;
   const drawing = (): Promise<Drawing> => {
     if (loading === null) {
@@ -38,7 +38,7 @@ export function createVantFeedback(doc: Document, whenIdle: (task: () => void) =
     }
     return loading;
   };
-  whenIdle(() => void drawing());
+  atFirstTouch(() => void drawing());
   const draw = (act: (d: Drawing) => void): void => {
     drawing().then(act, () => undefined);
   };

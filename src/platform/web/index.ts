@@ -11,6 +11,7 @@ import type { PromptTexts } from './bluetooth';
 import { describeBrowser } from './browserInfo';
 import { createDeviceServices } from './device';
 import { createVantFeedback } from './feedback';
+import { atFirstTouch } from './firstTouch';
 import { lazyPrivateFiles } from './lazyFiles';
 import { HistorySync, type HistorySyncOptions } from './history';
 import { createFetchHttp } from './http';
@@ -19,6 +20,9 @@ import { createLocalStorage } from './storage';
 import { chooseRadio, type RadioKind } from './radioChoice';
 import type { BuildInfo } from './systemInfo';
 import { LateValue } from '../lateValue';
+
+// The start-up runs work of its own at the first touch, as the feedback does.
+export { atFirstTouch };
 
 /** What a Bluetooth central may use of the platform it is built into. */
 export interface BluetoothKit {
@@ -46,18 +50,12 @@ export function buildInfo(): BuildInfo {
   };
 }
 
-/** Runs `task` once the browser has nothing better to do, or after a second at the latest. */
-export function whenIdle(task: () => void): void {
-  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(task, { timeout: 1000 });
-  else setTimeout(task, 1000);
-}
-
 export function createWebPlatform(options: WebPlatformOptions): Platform {
   const files = lazyPrivateFiles(() =>
     import('./files').then((module) => module.createPrivateFiles(window.navigator.storage)),
   );
   const storage = createLocalStorage(window.localStorage);
-  const feedback = createVantFeedback(window.document, whenIdle);
+  const feedback = createVantFeedback(window.document, atFirstTouch);
   const central = new LateValue('Bluetooth', () => options.bluetooth({ storage, feedback }));
   return {
     storage,
