@@ -9,6 +9,7 @@ import { firstScreenChunk } from './scripts/build/firstScreenChunk.js';
 import { firstScreenTexts } from './scripts/build/firstScreenTexts.js';
 import { standInFonts } from './scripts/build/standInFonts.js';
 import { vantImports } from './scripts/build/vantImports.js';
+import { FONTS_PATH, TEXT_FACE } from './scripts/fonts/overpassFaces.js';
 
 // The style entries of the button, the toast and the dialog pull in the
 // component library's icon style sheet, which carries the whole icon font
@@ -33,10 +34,10 @@ function deferIconFont(): Plugin {
   };
 }
 
-// The first screen's text is set in Overpass. One weight, the regular one
-// (the same file the configuration's "Overpass" face names), comes with the
-// page: it saves a round trip for most of the screen's text without holding
-// back the app's script. The other weights come when text is set in them.
+// The first screen's text is set in Overpass: the face of the app's texts
+// (every weight) comes with the page, which saves a round trip without
+// holding back the app's script. The rest of the font comes only for text
+// that needs it.
 function preloadFirstFont(file: string): Plugin {
   let base = '/';
   return {
@@ -180,7 +181,7 @@ export default defineConfig(({ command }) => ({
       fileURLToPath(new URL('./src/locale/en.json', import.meta.url)),
       (chunk) => chunk.isEntry || chunk.name === 'home_startup',
     ),
-    preloadFirstFont('static/app/fonts/Overpass.woff2'),
+    preloadFirstFont(`${FONTS_PATH}${TEXT_FACE}`),
     preloadEntryScreen(),
     // The installable app: a manifest, and a service worker that keeps the
     // app shell so the app opens offline to its first screen. Cloud requests

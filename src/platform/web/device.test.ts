@@ -3,9 +3,9 @@ import type { BrowserWindow } from './systemInfo';
 import { createDeviceServices } from './device';
 import type { WebFiles } from './files';
 
-function servicesWith(fontFiles: readonly string[] | null) {
+/** `pageFamilies`: the families of the faces the page's style sheets declare, as the browser gives them. */
+function servicesWith(fontFiles: readonly string[] | null, pageFamilies: readonly string[] = []) {
   const fetched: string[] = [];
-  const added: string[] = [];
   class FakeFontFace {
     constructor(
       readonly family: string,
@@ -16,9 +16,12 @@ function servicesWith(fontFiles: readonly string[] | null) {
       return Promise.resolve(this);
     }
   }
+  const pageFaces = pageFamilies.map((family) => new FakeFontFace(family, 'url("/page.woff2")'));
+  const fonts = new Set(pageFaces);
+  const added = () => [...fonts].filter((face) => !pageFaces.includes(face)).map((face) => face.source);
   const win = {
     navigator: {},
-    document: { fonts: { add: (face: FakeFontFace) => added.push(face.source) }, addEventListener: vi.fn() },
+    document: { fonts, addEventListener: vi.fn() },
     addEventListener: vi.fn(),
     FontFace: FakeFontFace,
     location: { origin: 'http://localhost' },
@@ -52,7 +55,29 @@ describe('font loading', () => {
     const load = device.loadFontFace({ family: 'F', source: `/static/app/fonts/${file}` });
     if (known) await expect(load).resolves.toBeUndefined();
     else await expect(load).rejects.toThrow('loadFontFace:fail');
-    expect(added).toEqual(known ? [`url("/static/app/fonts/${file}")`] : []);
+    expect(added()).toEqual(known ? [`url("/static/app/fonts/${file}")`] : []);
+  });
+
+  it.each([
+    { name: 'the same name', page: 'Overpass', asked: 'Overpass', added: false },
+    { name: 'quoted, as a name with a space comes', page: '"Open Sans"', asked: 'Open Sans', added: false },
+    { name: 'in other case', page: 'overpass', asked: 'Overpass', added: false },
+    { name: 'another family', page: 'Overpass', asked: 'Cabin', added: true },
+    { name: 'a longer name that starts alike', page: 'Overpass Mono', asked: 'Overpass', added: true },
+  ])('a family the page declares is left to it: $name', async ({ page, asked, added: expected }) => {
+    const { device, added, fetched } = servicesWith(null, [page]);
+    await expect(
+      device.loadFontFace({ family: asked, source: '/static/app/fonts/F.woff2' }),
+    ).resolves.toBeUndefined();
+    expect(added()).toEqual(expected ? ['url("/static/app/fonts/F.woff2")'] : []);
+    expect(fetched).toEqual([]);
+  });
+
+  it('refuses a font the build lacks though the page declares its family', async () => {
+    const { device } = servicesWith(['Overpass.woff2'], ['Cabin']);
+    await expect(
+      device.loadFontFace({ family: 'Cabin', source: '/static/app/fonts/Cabin.ttf' }),
+    ).rejects.toThrow('loadFontFace:fail');
   });
 
   it('leaves the fetch to the page, and makes each face known once however often screens ask', async () => {
@@ -61,7 +86,7 @@ describe('font loading', () => {
     await device.loadFontFace(regular);
     await device.loadFontFace(regular);
     await device.loadFontFace({ ...regular, weight: '800' });
-    expect(added).toHaveLength(2);
+    expect(added()).toHaveLength(2);
     expect(fetched).toEqual([]);
   });
 });

@@ -19,6 +19,14 @@ function isShipped(source: string, build: BuildInfo): boolean {
   return build.fontFiles.includes(source.slice(FONT_FOLDER.length));
 }
 
+/**
+ * Whether a face's family, as the page gives it (quoted when it has a
+ * space), is `family`: as in CSS, case does not count.
+ */
+function isFamily(given: string, family: string): boolean {
+  return given.replace(/^(["'])(.*)\1$/, '$2').toLowerCase() === family.toLowerCase();
+}
+
 /** Where the app is opened from; the kit's number for an ordinary start. */
 const SCENE_APP_SHOW = 1001;
 
@@ -66,6 +74,8 @@ export function createDeviceServices({
   );
   // One face per file: every screen asks for the same faces again.
   const registered = new Set<string>();
+  // The faces added here: any other face in the page's set is one of its style sheets'.
+  const ownFaces = new Set<FontFace>();
   const windowInfo = windowInfoReader(win);
 
   return {
@@ -107,16 +117,24 @@ export function createDeviceServices({
     // The face is made known to the page, and the browser fetches it the
     // first time some text is set in it: a screen that never uses a face
     // costs nothing, and one that does gets it as if from a style sheet.
+    // A family the page's style sheets declare is theirs to serve, in every
+    // weight and character they give it: one more face of it from here
+    // would have the browser fetch that face's file as well.
     async loadFontFace(font) {
       if (!isShipped(font.source, build)) {
         throw new PlatformError(`loadFontFace:fail ${font.source} is not part of this build`);
       }
       const key = `${font.family}|${font.weight ?? ''}|${font.source}`;
       if (registered.has(key)) return;
+      if ([...doc.fonts].some((face) => !ownFaces.has(face) && isFamily(face.family, font.family))) return;
       try {
-        doc.fonts.add(
-          new win.FontFace(font.family, `url("${font.source}")`, font.weight ? { weight: font.weight } : {}),
+        const face = new win.FontFace(
+          font.family,
+          `url("${font.source}")`,
+          font.weight ? { weight: font.weight } : {},
         );
+        doc.fonts.add(face);
+        ownFaces.add(face);
         registered.add(key);
       } catch (error) {
         throw new PlatformError(`loadFontFace:fail ${messageOf(error)}`);

@@ -1,0 +1,67 @@
+// Splits the page's Overpass into the face of the app's texts and the rest
+// (scripts/fonts/overpassFaces.ts), and writes both files and the style
+// sheet that declares them. Run it after the font or a catalogue changes:
+//   npm run fonts
+// By hand rather than in every build: the font changes almost never, the
+// outputs can be reviewed like any file, and the faces' test says when they
+// no longer match the font or the catalogues.
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { format, resolveConfig } from 'prettier';
+import subsetFont from 'subset-font';
+import { catalogueTexts } from './catalogueTexts';
+import {
+  FONTS_PATH,
+  REST_FACE,
+  SOURCE_DIR,
+  STYLE_SHEET,
+  TEXT_FACE,
+  WHOLE_FONT,
+  splitCodepoints,
+  unicodeRange,
+} from './overpassFaces';
+import { readFont } from './readFont';
+
+const FONTS = join(SOURCE_DIR, 'public', FONTS_PATH);
+/**
+ * No style of the app asks for fractions (`font-variant-numeric`), and their
+ * numerator and denominator figures are a seventh of the text face.
+ */
+const LEFT_OUT_FEATURES = new Set(['frac', 'dnom', 'numr']);
+
+const whole = readFileSync(join(FONTS, WHOLE_FONT));
+const { codepoints, features } = await readFont(whole);
+const parts = splitCodepoints(codepoints, catalogueTexts());
+const keepFeatures = features.filter((feature) => !LEFT_OUT_FEATURES.has(feature));
+
+const faces: string[] = [];
+for (const [file, part] of [
+  [TEXT_FACE, parts.text],
+  [REST_FACE, parts.rest],
+] as const) {
+  const bytes = await subsetFont(whole, String.fromCodePoint(...part), {
+    targetFormat: 'woff2',
+    keepFeatures,
+  });
+  writeFileSync(join(FONTS, file), bytes);
+  console.log(`${file}: ${part.length} characters, ${bytes.length} bytes`);
+  faces.push(`@font-face {
+  font-family: 'Overpass';
+  font-style: normal;
+  font-display: swap;
+  font-weight: 100 900;
+  src: url('/${FONTS_PATH}${file}') format('woff2');
+  unicode-range: ${unicodeRange(part)};
+}`);
+}
+
+const css = `/* Written by \`npm run fonts\` (scripts/fonts/subsetOverpass.ts) from
+   ${WHOLE_FONT} and the catalogues: run it again after either changes.
+   Every weight in each part; the page preloads the first, the browser
+   fetches the second only for text that needs one of its characters. */
+${faces.join('\n\n')}
+`;
+writeFileSync(
+  STYLE_SHEET,
+  await format(css, { ...(await resolveConfig(STYLE_SHEET)), filepath: STYLE_SHEET }),
+);
