@@ -17,6 +17,7 @@ import {
 import type { PromptTexts } from './platform/web/bluetooth';
 import AppRoot from './root/AppRoot.vue';
 import { createRootModel, pageTitle } from './root/root';
+import { afterRendering } from './platform/web/afterRendering';
 import { ENTRY_ROUTE, findRoute } from './routes';
 import { settingsFromEnv } from './settings';
 import { hasStoredSession } from './state';
@@ -89,6 +90,8 @@ async function main(): Promise<void> {
   });
   // The texts of the screens after the first: a tap is what leads to them.
   atFirstTouch(() => void app.catalogue.complete());
+  // The first screen is in the page: its frame first, then the launch's work.
+  await afterRendering();
   await app.launch();
 }
 
