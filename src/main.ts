@@ -17,6 +17,8 @@ import {
 import type { PromptTexts } from './platform/web/bluetooth';
 import AppRoot from './root/AppRoot.vue';
 import { createRootModel, pageTitle } from './root/root';
+import { insideShell } from './boot/insideShell';
+import { replayEarlyTaps } from './boot/earlyTaps';
 import { afterRendering } from './platform/web/afterRendering';
 import { ENTRY_ROUTE, findRoute } from './routes';
 import { settingsFromEnv } from './settings';
@@ -36,16 +38,6 @@ async function simulatedRadio(): Promise<BluetoothCentral | null> {
     return createDemoRadio(browserPlatformName());
   }
   return null;
-}
-
-/**
- * Whether the app runs in the phone shell, whose bridge is in the page before
- * any script: asked of it directly, so the browser's first screen carries
- * none of the shell's code.
- */
-function insideShell(): boolean {
-  const bridge = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
-  return bridge?.isNativePlatform?.() === true;
 }
 
 async function main(): Promise<void> {
@@ -79,7 +71,13 @@ async function main(): Promise<void> {
   const view = createVueApp(AppRoot, { model: createRootModel(app, stack, screens) });
   view.provide(APP_KEY, createAppContext(app));
   view.config.errorHandler = (error) => app.onEscapedError(error);
-  view.mount('#app');
+  // The page may have come with the first screen already drawn: the app's
+  // root then replaces it only once it can draw the same screen, in one go,
+  // and taps made on it meanwhile are given again to the app's own.
+  const root = document.getElementById('app');
+  if (!root) throw new Error('the page has no #app');
+  const built = window.builtScreen;
+  if (!built) view.mount(root);
 
   await startBrowserHistory(stack, {
     entryRoute: ENTRY_ROUTE,
@@ -88,6 +86,11 @@ async function main(): Promise<void> {
     hasSession: () => hasStoredSession(platform.storage),
     titleOf: (entry) => pageTitle(app, entry) || app.t('home.product_name'),
   });
+  if (built) {
+    built.stop();
+    view.mount(root);
+    replayEarlyTaps(root, built.taps);
+  }
   // The texts of the screens after the first: a tap is what leads to them.
   atFirstTouch(() => void app.catalogue.complete());
   // The first screen is in the page: its frame first, then the launch's work.

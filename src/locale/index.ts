@@ -9,8 +9,10 @@ import type {
   LocaleTexts,
 } from '../platform/types';
 import firstEnglish from './firstTexts';
+import { FALLBACK_LOCALE, LOCALE_STORAGE_KEY, normaliseTag, startingLocale, type Locale } from './choice';
 
-export type Locale = 'en' | 'zh-Hans';
+export type { Locale };
+
 export type MessageKey = keyof typeof import('./en.json');
 export type MessageValues = Record<string, string | number>;
 /** What screens and managers take to show a text. */
@@ -28,10 +30,6 @@ export interface CatalogueDeps {
   texts: LocaleTexts;
 }
 
-const FALLBACK_LOCALE: Locale = 'en';
-/** Storage key of the user's language choice; it survives sign-out on purpose. */
-const LOCALE_STORAGE_KEY = 'locale';
-
 const NO_TEXTS: LocaleMessages = {};
 
 export const LOCALE_CHOICES: readonly { readonly label: string; readonly value: Locale }[] = [
@@ -42,32 +40,6 @@ export const LOCALE_CHOICES: readonly { readonly label: string; readonly value: 
 /** The settings row's label for a locale; the Chinese entry when none matches. */
 export function localeLabel(locale: string): string {
   return LOCALE_CHOICES.find((entry) => entry.value === locale)?.label ?? '简体中文';
-}
-
-/** Trimmed, with "_" as "-" (" zh_Hans " → "zh-Hans"); empty for anything but text. */
-function normaliseTag(value: unknown): string {
-  return typeof value === 'string' ? value.trim().replaceAll('_', '-') : '';
-}
-
-/**
- * The catalogue locale a language tag asks for, or null when we hold none
- * for it. Every Chinese tag, Traditional ones included, gets Simplified
- * Chinese: it is the only Chinese we have and reads better than English.
- */
-function catalogueLocaleOf(tag: string): Locale | null {
-  const lower = tag.toLowerCase();
-  if (lower === 'en' || lower.startsWith('en-')) return 'en';
-  if (lower === 'zh' || lower.startsWith('zh-')) return 'zh-Hans';
-  return null;
-}
-
-/** Platform reads that may throw count as "nothing there". */
-function readOrEmpty(read: () => unknown): string {
-  try {
-    return normaliseTag(read());
-  } catch {
-    return '';
-  }
 }
 
 function fillPlaceholders(text: string, values: MessageValues | undefined): string {
@@ -92,10 +64,7 @@ export class Catalogue {
     this.device = deps.device;
     this.feedback = deps.feedback;
     this.texts = deps.texts;
-    this.active =
-      catalogueLocaleOf(readOrEmpty(() => this.storage.get(LOCALE_STORAGE_KEY))) ??
-      catalogueLocaleOf(readOrEmpty(() => this.device.getSystemLocale())) ??
-      FALLBACK_LOCALE;
+    this.active = startingLocale(this.storage, this.device);
     this.requested = this.active;
   }
 

@@ -72,7 +72,7 @@ export function pageUrlOfHash(hash: string): string | null {
   return url.startsWith('/') && url.length > 1 ? url : null;
 }
 
-const routeOf = (url: string): string => url.replace(/^\/+/, '').split('?')[0] ?? '';
+export const routeOf = (url: string): string => url.replace(/^\/+/, '').split('?')[0] ?? '';
 
 export class HistorySync {
   private readonly runId: string;
