@@ -32,8 +32,8 @@ export function recordEarlyTaps(root: Element, taps: EarlyTap[]): () => void {
     const path = target && pathOf(root, target);
     if (target && path) taps.push({ path, name: nameOf(target) });
   };
-  root.addEventListener('click', record, true);
-  return () => root.removeEventListener('click', record, true);
+  root.addEventListener('click', record, { capture: true });
+  return () => root.removeEventListener('click', record, { capture: true });
 }
 
 /** Taps the app's own elements where the early taps landed; a tap whose element differs is dropped. */

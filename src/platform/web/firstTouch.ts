@@ -10,7 +10,7 @@ type Listened = Pick<EventTarget, 'addEventListener' | 'removeEventListener'>;
  */
 export function atFirstTouch(task: () => void, target: Listened = window): void {
   const run = () => {
-    for (const type of FIRST_TOUCH_EVENTS) target.removeEventListener(type, run, true);
+    for (const type of FIRST_TOUCH_EVENTS) target.removeEventListener(type, run, { capture: true });
     task();
   };
   for (const type of FIRST_TOUCH_EVENTS) {
