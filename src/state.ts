@@ -130,14 +130,8 @@ export function hasAccessToken(globalData: Pick<GlobalData, 'accessToken'>): boo
   return typeof globalData.accessToken === 'string' && globalData.accessToken !== '';
 }
 
-/**
- * Whether this phone keeps a session: the token start-up restores and every
- * request sends. It is there before the launch has restored it.
- */
-export function hasStoredSession(storage: Pick<KeyValueStorage, 'get'>): boolean {
-  const token = storage.get('accessToken');
-  return typeof token === 'string' && token !== '';
-}
+// Asked of storage before any state exists: a module of its own, free of Vue.
+export { hasStoredSession } from './storedSession';
 
 /** Forgets the session everywhere it is kept: storage and `globalData`. */
 export function removeSession(globalData: GlobalData, storage: KeyValueStorage): void {

@@ -8,7 +8,7 @@ import { startingLocale } from '../locale/choice';
 import { createLocalStorage } from '../platform/web/storage';
 import { pageUrlOfHash, routeOf } from '../platform/web/history';
 import { ENTRY_ROUTE } from '../routes';
-import { hasStoredSession } from '../state';
+import { hasStoredSession } from '../storedSession';
 import { recordEarlyTaps, type EarlyTap } from './earlyTaps';
 import { insideShell } from './insideShell';
 
