@@ -1,6 +1,6 @@
 // Renders the drawn artwork in src/public-src/ into the committed PNG and
-// JPEG files; the build only uses what is committed. Run it by hand after
-// changing a drawing or a size below:
+// JPEG files, and the page's icon into src/index.html; the build only uses
+// what is committed. Run it by hand after changing a drawing or a size below:
 //   node --import tsx scripts/render-pictures.ts
 //
 // Each picture is as wide as three times the widest a screen shows it, in
@@ -135,7 +135,23 @@ async function render({ source, target, width, truecolour = false }: Picture): P
   return bytes.length;
 }
 
+const PAGE = join(ROOT, 'src/index.html');
+const ICON_ADDRESS = /(<link\s+rel="icon"\s[^>]*?\bhref=")[^"]*(")/;
+
+// The page's icon is the app's, at twice the 16 px a tab draws it, inside
+// the page: as a file it would be one more request before the first
+// screen, and Chromium asks for it again at every change of the page's
+// address, which the app makes as it opens its first page.
+async function inlinePageIcon(): Promise<number> {
+  const icon = await png(await rasterised('app/pwa/app_icon.svg', 32), false);
+  const page = readFileSync(PAGE, 'utf8');
+  if (!ICON_ADDRESS.test(page)) throw new Error(`${PAGE} has no <link rel="icon" href="…">`);
+  writeFileSync(PAGE, page.replace(ICON_ADDRESS, `$1data:image/png;base64,${icon.toString('base64')}$2`));
+  return icon.length;
+}
+
 for (const picture of PICTURES) {
   const bytes = await render(picture);
   console.log(`${picture.target.slice(ROOT.length)}  ${bytes} bytes`);
 }
+console.log(`${PAGE.slice(ROOT.length)} icon  ${await inlinePageIcon()} bytes`);
