@@ -5,6 +5,8 @@ import vue from '@vitejs/plugin-vue';
 // tests (*.dom.test.ts) get a DOM from happy-dom.
 export default defineConfig({
   plugins: [vue()],
+  // As in the app's build: the files at /static/… are those in src/public/.
+  publicDir: 'src/public',
   test: {
     // The app logs what it meets, expected failures included; a test's
     // console output is printed only when that test fails, so a passing run

@@ -205,7 +205,7 @@ describe('bad input', () => {
 
 describe('ranges of a served file', () => {
   const FILES: ReadonlyArray<[string, number]> = [
-    ['/cdn/static/default_avatar.png', 15_947],
+    ['/cdn/static/default_avatar.png', 6_538],
     ['/cdn/avatars/1/0123456789abcdef.png', 1000],
   ];
   beforeAll(() => cloud.ctx.store.put('/avatars/1/0123456789abcdef.png', Buffer.alloc(1000, 7)));

@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { APP_KEY, createAppContext } from '../../appContext';
@@ -18,18 +21,38 @@ async function mountTabBar(selected: number) {
   return { wrapper, platform };
 }
 
+/** The picture served at `address`, as the bar draws it from inside its code. */
+function inlined(address: string): string {
+  const file = readFileSync(join(dirname(fileURLToPath(import.meta.url)), '../../public', address));
+  return `data:image/png;base64,${file.toString('base64')}`;
+}
+
 describe('tab bar view', () => {
+  const SELECTED_LOGO = inlined('/static/image/icons/ic_tarnell_grad.png');
+  const UNSELECTED_LOGO = '/static/image/icons/ic_tarnell_transp.png';
+
   it.each([
-    [0, 'ic_tarnell_grad.png', []],
-    [1, 'ic_tarnell_transp.png', ['1']],
-    [2, 'ic_tarnell_transp.png', ['2']],
-  ])('selected %i: centre logo %s, highlighted side items %o', async (selected, logo, highlighted) => {
+    [0, SELECTED_LOGO, []],
+    [1, UNSELECTED_LOGO, ['1']],
+    [2, UNSELECTED_LOGO, ['2']],
+  ])('selected %i: centre logo %.60s, highlighted side items %o', async (selected, logo, highlighted) => {
     const { wrapper } = await mountTabBar(selected);
-    expect(wrapper.get('.tab-bar__logo').attributes('src')).toContain(logo);
+    expect(wrapper.get('.tab-bar__logo').attributes('src')).toBe(logo);
     const lit = wrapper.findAll('.tab-bar__side--selected').map((item) => item.attributes('data-tab'));
     expect(lit).toEqual(highlighted);
     expect(wrapper.text()).toContain('Peer Guide');
     expect(wrapper.text()).toContain('My Account');
+  });
+
+  it('draws each side item with its picture', async () => {
+    const { wrapper } = await mountTabBar(0);
+    const icons = wrapper
+      .findAll('.tab-bar__side')
+      .map((item) => [item.attributes('data-tab'), item.get('.tab-bar__icon').attributes('src')]);
+    expect(icons).toEqual([
+      ['1', inlined('/static/image/icons/ic_home_b_bar_book.png')],
+      ['2', inlined('/static/image/icons/ic_home_b_bar_my_account.png')],
+    ]);
   });
 
   it('a tap switches to the tab of the item', async () => {
