@@ -75,14 +75,21 @@ export function settledAt(drawn: number, longTasks: readonly (readonly [number, 
 function watchNetwork(cdp: CDPSession) {
   const started: number[] = [];
   const pending = new Set<string>();
+  const inline = new Set<string>();
   let bytes = 0;
   let lastActivity = Date.now();
   cdp.on('Network.requestWillBeSent', (event) => {
+    // A picture inside the page or its code is reported too, though nothing goes out for it.
+    if (event.request.url.startsWith('data:')) {
+      inline.add(event.requestId);
+      return;
+    }
     if (!pending.has(event.requestId)) started.push(event.wallTime * 1000);
     pending.add(event.requestId);
     lastActivity = Date.now();
   });
   cdp.on('Network.loadingFinished', (event) => {
+    if (inline.has(event.requestId)) return;
     bytes += event.encodedDataLength;
     pending.delete(event.requestId);
     lastActivity = Date.now();
