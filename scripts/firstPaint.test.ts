@@ -28,20 +28,20 @@ const ENTRY = {
 const headOf = (html: string) => html.slice(0, html.indexOf('</head>'));
 const afterName = (html: string) => html.slice(html.indexOf('</div>'), html.indexOf('</body>'));
 
-describe('the built page, rearranged to draw the name first', () => {
-  it('keeps in the head only what describes the page and draws the name', () => {
+describe('the built page, rearranged to draw its content first', () => {
+  it('keeps in the head only what describes and draws the page, the entry styles inside it', () => {
     const head = headOf(drawBeforeLoading(BUILT, ENTRY));
     expect(head).toContain('<title>Pallix</title>');
     expect(head).toContain('<style>.boot{color:#000f35}</style>');
+    expect(head).toContain('<style>html{color:red}</style>');
     expect(head).toContain('<link rel="manifest" href="/manifest.webmanifest">');
-    expect(head).not.toMatch(/<script|rel="(stylesheet|preload|modulepreload)"|html\{color:red\}/);
+    expect(head).not.toMatch(/<script|rel="(stylesheet|preload|modulepreload)"/);
   });
 
-  it('puts the entry styles inside the page and everything else after the name, in order', () => {
+  it('puts everything else after the content, in order', () => {
     const after = afterName(drawBeforeLoading(BUILT, ENTRY));
     const order = [
       '<script type="module" crossorigin src="/assets/index-A1.js"></script>',
-      '<style>html{color:red}</style>',
       'href="/assets/face.woff2"',
       'href="/assets/home-C3.js"',
       'href="/assets/home-D4.css"',
@@ -49,7 +49,7 @@ describe('the built page, rearranged to draw the name first', () => {
     ].map((part) => after.indexOf(part));
     expect(order.every((at) => at >= 0)).toBe(true);
     expect(order).toEqual([...order].sort((a, b) => a - b));
-    expect(after).not.toMatch(/rel="stylesheet"/);
+    expect(after).not.toMatch(/rel="stylesheet"|<style>/);
   });
 
   it.each([

@@ -19,7 +19,7 @@ import AppRoot from './root/AppRoot.vue';
 import { createRootModel, pageTitle } from './root/root';
 import { insideShell } from './boot/insideShell';
 import { replayEarlyTaps } from './boot/earlyTaps';
-import { afterRendering } from './platform/web/afterRendering';
+import { afterRendering, nextTask } from './platform/web/tasks';
 import { ENTRY_ROUTE, findRoute } from './routes';
 import { settingsFromEnv } from './settings';
 import { hasStoredSession } from './state';
@@ -40,7 +40,10 @@ async function simulatedRadio(): Promise<BluetoothCentral | null> {
   return null;
 }
 
+// The start-up goes in turns of a few tens of milliseconds each on a slow
+// phone, so that the page, drawn or about to be, answers taps throughout.
 async function main(): Promise<void> {
+  await nextTask();
   const settings = settingsFromEnv(import.meta.env);
   const stack = new PageStack();
   const simulated = insideShell() ? null : await simulatedRadio();
@@ -65,6 +68,7 @@ async function main(): Promise<void> {
   // catalogue from the first screen on, not only after a choice in the
   // settings: a Chinese browser would otherwise get a page marked English.
   platform.device.setLocale(app.catalogue.activeLocale());
+  await nextTask();
   const screens = createScreenLibrary(app);
   stack.setPageFactory((route) => screens.page(route));
 
@@ -87,6 +91,7 @@ async function main(): Promise<void> {
     titleOf: (entry) => pageTitle(app, entry) || app.t('home.product_name'),
   });
   if (built) {
+    await nextTask();
     built.stop();
     view.mount(root);
     replayEarlyTaps(root, built.taps);
