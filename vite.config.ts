@@ -5,6 +5,7 @@ import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 // With its extension, as Vite's own loader of this file wants it.
 import { drawBeforeLoading } from './scripts/firstPaint.js';
+import { drawFirstScreen } from './scripts/build/drawFirstScreen.js';
 import { firstScreenChunk } from './scripts/build/firstScreenChunk.js';
 import { firstScreenTexts } from './scripts/build/firstScreenTexts.js';
 import { standInFonts } from './scripts/build/standInFonts.js';
@@ -159,6 +160,12 @@ function preloadEntryScreen(): Plugin {
 
 const ICONS = 'static/app/pwa';
 
+// What the app's source is compiled with, the page's first screen included.
+const appSource = () => [
+  vue(),
+  vantImports(fileURLToPath(new URL('./node_modules/vant/es/', import.meta.url))),
+];
+
 export default defineConfig(({ command }) => ({
   define: {
     // Every component, the library's included, is written with setup
@@ -171,9 +178,8 @@ export default defineConfig(({ command }) => ({
     __SIM_RADIO__: JSON.stringify(command === 'serve' || process.env.VITE_SIM_RADIO === '1'),
   },
   plugins: [
-    vue(),
+    ...appSource(),
     standInFonts(FONT_FOLDER, '/static/app/fonts/', FONT_STAND_INS),
-    vantImports(fileURLToPath(new URL('./node_modules/vant/es/', import.meta.url))),
     deferIconFont(),
     firstScreenChunk('home_startup', ENTRY_SCREEN),
     firstScreenTexts(
@@ -183,6 +189,12 @@ export default defineConfig(({ command }) => ({
     ),
     preloadFirstFont(`${FONTS_PATH}${TEXT_FACE}`),
     preloadEntryScreen(),
+    // Before the service worker's list of the app's files hashes the page.
+    drawFirstScreen({
+      markup: fileURLToPath(new URL('./src/boot/firstScreenMarkup.ts', import.meta.url)),
+      gate: fileURLToPath(new URL('./src/boot/gate.ts', import.meta.url)),
+      plugins: appSource,
+    }),
     // The installable app: a manifest, and a service worker that keeps the
     // app shell so the app opens offline to its first screen. Cloud requests
     // go to another origin and are never cached.
