@@ -1,9 +1,7 @@
 // Start-up in a browser: the web platform with the page stack and the
 // chosen Bluetooth, the application object, the root view, then launch.
-import { createApp as createVueApp } from 'vue';
+import { createApp as createVueApp, createSSRApp } from 'vue';
 import { createApp } from './App';
-import { APP_KEY, createAppContext } from './appContext';
-import { createScreenLibrary } from './pages/registry';
 import { PageStack } from './platform/pageStack';
 import type { BluetoothCentral } from './platform/types';
 import {
@@ -15,8 +13,8 @@ import {
   atFirstTouch,
 } from './platform/web';
 import type { PromptTexts } from './platform/web/bluetooth';
-import AppRoot from './root/AppRoot.vue';
-import { createRootModel, pageTitle } from './root/root';
+import { pageTitle } from './root/root';
+import { createRootView } from './root/rootView';
 import { insideShell } from './boot/insideShell';
 import { replayEarlyTaps } from './boot/earlyTaps';
 import { afterRendering, nextTask } from './platform/web/tasks';
@@ -69,18 +67,14 @@ async function main(): Promise<void> {
   // settings: a Chinese browser would otherwise get a page marked English.
   platform.device.setLocale(app.catalogue.activeLocale());
   await nextTask();
-  const screens = createScreenLibrary(app);
-  stack.setPageFactory((route) => screens.page(route));
-
-  const view = createVueApp(AppRoot, { model: createRootModel(app, stack, screens) });
-  view.provide(APP_KEY, createAppContext(app));
-  view.config.errorHandler = (error) => app.onEscapedError(error);
   // The page may have come with the first screen already drawn: the app's
-  // root then replaces it only once it can draw the same screen, in one go,
-  // and taps made on it meanwhile are given again to the app's own.
+  // root then takes it over once it draws the same screen (keeping the
+  // page's elements, which it only brings to life), and taps made on it
+  // meanwhile are given again to the app's own.
+  const built = window.builtScreen;
+  const view = createRootView(app, stack, built ? createSSRApp : createVueApp);
   const root = document.getElementById('app');
   if (!root) throw new Error('the page has no #app');
-  const built = window.builtScreen;
   if (!built) view.mount(root);
 
   await startBrowserHistory(stack, {

@@ -7,19 +7,23 @@ function visitor({
   hash = '',
   stored = {},
   language = 'en-US',
+  userAgent = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) Mobile Safari/537.36',
+  touchPoints = 5,
   shell = false,
   unreadable = false,
 }: {
   hash?: string;
   stored?: Record<string, unknown>;
   language?: string;
+  userAgent?: string;
+  touchPoints?: number;
   shell?: boolean;
   unreadable?: boolean;
 }): Window {
   const entries = new Map(Object.entries(stored).map(([key, v]) => [key, JSON.stringify({ zk: 1, v })]));
   return {
     location: { hash },
-    navigator: { language },
+    navigator: { language, userAgent, maxTouchPoints: touchPoints },
     localStorage: {
       getItem: (key: string) => {
         if (unreadable) throw new Error('SecurityError');
@@ -49,6 +53,22 @@ describe('the screen the page was built with', () => {
     { name: 'a browser in a language the app lacks', at: { language: 'fr-FR' }, keeps: true },
     { name: 'a signed-in visitor', at: { stored: { accessToken: 'token-1' } }, keeps: false },
     { name: 'the phone shell', at: { shell: true }, keeps: false },
+    {
+      name: 'an iPhone',
+      at: { userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X)' },
+      keeps: true,
+    },
+    { name: 'an iPad', at: { userAgent: 'Mozilla/5.0 (iPad; CPU OS 17_4 like Mac OS X)' }, keeps: false },
+    {
+      name: 'an iPad that reports itself a Mac',
+      at: { userAgent: 'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) Version/17.4 Safari/605.1.15' },
+      keeps: false,
+    },
+    {
+      name: 'a Mac',
+      at: { userAgent: 'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) Version/17.4', touchPoints: 0 },
+      keeps: true,
+    },
     { name: 'storage the page may not read', at: { unreadable: true }, keeps: false },
   ])('$name: kept $keeps', ({ at, keeps }) => {
     expect(keepsBuiltScreen(visitor(at))).toBe(keeps);

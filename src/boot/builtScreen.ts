@@ -5,10 +5,12 @@
 // would greet with another screen, or with this one in another language,
 // sees the product name instead until the app draws its own.
 import { startingLocale } from '../locale/choice';
+import { describeBrowser } from '../platform/web/browserInfo';
 import { createLocalStorage } from '../platform/web/storage';
 import { pageUrlOfHash, routeOf } from '../platform/web/history';
 import { ENTRY_ROUTE } from '../routes';
 import { hasStoredSession } from '../storedSession';
+import { isIPadModel } from '../utils/ipad';
 import { recordEarlyTaps, type EarlyTap } from './earlyTaps';
 import { insideShell } from './insideShell';
 
@@ -16,6 +18,9 @@ import { insideShell } from './insideShell';
 export function keepsBuiltScreen(win: Window): boolean {
   try {
     if (insideShell(win)) return false;
+    // An iPad gets the screen with more room at its foot than it was built with.
+    const { userAgent, maxTouchPoints } = win.navigator;
+    if (isIPadModel(describeBrowser(userAgent, maxTouchPoints || 0).model)) return false;
     const named = pageUrlOfHash(win.location.hash);
     if (named !== null && routeOf(named) !== ENTRY_ROUTE) return false;
     const storage = createLocalStorage(win.localStorage);

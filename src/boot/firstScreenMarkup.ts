@@ -6,11 +6,8 @@
 import { createSSRApp } from 'vue';
 import { renderToString } from 'vue/server-renderer';
 import { createApp } from '../App';
-import { APP_KEY, createAppContext } from '../appContext';
-import { createScreenLibrary } from '../pages/registry';
 import { createSimPlatform } from '../platform/sim';
-import AppRoot from '../root/AppRoot.vue';
-import { createRootModel } from '../root/root';
+import { createRootView } from '../root/rootView';
 import { ENTRY_ROUTE } from '../routes';
 import { settingsFromEnv } from '../settings';
 
@@ -25,13 +22,9 @@ export async function renderFirstScreen(): Promise<string> {
   const app = createApp(platform, settingsFromEnv(import.meta.env));
   await app.catalogue.ready();
   const stack = platform.navigator;
-  const screens = createScreenLibrary(app);
-  stack.setPageFactory((route) => screens.page(route));
-  const model = createRootModel(app, stack, screens);
+  const view = createRootView(app, stack, createSSRApp);
   await stack.reLaunch(`/${ENTRY_ROUTE}`);
   try {
-    const view = createSSRApp(AppRoot, { model });
-    view.provide(APP_KEY, createAppContext(app));
     return await renderToString(view);
   } finally {
     // The page's timers (the showcase's switch) would keep the build running.

@@ -4,6 +4,7 @@ import { reactive } from 'vue';
 import type { App } from '../../App';
 import { PageLifecycle, pageTimers } from '../pageLifecycle';
 import { idleSwipe, swipeMove, swipeStart, type TouchPoint } from './swipe';
+import { isIPadModel } from '../../utils/ipad';
 
 export interface ProductInfo {
   namePart2: string;
@@ -44,7 +45,7 @@ const BINDING = '/pages/device_new/device_binding/device_binding';
 
 function isIPad(app: App): boolean {
   try {
-    return /ipad/i.test(app.platform.device.getSystemInfoSync().model);
+    return isIPadModel(app.platform.device.getSystemInfoSync().model);
   } catch {
     return false;
   }
