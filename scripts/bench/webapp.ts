@@ -5,8 +5,8 @@
 // first real screen is drawn and usable (no long task for two seconds after
 // it), at the machine's speed, with the CPU slowed four times and on slow 3G;
 // the requests made before that screen; the bytes until the network is
-// quiet; and the first paint, which is the product name the page draws
-// before any script runs.
+// quiet; and the first paint, which for this visitor is the screen the
+// page arrives with, drawn when the app was built.
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -232,12 +232,7 @@ export async function benchWebApp(): Promise<Figure[]> {
         TARGETS.bytes,
         'kB',
       ),
-      ratioFigure(
-        'web app: first paint (the name) / blank page',
-        plain,
-        (load) => load.firstPaint,
-        TARGETS.paint,
-      ),
+      ratioFigure('web app: first paint / blank page', plain, (load) => load.firstPaint, TARGETS.paint),
       ratioFigure(
         'web app: first paint, CPU slowed 4 x',
         slowCpu,
