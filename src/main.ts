@@ -41,7 +41,8 @@ async function simulatedRadio(): Promise<BluetoothCentral | null> {
 // The start-up goes in turns of a few tens of milliseconds each on a slow
 // phone, so that the page, drawn or about to be, answers taps throughout.
 async function main(): Promise<void> {
-  await nextTask();
+  // The page, drawn or the product name, gets its first frame before any of this.
+  await afterRendering();
   const settings = settingsFromEnv(import.meta.env);
   const stack = new PageStack();
   const simulated = insideShell() ? null : await simulatedRadio();
