@@ -65,5 +65,6 @@ test('a Chinese browser gets the product name, then its own startup home in Chin
   release();
 
   await pageOf(page, STARTUP).getByText(zh['home.bind_your_device']).waitFor();
+  await phone.shot('home-for-a-chinese-browser');
   expect(phone.errors).toEqual([]);
 });
