@@ -37,7 +37,7 @@ for (const { input, swipe } of SWIPES)
       const name = home.locator('.startup__en-name');
       const picture = home.locator('[data-test="product"]');
       await expect.poll(() => name.innerText()).toBe('Pallix K3');
-      await expect.poll(() => picture.getAttribute('src')).toContain('pz1_k3_compressed.png');
+      await expect.poll(() => picture.getAttribute('src')).toContain('pz1_k3_compressed.svg');
       await expect
         .poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth))
         .toBeGreaterThan(0);

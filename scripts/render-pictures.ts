@@ -12,11 +12,13 @@
 // colour, and so do the app's icons: their gradient across the whole
 // picture, shown large on a launch screen, bands in 256. Pictures the cloud
 // serves under its static-content address go to cloud/static/, the app's
-// own to src/public/static/.
+// own to src/public/static/. The drawings the app shows as vectors
+// (src/utils/pictures.ts) are copied beside their PNGs, as SVG.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp, { type Sharp } from 'sharp';
+import { VECTOR_COPIES } from '../src/utils/pictures';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const SOURCES = join(ROOT, 'src/public-src');
@@ -150,8 +152,22 @@ async function inlinePageIcon(): Promise<number> {
   return icon.length;
 }
 
+/** The drawing as the page gets it: without the line breaks between its elements. */
+function vectorCopy(source: string): string {
+  return `${readFileSync(join(SOURCES, source), 'utf8').replace(/>\s+</g, '><').trim()}\n`;
+}
+
+const copied = new Set<string>();
 for (const picture of PICTURES) {
   const bytes = await render(picture);
   console.log(`${picture.target.slice(ROOT.length)}  ${bytes} bytes`);
+  const address = `/static/${relative(APP, picture.target)}`;
+  if (!picture.target.startsWith(APP) || !VECTOR_COPIES.has(address)) continue;
+  const copy = picture.target.replace(/\.png$/, '.svg');
+  writeFileSync(copy, vectorCopy(picture.source));
+  copied.add(address);
+  console.log(`${copy.slice(ROOT.length)}  copied`);
 }
+const uncopied = [...VECTOR_COPIES].filter((address) => !copied.has(address));
+if (uncopied.length > 0) throw new Error(`no drawing renders ${uncopied.join(', ')}`);
 console.log(`${PAGE.slice(ROOT.length)} icon  ${await inlinePageIcon()} bytes`);

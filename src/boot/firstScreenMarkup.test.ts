@@ -31,7 +31,7 @@ describe('the first screen drawn for the page', () => {
     expect(text(startup?.querySelector('[data-test="shop"]'))).toBe('Shop');
     expect(text(startup?.querySelector('.startup__name'))).toBe('Pallix K3');
     expect(startup?.querySelector('[data-test="product"]')?.getAttribute('src')).toBe(
-      '/static/app/image/device_img/home/pz1_k3_compressed.png',
+      '/static/app/image/device_img/home/pz1_k3_compressed.svg',
     );
     expect([...doc.querySelectorAll('.tab-bar__label')].map(text)).toEqual(['Peer Guide', 'My Account']);
     // A browser page has no status bar: the top bar keeps only its own 6 px.

@@ -21,15 +21,22 @@ async function mountTabBar(selected: number) {
   return { wrapper, platform };
 }
 
-/** The picture served at `address`, as the bar draws it from inside its code. */
-function inlined(address: string): string {
-  const file = readFileSync(join(dirname(fileURLToPath(import.meta.url)), '../../public', address));
-  return `data:image/png;base64,${file.toString('base64')}`;
+const SVG_INSIDE = 'data:image/svg+xml,';
+
+/** The drawing served at `address`, as markup with one kind of quote. */
+function drawing(address: string): string {
+  const file = readFileSync(join(dirname(fileURLToPath(import.meta.url)), '../../public', address), 'utf8');
+  return file.replaceAll('"', "'").trim();
+}
+
+/** The drawing a picture's address carries inside itself; the address itself for a file. */
+function drawn(src: string | undefined): string | undefined {
+  return src?.startsWith(SVG_INSIDE) ? decodeURIComponent(src.slice(SVG_INSIDE.length)) : src;
 }
 
 describe('tab bar view', () => {
-  const SELECTED_LOGO = inlined('/static/image/icons/ic_tarnell_grad.png');
-  const UNSELECTED_LOGO = '/static/image/icons/ic_tarnell_transp.png';
+  const SELECTED_LOGO = drawing('/static/image/icons/ic_tarnell_grad.svg');
+  const UNSELECTED_LOGO = '/static/image/icons/ic_tarnell_transp.svg';
 
   it.each([
     [0, SELECTED_LOGO, []],
@@ -37,7 +44,7 @@ describe('tab bar view', () => {
     [2, UNSELECTED_LOGO, ['2']],
   ])('selected %i: centre logo %.60s, highlighted side items %o', async (selected, logo, highlighted) => {
     const { wrapper } = await mountTabBar(selected);
-    expect(wrapper.get('.tab-bar__logo').attributes('src')).toBe(logo);
+    expect(drawn(wrapper.get('.tab-bar__logo').attributes('src'))).toBe(logo);
     const lit = wrapper.findAll('.tab-bar__side--selected').map((item) => item.attributes('data-tab'));
     expect(lit).toEqual(highlighted);
     expect(wrapper.text()).toContain('Peer Guide');
@@ -48,10 +55,10 @@ describe('tab bar view', () => {
     const { wrapper } = await mountTabBar(0);
     const icons = wrapper
       .findAll('.tab-bar__side')
-      .map((item) => [item.attributes('data-tab'), item.get('.tab-bar__icon').attributes('src')]);
+      .map((item) => [item.attributes('data-tab'), drawn(item.get('.tab-bar__icon').attributes('src'))]);
     expect(icons).toEqual([
-      ['1', inlined('/static/image/icons/ic_home_b_bar_book.png')],
-      ['2', inlined('/static/image/icons/ic_home_b_bar_my_account.png')],
+      ['1', drawing('/static/image/icons/ic_home_b_bar_book.svg')],
+      ['2', drawing('/static/image/icons/ic_home_b_bar_my_account.svg')],
     ]);
   });
 
