@@ -11,8 +11,12 @@ describe('pictures the app shows', () => {
       '/static/app/image/device_img/home/pz1_k3_compressed.png',
       '/static/app/image/device_img/home/pz1_k3_compressed.svg',
     ],
-    ['/static/image/zorvik_color.png', '/static/image/zorvik_color.svg'],
-    // The cloud's pictures and the app's photographs have no drawing to show instead.
+    [
+      '/static/app/image/device_img/home/pallix_mini_compressed_2.png',
+      '/static/app/image/device_img/home/pallix_mini_compressed_2.svg',
+    ],
+    // The cloud's pictures, and the drawings the views carry inside them, have no copy.
+    ['/static/image/zorvik_color.png', '/static/image/zorvik_color.png'],
     ['/static/card_device_img/pz1_k3_compressed.png', '/static/card_device_img/pz1_k3_compressed.png'],
     [
       'https://cloud.example/static/image/zorvik_color.png',

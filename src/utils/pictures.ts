@@ -1,15 +1,12 @@
-// The app's own drawings are served twice: as the PNGs at the addresses the
+// The chairs' drawings are served twice: as the PNGs at the addresses the
 // app and its records name, and as the vector drawings they are rendered
 // from, beside them (scripts/render-pictures.ts). The app shows the vector
-// file: a tenth of the bytes or less, and sharp at any screen density.
+// file: a tenth of the bytes or less, and sharp at any screen density. The
+// smaller drawings (the logo, the tab bar's icons) come inside the views,
+// as components/icons/InlineDrawing.vue draws them.
 
 /** The PNG addresses whose drawing is also served as SVG, with the same name. */
 export const VECTOR_COPIES: ReadonlySet<string> = new Set([
-  '/static/image/zorvik_color.png',
-  '/static/image/icons/ic_home_b_bar_book.png',
-  '/static/image/icons/ic_home_b_bar_my_account.png',
-  '/static/image/icons/ic_tarnell_grad.png',
-  '/static/image/icons/ic_tarnell_transp.png',
   '/static/app/image/device_img/home/pz1_k3_compressed.png',
   '/static/app/image/device_img/home/pz2_k3_s_compressed.png',
   '/static/app/image/device_img/home/pallix_plus_compressed.png',

@@ -21,22 +21,26 @@ async function mountTabBar(selected: number) {
   return { wrapper, platform };
 }
 
-const SVG_INSIDE = 'data:image/svg+xml,';
-
-/** The drawing served at `address`, as markup with one kind of quote. */
-function drawing(address: string): string {
-  const file = readFileSync(join(dirname(fileURLToPath(import.meta.url)), '../../public', address), 'utf8');
-  return file.replaceAll('"', "'").trim();
+/** One of the app's drawings, as its source tree has it. */
+function drawing(name: string): string {
+  return readFileSync(
+    join(dirname(fileURLToPath(import.meta.url)), '../../public-src/image/icons', name),
+    'utf8',
+  );
 }
 
-/** The drawing a picture's address carries inside itself; the address itself for a file. */
-function drawn(src: string | undefined): string | undefined {
-  return src?.startsWith(SVG_INSIDE) ? decodeURIComponent(src.slice(SVG_INSIDE.length)) : src;
-}
+/** The drawing an element of the bar draws inside itself, compared by what it draws. */
+const drawnBy = (element: { element: Element }) =>
+  element.element.querySelector('svg')?.outerHTML.replace(/\s+/g, '');
+const asDrawn = (svg: string) => {
+  const host = document.createElement('div');
+  host.innerHTML = svg;
+  return host.querySelector('svg')?.outerHTML.replace(/\s+/g, '');
+};
 
 describe('tab bar view', () => {
-  const SELECTED_LOGO = drawing('/static/image/icons/ic_tarnell_grad.svg');
-  const UNSELECTED_LOGO = '/static/image/icons/ic_tarnell_transp.svg';
+  const SELECTED_LOGO = asDrawn(drawing('ic_tarnell_grad.svg'));
+  const UNSELECTED_LOGO = asDrawn(drawing('ic_tarnell_transp.svg'));
 
   it.each([
     [0, SELECTED_LOGO, []],
@@ -44,7 +48,7 @@ describe('tab bar view', () => {
     [2, UNSELECTED_LOGO, ['2']],
   ])('selected %i: centre logo %.60s, highlighted side items %o', async (selected, logo, highlighted) => {
     const { wrapper } = await mountTabBar(selected);
-    expect(drawn(wrapper.get('.tab-bar__logo').attributes('src'))).toBe(logo);
+    expect(drawnBy(wrapper.get('.tab-bar__logo'))).toBe(logo);
     const lit = wrapper.findAll('.tab-bar__side--selected').map((item) => item.attributes('data-tab'));
     expect(lit).toEqual(highlighted);
     expect(wrapper.text()).toContain('Peer Guide');
@@ -55,10 +59,10 @@ describe('tab bar view', () => {
     const { wrapper } = await mountTabBar(0);
     const icons = wrapper
       .findAll('.tab-bar__side')
-      .map((item) => [item.attributes('data-tab'), drawn(item.get('.tab-bar__icon').attributes('src'))]);
+      .map((item) => [item.attributes('data-tab'), drawnBy(item.get('.tab-bar__icon'))]);
     expect(icons).toEqual([
-      ['1', drawing('/static/image/icons/ic_home_b_bar_book.svg')],
-      ['2', drawing('/static/image/icons/ic_home_b_bar_my_account.svg')],
+      ['1', asDrawn(drawing('ic_home_b_bar_book.svg'))],
+      ['2', asDrawn(drawing('ic_home_b_bar_my_account.svg'))],
     ]);
   });
 

@@ -67,7 +67,7 @@ describe('the angle evaluation view', () => {
   it('applies the measured picture height only once every picture has loaded', async () => {
     const { page, wrapper } = await mountEvaluation();
     page.measureDeviceHeight(() => 300);
-    const images = wrapper.findAll('img').filter((image) => !image.classes('evaluation__logo'));
+    const images = wrapper.findAll('img');
     expect(images).toHaveLength(4);
     for (const image of images.slice(0, 3)) await image.trigger('load');
     expect(wrapper.get('.evaluation').attributes('style') ?? '').not.toContain('--device-height');
