@@ -29,13 +29,14 @@ function drawing(name: string): string {
   );
 }
 
-/** The drawing an element of the bar draws inside itself, compared by what it draws. */
-const drawnBy = (element: { element: Element }) =>
-  element.element.querySelector('svg')?.outerHTML.replace(/\s+/g, '');
+/** What a drawing draws: its markup without its ids, which each copy makes its own. */
+const drawnShape = (svg: Element | null | undefined) =>
+  svg?.outerHTML.replace(/\s+/g, '').replace(/id="[^"]*"|url\(#[^)]*\)/g, '');
+const drawnBy = (element: { element: Element }) => drawnShape(element.element.querySelector('svg'));
 const asDrawn = (svg: string) => {
   const host = document.createElement('div');
   host.innerHTML = svg;
-  return host.querySelector('svg')?.outerHTML.replace(/\s+/g, '');
+  return drawnShape(host.querySelector('svg'));
 };
 
 describe('tab bar view', () => {
