@@ -15,12 +15,12 @@ import { FONTS_PATH, TEXT_FACE } from './scripts/fonts/overpassFaces.js';
 // The style entries of the button, the toast and the dialog pull in the
 // component library's icon style sheet, which carries the whole icon font
 // inline (28 kB gzip), though the app draws no button or dialog with a
-// library icon: with the first screen, or with the feedback code fetched
-// right after it, it would weigh more than everything else together. They
-// get an empty sheet instead, the feedback fetches the font with its first
-// toast that has an icon, and the components that always draw library icons
-// (icons, sheets, checkboxes) keep theirs, so the font comes with the first
-// screen that needs it.
+// library icon: with the sign-in screens, or with the feedback code fetched
+// right after the first screen, it would weigh more than everything else
+// together. They get an empty sheet instead, the feedback fetches the font
+// with its first toast that has an icon, and the components that always draw
+// library icons (icons, sheets, checkboxes) keep theirs, so the font comes
+// with the first screen that needs it.
 function deferIconFont(): Plugin {
   const empty = '\0deferred-icon-font.css';
   const withoutIcons = /[\\/]vant[\\/]es[\\/](button|toast|dialog)[\\/]style[\\/]/;
