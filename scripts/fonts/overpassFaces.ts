@@ -48,3 +48,15 @@ export function unicodeRange(codepoints: readonly number[]): string {
   }
   return parts.join(', ');
 }
+
+/** The page's declaration of a face of Overpass, every weight, at `url`, holding `codepoints` (ascending). */
+export function fontFaceRule(url: string, codepoints: readonly number[]): string {
+  return `@font-face {
+  font-family: 'Overpass';
+  font-style: normal;
+  font-display: swap;
+  font-weight: 100 900;
+  src: url('${url}') format('woff2');
+  unicode-range: ${unicodeRange(codepoints)};
+}`;
+}
