@@ -41,8 +41,10 @@ for (const [file, part] of [
 
 const css = `/* Written by \`npm run fonts\` (scripts/fonts/subsetOverpass.ts) from
    ${WHOLE_FONT} and the catalogues: run it again after either changes.
-   Every weight in each part; the page preloads the first, the browser
-   fetches the second only for text that needs one of its characters. */
+   Every weight in each part. The built page declares a face of its drawn
+   first screen's characters after these and preloads that; the browser
+   fetches the first part at the first touch or for text that needs it,
+   the second only for text that needs one of its characters. */
 ${faces.join('\n\n')}
 `;
 writeFileSync(
