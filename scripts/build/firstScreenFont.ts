@@ -47,6 +47,7 @@ export function faceFileName(folder: string, woff2: Uint8Array): string {
 
 export function firstScreenFont(options: FirstScreenFontOptions): Plugin {
   let config: ResolvedConfig | undefined;
+  let cut: Promise<CutFace | null> | undefined;
   let tags: HtmlTagDescriptor[] = [];
   return {
     name: 'first-screen-font',
@@ -55,12 +56,21 @@ export function firstScreenFont(options: FirstScreenFontOptions): Plugin {
     configResolved(resolved) {
       config = resolved;
     },
+    // The screen is drawn by now; the face is cut while the chunks are written.
+    renderStart() {
+      cut = Promise.all([readFile(options.font), options.markup()]).then(([font, markup]) =>
+        faceForMarkup(font, markup),
+      );
+      // Awaited with the bundle; a build that fails before it would report it unhandled.
+      cut.catch(() => undefined);
+    },
     generateBundle: {
       // Before the page is written, which names the face.
       order: 'pre',
       async handler() {
+        if (cut === undefined) throw new Error('the first screen font is cut only in a build');
         const base = config?.base ?? '/';
-        const face = await faceForMarkup(await readFile(options.font), await options.markup());
+        const face = await cut;
         if (face === null) {
           tags = [];
           return;
