@@ -7,10 +7,11 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { drawBeforeLoading } from './scripts/firstPaint.js';
 import { drawFirstScreen } from './scripts/build/drawFirstScreen.js';
 import { firstScreenChunk } from './scripts/build/firstScreenChunk.js';
+import { firstScreenFont } from './scripts/build/firstScreenFont.js';
 import { firstScreenTexts } from './scripts/build/firstScreenTexts.js';
 import { standInFonts } from './scripts/build/standInFonts.js';
 import { vantImports } from './scripts/build/vantImports.js';
-import { FONTS_PATH, TEXT_FACE } from './scripts/fonts/overpassFaces.js';
+import { FONTS_PATH, WHOLE_FONT } from './scripts/fonts/overpassFaces.js';
 
 // The style entries of the button, the toast and the dialog pull in the
 // component library's icon style sheet, which carries the whole icon font
@@ -32,29 +33,6 @@ function deferIconFont(): Plugin {
         ? empty
         : null,
     load: (id) => (id === empty ? '' : null),
-  };
-}
-
-// The first screen's text is set in Overpass: the face of the app's texts
-// (every weight) comes with the page, which saves a round trip without
-// holding back the app's script. The rest of the font comes only for text
-// that needs it.
-function preloadFirstFont(file: string): Plugin {
-  let base = '/';
-  return {
-    name: 'preload-first-font',
-    apply: 'build',
-    configResolved(config) {
-      base = config.base;
-    },
-    transformIndexHtml: () => [
-      {
-        tag: 'link',
-        // The fonts' own fetches are anonymous CORS requests: the preload must be one too.
-        attrs: { rel: 'preload', as: 'font', type: 'font/woff2', href: `${base}${file}`, crossorigin: '' },
-        injectTo: 'head' as const,
-      },
-    ],
   };
 }
 
@@ -166,6 +144,26 @@ const appSource = () => [
   vantImports(fileURLToPath(new URL('./node_modules/vant/es/', import.meta.url))),
 ];
 
+// The page arrives with its first screen drawn, in a face of Overpass cut
+// to the characters it shows, which the page preloads. The face of the
+// app's texts comes at the first touch, ahead of the screen it leads to
+// (src/main.ts); the rest of the font only for text that needs it.
+function firstScreen(): Plugin[] {
+  const drawn = drawFirstScreen({
+    markup: fileURLToPath(new URL('./src/boot/firstScreenMarkup.ts', import.meta.url)),
+    gate: fileURLToPath(new URL('./src/boot/gate.ts', import.meta.url)),
+    plugins: appSource,
+  });
+  return [
+    drawn,
+    firstScreenFont({
+      font: `${FONT_FOLDER}${WHOLE_FONT}`,
+      folder: FONTS_PATH,
+      markup: () => drawn.api.markup(),
+    }),
+  ];
+}
+
 export default defineConfig(({ command }) => ({
   define: {
     // Every component, the library's included, is written with setup
@@ -187,14 +185,9 @@ export default defineConfig(({ command }) => ({
       fileURLToPath(new URL('./src/locale/en.json', import.meta.url)),
       (chunk) => chunk.isEntry || chunk.name === 'home_startup',
     ),
-    preloadFirstFont(`${FONTS_PATH}${TEXT_FACE}`),
-    preloadEntryScreen(),
     // Before the service worker's list of the app's files hashes the page.
-    drawFirstScreen({
-      markup: fileURLToPath(new URL('./src/boot/firstScreenMarkup.ts', import.meta.url)),
-      gate: fileURLToPath(new URL('./src/boot/gate.ts', import.meta.url)),
-      plugins: appSource,
-    }),
+    ...firstScreen(),
+    preloadEntryScreen(),
     // The installable app: a manifest, and a service worker that keeps the
     // app shell so the app opens offline to its first screen. Cloud requests
     // go to another origin and are never cached.

@@ -11,6 +11,7 @@ import {
   startBrowserHistory,
   webBluetooth,
   atFirstTouch,
+  loadFaces,
 } from './platform/web';
 import type { PromptTexts } from './platform/web/bluetooth';
 import { pageTitle } from './root/root';
@@ -91,8 +92,14 @@ async function main(): Promise<void> {
     view.mount(root);
     replayEarlyTaps(root, built.taps);
   }
-  // The texts of the screens after the first: a tap is what leads to them.
-  atFirstTouch(() => void app.catalogue.complete());
+  // The texts of the screens after the first, and the face of Overpass they
+  // are set in (the first screen's own holds only its characters): a tap is
+  // what leads to them. That face holds all of Basic Latin, the rest of the
+  // font none of it: a Latin letter brings that face, never the rest.
+  atFirstTouch(() => {
+    void app.catalogue.complete();
+    loadFaces('1em Overpass', 'a');
+  });
   // The first screen is in the page: its frame first, then the launch's work.
   await afterRendering();
   await app.launch();

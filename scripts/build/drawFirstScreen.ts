@@ -112,11 +112,24 @@ async function gateScript(config: ResolvedConfig, gate: string): Promise<string>
   return chunk.code.trim();
 }
 
-export function drawFirstScreen(options: FirstScreenOptions): Plugin {
+/** What the plugin tells the build's other plugins. */
+export interface DrawnFirstScreen {
+  /** The markup the page's root is drawn with; asked for once the bundle is made. */
+  markup(): Promise<string>;
+}
+
+export function drawFirstScreen(options: FirstScreenOptions): Plugin & { api: DrawnFirstScreen } {
   let config: ResolvedConfig | undefined;
   let drawn: Promise<[string, string]> | undefined;
   return {
     name: 'draw-first-screen',
+    api: {
+      async markup() {
+        if (drawn === undefined) throw new Error('the first screen is drawn only in a build');
+        const [markup] = await drawn;
+        return markup;
+      },
+    },
     // A page is a client build's: a server build of the app has none to draw into.
     apply: (_config, env) => env.command === 'build' && env.isSsrBuild !== true,
     configResolved(resolved) {

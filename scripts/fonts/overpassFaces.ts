@@ -1,8 +1,10 @@
 // The page's Overpass in two parts, each with every weight: the characters
-// the app's own texts are written in, which the page preloads, and the rest
-// of the font, which the browser fetches only once some text needs one of
-// them. The whole file stays where it is, for the configuration's face.
-
+// the app's own texts are written in, and the rest of the font, which the
+// browser fetches only once some text needs one of them. The build cuts a
+// third face to the characters of the drawn first screen alone, which the
+// page preloads and declares after these (scripts/build/firstScreenFont.ts);
+// the texts' face comes with the first touch. The whole file stays where it
+// is, for the configuration's face.
 import { fileURLToPath } from 'node:url';
 
 /** The app's source tree. */
@@ -12,7 +14,7 @@ export const STYLE_SHEET = `${SOURCE_DIR}styles/overpass.css`;
 /** Where the page's fonts live, under the public folder and on the server. */
 export const FONTS_PATH = 'static/app/fonts/';
 export const WHOLE_FONT = 'Overpass.woff2';
-/** The part with the texts' characters: the one the first screen needs. */
+/** The part with the texts' characters: the one the screens after the first need. */
 export const TEXT_FACE = 'Overpass-text.woff2';
 export const REST_FACE = 'Overpass-rest.woff2';
 
@@ -47,4 +49,16 @@ export function unicodeRange(codepoints: readonly number[]): string {
     start = end + 1;
   }
   return parts.join(', ');
+}
+
+/** The page's declaration of a face of Overpass, every weight, at `url`, holding `codepoints` (ascending). */
+export function fontFaceRule(url: string, codepoints: readonly number[]): string {
+  return `@font-face {
+  font-family: 'Overpass';
+  font-style: normal;
+  font-display: swap;
+  font-weight: 100 900;
+  src: url('${url}') format('woff2');
+  unicode-range: ${unicodeRange(codepoints)};
+}`;
 }

@@ -8,8 +8,8 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { format, resolveConfig } from 'prettier';
-import subsetFont from 'subset-font';
 import { catalogueTexts } from './catalogueTexts';
+import { cutFace } from './cutFace';
 import {
   FONTS_PATH,
   REST_FACE,
@@ -17,48 +17,34 @@ import {
   STYLE_SHEET,
   TEXT_FACE,
   WHOLE_FONT,
+  fontFaceRule,
   splitCodepoints,
-  unicodeRange,
 } from './overpassFaces';
 import { readFont } from './readFont';
 
 const FONTS = join(SOURCE_DIR, 'public', FONTS_PATH);
-/**
- * No style of the app asks for fractions (`font-variant-numeric`), and their
- * numerator and denominator figures are a seventh of the text face.
- */
-const LEFT_OUT_FEATURES = new Set(['frac', 'dnom', 'numr']);
 
 const whole = readFileSync(join(FONTS, WHOLE_FONT));
-const { codepoints, features } = await readFont(whole);
-const parts = splitCodepoints(codepoints, catalogueTexts());
-const keepFeatures = features.filter((feature) => !LEFT_OUT_FEATURES.has(feature));
+const contents = await readFont(whole);
+const parts = splitCodepoints(contents.codepoints, catalogueTexts());
 
 const faces: string[] = [];
 for (const [file, part] of [
   [TEXT_FACE, parts.text],
   [REST_FACE, parts.rest],
 ] as const) {
-  const bytes = await subsetFont(whole, String.fromCodePoint(...part), {
-    targetFormat: 'woff2',
-    keepFeatures,
-  });
+  const bytes = await cutFace(whole, contents, part);
   writeFileSync(join(FONTS, file), bytes);
   console.log(`${file}: ${part.length} characters, ${bytes.length} bytes`);
-  faces.push(`@font-face {
-  font-family: 'Overpass';
-  font-style: normal;
-  font-display: swap;
-  font-weight: 100 900;
-  src: url('/${FONTS_PATH}${file}') format('woff2');
-  unicode-range: ${unicodeRange(part)};
-}`);
+  faces.push(fontFaceRule(`/${FONTS_PATH}${file}`, part));
 }
 
 const css = `/* Written by \`npm run fonts\` (scripts/fonts/subsetOverpass.ts) from
    ${WHOLE_FONT} and the catalogues: run it again after either changes.
-   Every weight in each part; the page preloads the first, the browser
-   fetches the second only for text that needs one of its characters. */
+   Every weight in each part. The built page declares a face of its drawn
+   first screen's characters after these and preloads that; the browser
+   fetches the first part at the first touch or for text that needs it,
+   the second only for text that needs one of its characters. */
 ${faces.join('\n\n')}
 `;
 writeFileSync(

@@ -12,6 +12,7 @@ import { describeBrowser } from './browserInfo';
 import { createDeviceServices } from './device';
 import { createVantFeedback } from './feedback';
 import { atFirstTouch } from './firstTouch';
+import { loadFaces } from './fontFaces';
 import { lazyPrivateFiles } from './lazyFiles';
 import { HistorySync, type HistorySyncOptions } from './history';
 import { createFetchHttp } from './http';
@@ -22,7 +23,7 @@ import type { BuildInfo } from './systemInfo';
 import { LateValue } from '../lateValue';
 
 // The start-up runs work of its own at the first touch, as the feedback does.
-export { atFirstTouch };
+export { atFirstTouch, loadFaces };
 
 /** What a Bluetooth central may use of the platform it is built into. */
 export interface BluetoothKit {
