@@ -31,8 +31,6 @@ import type { Component } from 'vue';
 import type { App } from '../App';
 import type { PageHooks } from '../platform/types';
 import { ENTRY_ROUTE, ROUTES } from '../routes';
-import { createComingSoonPage } from './coming_soon/coming_soon';
-import ComingSoonView from './coming_soon/coming_soon.vue';
 
 export interface ScreenEntry {
   create(app: App, route: string): PageHooks;
@@ -71,8 +69,14 @@ export function lazyScreen<Model, Page extends PageHooks>(
 
 // Screens still to be built show an honest placeholder rather than a blank page.
 const comingSoon: ScreenSource = {
-  usesChair: false,
-  load: () => Promise.resolve({ create: createComingSoonPage, view: ComingSoonView }),
+  ...CHAIRLESS,
+  async load() {
+    const [model, view] = await Promise.all([
+      import('./coming_soon/coming_soon'),
+      import('./coming_soon/coming_soon.vue'),
+    ]);
+    return { create: model.createComingSoonPage, view: view.default };
+  },
 };
 
 const BUILT: Readonly<Record<string, ScreenSource>> = {
@@ -202,6 +206,7 @@ export interface ScreenLibrary {
 
 export function createScreenLibrary(app: App): ScreenLibrary {
   const views = new WeakMap<PageHooks, Component>();
+  const placeholders = new WeakSet<PageHooks>();
   return {
     async page(route) {
       const source = screenFor(route);
@@ -213,9 +218,10 @@ export function createScreenLibrary(app: App): ScreenLibrary {
       ]);
       const page = entry.create(app, route);
       views.set(page, entry.view);
+      if (source === comingSoon) placeholders.add(page);
       return page;
     },
     viewOf: (page) => views.get(page),
-    isPlaceholder: (page) => views.get(page) === ComingSoonView,
+    isPlaceholder: (page) => placeholders.has(page),
   };
 }
