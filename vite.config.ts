@@ -232,5 +232,8 @@ export default defineConfig(({ command }) => ({
   build: {
     outDir: '../dist',
     emptyOutDir: true,
+    // Browsers preload modules themselves; one that cannot (Safari before
+    // 17) fetches a screen's chunks as it imports them: slower, not broken.
+    modulePreload: { polyfill: false },
   },
 }));
