@@ -8,6 +8,7 @@ import { drawBeforeLoading } from './scripts/firstPaint.js';
 import { drawFirstScreen } from './scripts/build/drawFirstScreen.js';
 import { firstScreenChunk } from './scripts/build/firstScreenChunk.js';
 import { firstScreenFont } from './scripts/build/firstScreenFont.js';
+import { PRODUCT_INFO_LIST } from './src/pages/home/showcase.js';
 import { firstScreenTexts } from './scripts/build/firstScreenTexts.js';
 import { standInFonts } from './scripts/build/standInFonts.js';
 import { vantImports } from './scripts/build/vantImports.js';
@@ -160,6 +161,7 @@ function firstScreen(): Plugin[] {
       font: `${FONT_FOLDER}${WHOLE_FONT}`,
       folder: FONTS_PATH,
       markup: () => drawn.api.markup(),
+      shownLater: PRODUCT_INFO_LIST.map((product) => product.enName),
     }),
   ];
 }

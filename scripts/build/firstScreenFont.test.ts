@@ -19,6 +19,11 @@ describe('the face cut for a drawn screen', () => {
     expect(cut.features).not.toContain('frac');
   });
 
+  it('holds what the screen shows later, untouched, with what it shows at once', async () => {
+    const face = await faceForMarkup(whole, '<p>Pallix K3</p>', ['Pallix Plus', 'Pallix Mini']);
+    expect(chars(face?.codepoints ?? [])).toBe(' 3KMPailnsux');
+  });
+
   it('is none for a screen whose text the font has none of', async () => {
     expect(await faceForMarkup(whole, '<p alt="Name">中文</p>')).toBeNull();
   });

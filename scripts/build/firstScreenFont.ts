@@ -6,8 +6,10 @@
 // face alone, and the face of the texts comes only for text that needs more
 // (a visitor the drawn screen is not kept for, the screens after it).
 //
-// Only the markup's text counts: the first screen's styles add none of
-// their own (what their `content` draws is empty or a space).
+// The markup's text counts, and what the screen comes to show in its own
+// time, untouched (the showcase's other products); the first screen's
+// styles add no text of their own (what their `content` draws is empty or
+// a space).
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import type { HtmlTagDescriptor, Plugin, ResolvedConfig } from 'vite';
@@ -23,6 +25,8 @@ export interface FirstScreenFontOptions {
   folder: string;
   /** The drawn first screen's markup. */
   markup: () => Promise<string>;
+  /** Texts the screen shows later with no touch, which its markup does not hold. */
+  shownLater: readonly string[];
 }
 
 export interface CutFace {
@@ -31,10 +35,18 @@ export interface CutFace {
   woff2: Buffer;
 }
 
-/** The face of `font` for the text of `markup`; null for markup that shows none of its characters. */
-export async function faceForMarkup(font: Uint8Array, markup: string): Promise<CutFace | null> {
+/** The face of `font` for the text of `markup` and `later`; null when they show none of its characters. */
+export async function faceForMarkup(
+  font: Uint8Array,
+  markup: string,
+  later: readonly string[] = [],
+): Promise<CutFace | null> {
   const contents = await readFont(font);
-  const codepoints = shownCodepoints(markup).filter((codepoint) => contents.codepoints.has(codepoint));
+  const shown = new Set(shownCodepoints(markup));
+  for (const text of later) for (const char of text) shown.add(char.codePointAt(0) ?? 0);
+  const codepoints = [...shown]
+    .sort((a, b) => a - b)
+    .filter((codepoint) => contents.codepoints.has(codepoint));
   if (codepoints.length === 0) return null;
   return { codepoints, woff2: await cutFace(font, contents, codepoints) };
 }
@@ -59,7 +71,7 @@ export function firstScreenFont(options: FirstScreenFontOptions): Plugin {
     // The screen is drawn by now; the face is cut while the chunks are written.
     renderStart() {
       cut = Promise.all([readFile(options.font), options.markup()]).then(([font, markup]) =>
-        faceForMarkup(font, markup),
+        faceForMarkup(font, markup, options.shownLater),
       );
       // Awaited with the bundle; a build that fails before it would report it unhandled.
       cut.catch(() => undefined);

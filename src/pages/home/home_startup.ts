@@ -5,35 +5,7 @@ import type { App } from '../../App';
 import { PageLifecycle, pageTimers } from '../pageLifecycle';
 import { idleSwipe, swipeMove, swipeStart, type TouchPoint } from './swipe';
 import { isIPadModel } from '../../utils/ipad';
-
-export interface ProductInfo {
-  namePart2: string;
-  enName: string;
-  picture: string;
-}
-
-export const PRODUCT_INFO_LIST: readonly ProductInfo[] = [
-  {
-    namePart2: 'K3',
-    enName: 'Pallix K3',
-    picture: '/static/app/image/device_img/home/pz1_k3_compressed.png',
-  },
-  {
-    namePart2: 'K3 S',
-    enName: 'Pallix K3 S',
-    picture: '/static/app/image/device_img/home/pz2_k3_s_compressed.png',
-  },
-  {
-    namePart2: 'Plus',
-    enName: 'Pallix Plus',
-    picture: '/static/app/image/device_img/home/pallix_plus_compressed.png',
-  },
-  {
-    namePart2: 'Mini',
-    enName: 'Pallix Mini',
-    picture: '/static/app/image/device_img/home/pallix_mini_compressed_2.png',
-  },
-];
+import { PRODUCT_INFO_LIST } from './showcase';
 
 const AUTO_SWITCH_MS = 6000;
 const AUTO_SWITCH = 'autoSwitch';
