@@ -6,11 +6,11 @@ const ABC = 'ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad';
 
 describe('digests of downloaded files', () => {
   it.each([
-    ['with the system crypto', globalThis.crypto.subtle],
-    ['on a page without it', undefined],
-  ])('%s', async (_name, subtle) => {
+    ['with the system crypto', createDigests(globalThis.crypto.subtle)],
+    ['on a page without it, with the code it fetches', createDigests(undefined)],
+  ])('%s', async (_name, digests) => {
     const inside = new Uint8Array([0x7a, 0x61, 0x62, 0x63, 0x7a]);
     // Only the view's own bytes count, not the buffer around them.
-    expect(await createDigests(subtle).sha256Hex(inside.subarray(1, 4))).toBe(ABC);
+    expect(await digests.sha256Hex(inside.subarray(1, 4))).toBe(ABC);
   });
 });

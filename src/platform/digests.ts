@@ -4,10 +4,18 @@
 import type { Digests } from './types';
 import { toHex } from '../utils/hex';
 
-export function createDigests(subtle: Pick<SubtleCrypto, 'digest'> | undefined): Digests {
+type Sha256 = (data: Uint8Array) => string;
+
+const fetchedSha256 = async (): Promise<Sha256> => (await import('../lib/sha256')).sha256Hex;
+
+/** `fallback` gives the app's own SHA-256, for a page without `subtle`. */
+export function createDigests(
+  subtle: Pick<SubtleCrypto, 'digest'> | undefined,
+  fallback: () => Promise<Sha256> = fetchedSha256,
+): Digests {
   return {
     async sha256Hex(data) {
-      if (!subtle) return (await import('../lib/sha256')).sha256Hex(data);
+      if (!subtle) return (await fallback())(data);
       // A view may sit inside a larger buffer: digest exactly its bytes.
       return toHex(new Uint8Array(await subtle.digest('SHA-256', data.slice())));
     },

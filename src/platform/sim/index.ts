@@ -2,6 +2,7 @@
 // through which tests (and the demo) play the phone's and the user's part.
 
 import { createDigests } from '../digests';
+import { sha256Hex } from '../../lib/sha256';
 import type {
   ActionSheetOptions,
   ImageCropOptions,
@@ -232,7 +233,8 @@ export function createSimPlatform(options: SimPlatformOptions = {}): SimPlatform
     localeTexts: bundledLocaleTexts(),
     // The app's own code, not the system's WebCrypto: that answers on the
     // real event loop, which the tests' fake time would run ahead of.
-    digests: createDigests(undefined),
+    // Within the test's own turns: no file to fetch, no work off the thread.
+    digests: createDigests(undefined, () => Promise.resolve(sha256Hex)),
     realtimeLog: options.realtimeLog ?? null,
     sim,
   };
