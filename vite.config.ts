@@ -6,6 +6,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 // With its extension, as Vite's own loader of this file wants it.
 import { drawBeforeLoading } from './scripts/firstPaint.js';
 import { drawFirstScreen } from './scripts/build/drawFirstScreen.js';
+import { drawings } from './scripts/build/drawings.js';
 import { firstScreenChunk } from './scripts/build/firstScreenChunk.js';
 import { firstScreenFont } from './scripts/build/firstScreenFont.js';
 import { PRODUCT_INFO_LIST } from './src/pages/home/showcase.js';
@@ -143,6 +144,7 @@ const ICONS = 'static/app/pwa';
 const appSource = () => [
   vue(),
   vantImports(fileURLToPath(new URL('./node_modules/vant/es/', import.meta.url))),
+  drawings(),
 ];
 
 // The page arrives with its first screen drawn, in a face of Overpass cut

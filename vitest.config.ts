@@ -1,10 +1,11 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import { drawings } from './scripts/build/drawings';
 
 // Two projects: logic and integration tests run in plain Node; component
 // tests (*.dom.test.ts) get a DOM from happy-dom.
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), drawings()],
   // As in the app's build: the files at /static/… are those in src/public/.
   publicDir: 'src/public',
   test: {

@@ -57,6 +57,10 @@ test('arrives with the startup home drawn, and a tap made before the app ran is 
   expect(fonts).toEqual([expect.stringMatching(FIRST_FACE)]);
   await phone.shot('home-as-the-page-arrives');
   await accessible(page, 'the startup home as the page arrives');
+  // The drawings the page arrives with are the ones the app keeps: taking
+  // the screen over, it parses and lays out none of them again.
+  const drawings = await page.evaluateHandle(() => [...document.querySelectorAll('#app svg')]);
+  expect(await drawings.evaluate((svgs) => svgs.length)).toBeGreaterThanOrEqual(4);
 
   await bind.tap();
   expect(hashOf(page)).not.toBe(`#/${LOGIN}`);
@@ -66,6 +70,7 @@ test('arrives with the startup home drawn, and a tap made before the app ran is 
   await login.waitFor();
   await expect.poll(() => login.locator('[data-test="title"]').textContent()).toBe(en['login.title.login']);
   await phone.shot('login-from-a-tap-before-the-app-ran');
+  expect(await drawings.evaluate((svgs) => svgs.filter((svg) => !svg.isConnected).length)).toBe(0);
   expect(fonts).not.toContain(REST_FACE);
   expect(phone.errors).toEqual([]);
 });
