@@ -52,6 +52,9 @@ test.describe('the build', () => {
     const shell = chunksWith(chunks, 'BluetoothLe');
     expect(shell.length).toBeGreaterThan(0);
     expect(chunksWith(chunks, 'requestDevice').filter((name) => !shell.includes(name))).toHaveLength(1);
+    // The first screen's two chunks, and no others, ask to be compiled as they download.
+    const eager = [...chunks].filter(([, code]) => code.startsWith('//# allFunctionsCalledOnLoad\n'));
+    expect(eager.map(([name]) => name.replace(/-[\w-]+\.js$/, '')).sort()).toEqual(['home_startup', 'index']);
   });
 
   test('with VITE_SIM_RADIO=1 keeps the simulated chairs in a chunk of their own', async () => {

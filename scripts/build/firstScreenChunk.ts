@@ -47,6 +47,9 @@ export function firstScreenModules(graph: ModuleGraph, ids: readonly string[], s
   return { entry, own };
 }
 
+/** V8's hint that every function of a script is called as it loads. */
+const COMPILE_ALL = '//# allFunctionsCalledOnLoad';
+
 export function firstScreenChunk(name: string, screen: RegExp): Plugin {
   let modules: ReturnType<typeof firstScreenModules> | null = null;
   let ids: string[] = [];
@@ -59,6 +62,22 @@ export function firstScreenChunk(name: string, screen: RegExp): Plugin {
     buildStart() {
       modules = null;
       ids = [];
+    },
+    // The first screen's code runs, nearly all of it, as soon as it has
+    // come: the browser may then compile it all while it downloads, off the
+    // page's thread, rather than each function at its first call, which
+    // made taking over the drawn screen a long task on a slow phone. After
+    // the bundler's own additions, which would otherwise come before it.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !(chunk.isEntry || chunk.name === name)) continue;
+          chunk.code = `${COMPILE_ALL}\n${chunk.code}`;
+          // One line more at the top of the file.
+          if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
+        }
+      },
     },
     config: () => ({
       build: {
