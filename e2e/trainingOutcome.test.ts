@@ -68,8 +68,13 @@ for (const [locale, texts] of LANGUAGES)
     await byTest(training, 'btn-storage').tap();
     const warning = page.locator('[data-test="storage-warning"]');
     await warning.getByText(texts['training.warning.confirm'], { exact: true }).tap();
-    await expect.poll(() => disabled(training, 'btn-up'), { timeout: 1000, intervals: [50] }).toBe(false);
-    expect(await disabled(training, 'btn-training-ctrl')).toBe(false);
+    // Both together: they follow different parts of the chair's state,
+    // which may come back in different updates.
+    const controls = async () => [
+      await disabled(training, 'btn-up'),
+      await disabled(training, 'btn-training-ctrl'),
+    ];
+    await expect.poll(controls, { timeout: 1000, intervals: [50] }).toEqual([false, false]);
 
     // "Chair mode" shows its way up to 40°; Stop ends it there and then.
     await byTest(training, 'btn-chair-mode').tap();
